@@ -1,0 +1,25 @@
+import type { Path, QuerySpec, WireDoc, WireDocChange, WireRead, WireWrite, PlatformError } from '../../src/platform/db/wire';
+
+/** What a commit changed, handed to observers (the rules' cache, the messaging relay) after it lands. */
+export interface CommittedChange {
+  path: Path;
+  /** null: the document did not exist before / does not exist after. */
+  before: WireDoc | null;
+  after: WireDoc | null;
+}
+
+/**
+ * The document store engine. Every method is synchronous (better-sqlite3 is); listener callbacks are
+ * delivered asynchronously, never inside the call that caused them.
+ */
+export interface StoreEngine {
+  getDoc(path: Path): WireDoc | null;
+  runQuery(query: QuerySpec): WireDoc[];
+  /** Applies every write or none. Throws PlatformError: invalid-argument, not-found, already-exists, aborted. */
+  commit(writes: WireWrite[], reads?: WireRead[]): { version: number; changes: CommittedChange[] };
+  listenDoc(path: Path, onNext: (doc: WireDoc | null) => void, onError: (e: PlatformError) => void): () => void;
+  listenQuery(query: QuerySpec, onNext: (changes: WireDocChange[]) => void, onError: (e: PlatformError) => void): () => void;
+  /** Runs after every commit, synchronously, with what changed (before listeners are told). */
+  onCommit(observer: (changes: CommittedChange[]) => void): () => void;
+  close(): void;
+}
