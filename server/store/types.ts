@@ -16,7 +16,12 @@ export interface StoreEngine {
   getDoc(path: Path): WireDoc | null;
   runQuery(query: QuerySpec): WireDoc[];
   /** Applies every write or none. Throws PlatformError: invalid-argument, not-found, already-exists, aborted. */
-  commit(writes: WireWrite[], reads?: WireRead[]): { version: number; changes: CommittedChange[] };
+  commit(
+    writes: WireWrite[],
+    reads?: WireRead[],
+    /** Runs inside the commit with what would change; throwing undoes the whole commit. */
+    validate?: (changes: CommittedChange[]) => void,
+  ): { version: number; changes: CommittedChange[] };
   listenDoc(path: Path, onNext: (doc: WireDoc | null) => void, onError: (e: PlatformError) => void): () => void;
   listenQuery(query: QuerySpec, onNext: (changes: WireDocChange[]) => void, onError: (e: PlatformError) => void): () => void;
   /** Runs after every commit, synchronously, with what changed (before listeners are told). */

@@ -1,0 +1,52 @@
+import type { Path, QuerySpec, ServerMessage, WireDoc } from '../src/platform/db/wire';
+import type { CommittedChange, StoreEngine } from './store/types';
+
+/** Who makes a request: the signed-in account and the phone number it verified (international form). */
+export interface Principal {
+  uid: string;
+  phone: string;
+}
+
+/** The access rules, applied by the server to every read, query, listen and write. */
+export interface Access {
+  /** Throws PlatformError('permission-denied') when `principal` may not read the document. */
+  checkGet(principal: Principal | null, path: Path): void;
+  /** Throws unless the query's own filters guarantee that every result may be read. */
+  checkQuery(principal: Principal | null, query: QuerySpec): void;
+  /** Runs inside the commit, after its writes applied and before they are kept; throwing undoes them. */
+  checkCommit(principal: Principal | null, changes: CommittedChange[]): void;
+  /** The document as this principal may see it (secret fields removed). */
+  redact(principal: Principal | null, doc: WireDoc): WireDoc;
+  /** True when these changes can change what someone may read, so open listeners must be checked again. */
+  affectsAccess(changes: CommittedChange[]): boolean;
+}
+
+/** One connected app (one websocket). */
+export interface SocketConnection {
+  readonly id: number;
+  principal: Principal | null;
+  /** The push token this device registered on the socket, if any. */
+  deviceToken: string | null;
+  send(message: ServerMessage): void;
+}
+
+/** The websocket hub: other server modules add message types and reach connected devices through it. */
+export interface SocketHub {
+  /** Handles client messages of type `t`; the handler's result (or error) goes back as the reply to `id`. */
+  handle(t: string, handler: (conn: SocketConnection, message: Record<string, unknown>) => unknown): void;
+  connections(): Iterable<SocketConnection>;
+}
+
+export interface SessionVerifier {
+  /** The principal of a session token, or null when the token is missing, forged or expired. */
+  verify(token: string | null | undefined): Promise<Principal | null>;
+}
+
+export interface ServerContext {
+  dataDir: string;
+  testMode: boolean;
+  engine: StoreEngine;
+  access: Access;
+  sessions: SessionVerifier;
+  hub: SocketHub;
+}

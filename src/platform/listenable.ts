@@ -1,0 +1,51 @@
+import { useSyncExternalStore } from 'react';
+
+/** An object that tells its listeners when it changed; screen controllers and app-wide services build on it. */
+export class ChangeNotifier {
+  private listeners = new Set<() => void>();
+  private version = 0;
+  private disposed = false;
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  get hasListeners(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  /** A number that changes on every notification (lets React see a new state). */
+  get changeCount(): number {
+    return this.version;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  notifyListeners(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
+
+/** Re-renders the calling component whenever `notifier` notifies. */
+export function useListenable<T extends ChangeNotifier>(notifier: T): T {
+  useSyncExternalStore(
+    (onChange) => notifier.addListener(onChange),
+    () => notifier.changeCount,
+    () => notifier.changeCount,
+  );
+  return notifier;
+}
