@@ -131,6 +131,8 @@ export interface WireDocChange {
 export const MAX_BATCH_WRITES = 500;
 export const MAX_SEGMENT_BYTES = 1500;
 export const AUTO_ID_LENGTH = 20;
+/** The largest websocket message either side sends or accepts (a full batch of large documents fits). */
+export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 
 export type ErrorCode =
   | 'invalid-argument'
@@ -289,7 +291,7 @@ export type ClientMessage =
 /** Server-to-client messages on the websocket. */
 export type ServerMessage =
   | { t: 'snapshot'; id: number; changes: WireDocChange[]; /** document listens: the document or null */ doc?: WireDoc | null }
-  | { t: 'result'; id: number; doc?: WireDoc | null; docs?: WireDoc[]; version?: number }
+  | { t: 'result'; id: number; doc?: WireDoc | null; docs?: WireDoc[]; version?: number; /** other services' replies */ value?: unknown }
   | { t: 'error'; id: number; code: ErrorCode; message: string }
   | { t: 'push'; topic: string; message: unknown };
 

@@ -1,0 +1,161 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { formatTimestamp, fromAdminJson, parseTimestamp, runAdmin, toAdminJson } from './admin';
+import { demoDocuments } from './demo';
+
+function admin(dataDir: string, ...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const status = runAdmin(args, { DATA_DIR: dataDir }, { out: (t) => out.push(t), err: (t) => err.push(t) });
+  return { status, out: out.join('\n'), err: err.join('\n') };
+}
+
+function fixture(content: string): string {
+  const file = join(mkdtempSync(join(tmpdir(), 'clinora-admin-file-')), 'doc.json');
+  writeFileSync(file, content);
+  return file;
+}
+
+const freshDir = () => join(mkdtempSync(join(tmpdir(), 'clinora-admin-')), 'data');
+
+describe('admin JSON', () => {
+  it('keeps integers, doubles, timestamps, nested maps and arrays apart both ways', () => {
+    const json = {
+      fee: 500,
+      rating: 4.5,
+      ratio: { $double: 2 },
+      when: { $timestamp: '2025-01-31T09:30:00.123456789+05:30' },
+      nested: { list: [1, 'two', null, true, { $timestamp: '2025-01-31T04:00:00Z' }], $odd: 'key' },
+    };
+    const wire = fromAdminJson(json);
+    expect(wire).toEqual({
+      fee: 500,
+      rating: 4.5,
+      ratio: { $d: 2 },
+      when: { $ts: [1738296000, 123456789] },
+      nested: { $map: { list: [1, 'two', null, true, { $ts: [1738296000, 0] }], $odd: 'key' } },
+    });
+    expect(toAdminJson(wire)).toEqual({
+      ...json,
+      when: { $timestamp: '2025-01-31T04:00:00.123456789Z' },
+      nested: { list: [1, 'two', null, true, { $timestamp: '2025-01-31T04:00:00Z' }], $odd: 'key' },
+    });
+  });
+
+  it.each([
+    ['2025-01-31T09:30:00', /with an offset/],
+    ['2025-02-30T09:30:00Z', /not a valid date/],
+    ['2025-01-31T24:00:00Z', /not a valid date/],
+    ['31-01-2025', /ISO-8601/],
+    [12345, /ISO-8601/],
+  ])('refuses the timestamp %j', (text, message) => {
+    expect(() => parseTimestamp(text, 'when')).toThrow(message);
+  });
+
+  it('formats timestamps with milliseconds or nanoseconds only when present', () => {
+    expect(formatTimestamp(0, 0)).toBe('1970-01-01T00:00:00Z');
+    expect(formatTimestamp(0, 5_000_000)).toBe('1970-01-01T00:00:00.005Z');
+    expect(formatTimestamp(0, 5)).toBe('1970-01-01T00:00:00.000000005Z');
+  });
+
+  it.each([
+    [{ a: { $bytes: 'x' } }, /unknown marker "\$bytes"/],
+    [{ '': 1 }, /field name must not be empty/],
+    [{ big: 2 ** 60 }, /outside the integer range/],
+    [{ d: { $double: 'lots' } }, /"\$double" needs a number/],
+  ])('refuses %j', (value, message) => {
+    expect(() => fromAdminJson(value)).toThrow(message);
+  });
+});
+
+describe('npm run admin', () => {
+  it('puts, gets, lists and deletes documents', () => {
+    const dir = freshDir();
+    const file = fixture(
+      JSON.stringify({ name: 'Sunrise', since: { $timestamp: '2025-01-01T00:00:00+05:30' }, fee: 300 }),
+    );
+    expect(admin(dir, 'put', 'prod/prod/sponsors-prod/s1', file)).toMatchObject({
+      status: 0,
+      out: 'wrote prod/prod/sponsors-prod/s1',
+    });
+    expect(admin(dir, 'put', 'prod/prod/sponsors-prod/s2', file).status).toBe(0);
+    const got = admin(dir, 'get', 'prod/prod/sponsors-prod/s1');
+    expect(got.status).toBe(0);
+    expect(JSON.parse(got.out)).toEqual({
+      name: 'Sunrise',
+      since: { $timestamp: '2024-12-31T18:30:00Z' },
+      fee: 300,
+    });
+    const listed = JSON.parse(admin(dir, 'list', 'prod/prod/sponsors-prod').out);
+    expect(listed.map((d: { path: string }) => d.path)).toEqual([
+      'prod/prod/sponsors-prod/s1',
+      'prod/prod/sponsors-prod/s2',
+    ]);
+    expect(admin(dir, 'delete', 'prod/prod/sponsors-prod/s1')).toMatchObject({ status: 0 });
+    expect(admin(dir, 'get', 'prod/prod/sponsors-prod/s1')).toMatchObject({
+      status: 1,
+      err: expect.stringMatching(/no document/),
+    });
+    expect(admin(dir, 'delete', 'prod/prod/sponsors-prod/s1')).toMatchObject({ status: 1 });
+  });
+
+  it.each([
+    [['put', 'prod/prod/doctors-prod', 'FILE'], /not a document path/],
+    [['put', 'prod/prod/doctors-prod/../x', 'FILE'], /not allowed/],
+    [['put', 'prod//doctors-prod/a', 'FILE'], /must not be empty/],
+    [['put', 'prod/prod/doctors-prod/a', '/no/such/file.json'], /cannot read/],
+    [['put', 'prod/prod/doctors-prod/a', 'BADJSON'], /not valid JSON/],
+    [['put', 'prod/prod/doctors-prod/a', 'ARRAY'], /one JSON object/],
+    [['put', 'prod/prod/doctors-prod/a', 'BADTIME'], /loginDate.*offset/],
+    [['list', 'prod/prod'], /not a collection path/],
+  ])('%j fails with a clear message and changes nothing', (args, message) => {
+    const dir = freshDir();
+    const files: Record<string, string> = {
+      FILE: fixture('{"a": 1}'),
+      BADJSON: fixture('{"a": '),
+      ARRAY: fixture('[1, 2]'),
+      BADTIME: fixture('{"loginDate": {"$timestamp": "2025-01-01 10:00"}}'),
+    };
+    expect(admin(dir, 'put', 'prod/prod/doctors-prod/keep', files.FILE).status).toBe(0);
+    const r = admin(dir, ...args.map((a) => files[a] ?? a));
+    expect(r.status).toBe(1);
+    expect(r.err).toMatch(message);
+    const listed = JSON.parse(admin(dir, 'list', 'prod/prod/doctors-prod').out);
+    expect(listed.map((d: { path: string }) => d.path)).toEqual(['prod/prod/doctors-prod/keep']);
+  });
+
+  it('reading a data folder without a database says so and creates nothing', () => {
+    const dir = freshDir();
+    expect(admin(dir, 'get', 'prod/prod/extra-prod/extra-prod')).toMatchObject({
+      status: 1,
+      err: expect.stringMatching(/no database/),
+    });
+    expect(admin(dir, 'list', 'prod/prod/doctors-prod').status).toBe(1);
+    expect(admin(dir, 'demo').status).toBe(0);
+  });
+
+  it.each([[[]], [['frobnicate']], [['get']], [['put', 'prod/prod/a/b']]])(
+    'usage errors %j exit with 2',
+    (args) => {
+      const r = admin(freshDir(), ...args);
+      expect(r.status).toBe(2);
+      expect(r.err).toMatch(/usage: npm run admin/);
+    },
+  );
+
+  it('writes the demo clinic, and writing it again keeps the same documents', () => {
+    const dir = freshDir();
+    const first = admin(dir, 'demo');
+    expect(first).toMatchObject({
+      status: 0,
+      out: `wrote the demo clinic: ${demoDocuments().length} documents`,
+    });
+    expect(admin(dir, 'demo').status).toBe(0);
+    const doctors = JSON.parse(admin(dir, 'list', 'prod/prod/doctors-prod').out);
+    expect(doctors.map((d: any) => d.data.mobile).sort()).toEqual(['9876500001', '9876500002']);
+    const favs = JSON.parse(admin(dir, 'list', `${doctors[0].path}/medicineFav-prod`).out);
+    expect(favs.length).toBeGreaterThan(0);
+  });
+});

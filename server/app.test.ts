@@ -1,0 +1,102 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WireDoc } from '../src/platform/db/wire';
+import { buildServer, configOnlyAccess, noSessions, type BuiltServer } from './app';
+
+const CONFIG = ['prod', 'prod', 'extra-prod', 'extra-prod'];
+
+describe('HTTP routes', () => {
+  let server: BuiltServer;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'clinora-app-'));
+    const dist = join(dir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Clinora Doctor</title>');
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name": "Clinora"}');
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    server = await buildServer({
+      dataDir: dir,
+      access: configOnlyAccess,
+      sessions: noSessions,
+      staticDir: dist,
+      plugins: [
+        async (app, ctx) => {
+          app.get('/api/plugin', async () => ({ testMode: ctx.testMode }));
+        },
+      ],
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, 'text/html', /Clinora Doctor/],
+    ['/patients/today', 200, 'text/html', /Clinora Doctor/],
+    ['/assets/app.js', 200, 'javascript', /console/],
+    ['/manifest.webmanifest', 200, 'application/manifest+json', /Clinora/],
+    ['/assets/missing.js', 404, 'application/json', /not-found/],
+    ['/api/missing', 404, 'application/json', /no route for GET \/api\/missing/],
+    ['/api/health', 200, 'application/json', /"status":"ok"/],
+    ['/api/plugin', 200, 'application/json', /"testMode":false/],
+  ])('GET %s', async (url, status, type, body) => {
+    const r = await server.app.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(status);
+    expect(r.headers['content-type']).toContain(type);
+    expect(r.body).toMatch(body);
+  });
+
+  it('answers a POST to an unknown path with 404, not the page', async () => {
+    const r = await server.app.inject({ method: 'POST', url: '/somewhere', payload: {} });
+    expect(r.statusCode).toBe(404);
+  });
+});
+
+describe('access without the rules module', () => {
+  const doc = (path: string[], data: WireDoc['data']): WireDoc => ({
+    path,
+    data,
+    version: 1,
+    createTime: [0, 0],
+    updateTime: [0, 0],
+  });
+
+  it('serves only the configuration, without its secret keys', () => {
+    expect(() => configOnlyAccess.checkGet(null, CONFIG)).not.toThrow();
+    expect(() => configOnlyAccess.checkGet(null, ['prod', 'prod', 'doctors-prod', 'd1'])).toThrow(
+      /only the configuration/,
+    );
+    expect(() =>
+      configOnlyAccess.checkQuery(null, {
+        parent: ['prod', 'prod'],
+        collectionId: 'extra-prod',
+        allDescendants: false,
+        filters: [],
+        orderBy: [],
+      }),
+    ).toThrow();
+    const served = configOnlyAccess.redact(
+      null,
+      doc(CONFIG, {
+        razorpayKey: 'key',
+        razorpaySecret: 's',
+        razorpaySecretTest: 's',
+        connectyCubeAUTH_SECRET: 's',
+        connectyCubeDEFAULT_PASS: 's',
+        connectyCubeAUTH_KEY: 'k',
+        docAppAndroidVersion: 1,
+      }),
+    );
+    expect(served.data).toEqual({ razorpayKey: 'key', connectyCubeAUTH_KEY: 'k', docAppAndroidVersion: 1 });
+  });
+
+  it('refuses every write', () => {
+    expect(() =>
+      configOnlyAccess.checkCommit(null, [{ path: CONFIG, before: null, after: doc(CONFIG, {}) }]),
+    ).toThrow(/no writes/);
+  });
+});

@@ -1,0 +1,192 @@
+// The local backend's HTTP server: the app's websocket at /api/ws, the health route, the routes that other
+// modules add as plugins, and the built app (dist/) with a fallback to index.html for the app's own paths.
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { MAX_MESSAGE_BYTES, PlatformError, type ErrorCode, type WireDoc } from '../src/platform/db/wire';
+import type { Access, ServerContext, SessionVerifier } from './context';
+import { openStore } from './store/engine';
+import type { StoreEngine } from './store/types';
+import { Hub } from './ws/hub';
+
+export type ServerPlugin = (app: FastifyInstance, ctx: ServerContext) => Promise<void>;
+
+export interface BuildOptions {
+  dataDir: string;
+  testMode?: boolean;
+  /** The store to serve; by default DATA_DIR/clinora.db is opened (and closed with the server). */
+  engine?: StoreEngine;
+  access: Access | ((engine: StoreEngine) => Access);
+  sessions: SessionVerifier | ((dataDir: string) => SessionVerifier);
+  plugins?: ServerPlugin[];
+  /** The built app; null serves none. Defaults to the project's dist/. */
+  staticDir?: string | null;
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  context: ServerContext;
+  close(): Promise<void>;
+}
+
+export const DB_FILE_NAME = 'clinora.db';
+export const PROJECT_ROOT = join(import.meta.dirname, '..');
+
+const HTTP_STATUS: Record<ErrorCode, number> = {
+  'invalid-argument': 400,
+  'failed-precondition': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'already-exists': 409,
+  aborted: 409,
+  'resource-exhausted': 429,
+  cancelled: 499,
+  internal: 500,
+  unimplemented: 501,
+  unavailable: 503,
+  'deadline-exceeded': 504,
+};
+
+/** The HTTP status that stands for an error code. */
+export function httpStatusOf(code: ErrorCode): number {
+  return HTTP_STATUS[code] ?? 500;
+}
+
+export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
+  const ownsEngine = !options.engine;
+  const engine = options.engine ?? openStore({ file: join(options.dataDir, DB_FILE_NAME) });
+  const access = typeof options.access === 'function' ? options.access(engine) : options.access;
+  const sessions =
+    typeof options.sessions === 'function' ? options.sessions(options.dataDir) : options.sessions;
+  const hub = new Hub({ engine, access, sessions });
+  const stopObserving = engine.onCommit((changes) => {
+    if (access.affectsAccess(changes)) hub.recheckAll();
+  });
+  const context: ServerContext = {
+    dataDir: options.dataDir,
+    testMode: options.testMode === true,
+    engine,
+    access,
+    sessions,
+    hub,
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.setErrorHandler((error: FastifyError | PlatformError, _request, reply) => {
+    if (error instanceof PlatformError) {
+      void reply
+        .status(httpStatusOf(error.code))
+        .send({ error: { code: error.code, message: error.message } });
+      return;
+    }
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) console.error('request failed:', error);
+    const code: ErrorCode =
+      status === 413 || status === 400 ? 'invalid-argument' : status === 404 ? 'not-found' : 'internal';
+    void reply
+      .status(status)
+      .send({ error: { code, message: status >= 500 ? 'internal server error' : error.message } });
+  });
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: 2 * MAX_MESSAGE_BYTES } });
+  app.get('/api/ws', { websocket: true }, (socket) => {
+    hub.attach(socket);
+  });
+  app.get('/api/health', async () => ({ status: 'ok' }));
+
+  for (const plugin of options.plugins ?? []) await plugin(app, context);
+
+  const staticDir = options.staticDir === undefined ? join(PROJECT_ROOT, 'dist') : options.staticDir;
+  const hasApp = staticDir !== null && existsSync(join(staticDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      setHeaders(reply, path) {
+        // The page itself must always be fresh; the hashed bundles may be kept.
+        if (path.endsWith('.html') || path.endsWith('sw.js')) void reply.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    const isAppPath =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !url.startsWith('/api/') &&
+      url !== '/api' &&
+      !/\.[A-Za-z0-9]+$/.test(url);
+    if (hasApp && isAppPath) {
+      void reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return;
+    }
+    void reply
+      .status(404)
+      .send({ error: { code: 'not-found', message: `no route for ${request.method} ${url}` } });
+  });
+
+  let closed = false;
+  return {
+    app,
+    context,
+    async close() {
+      if (closed) return;
+      closed = true;
+      hub.close();
+      await app.close();
+      stopObserving();
+      if (ownsEngine) engine.close();
+    },
+  };
+}
+
+// ---------------------------------------------------------------- access without the rules module
+
+const CONFIG_PATH = ['prod', 'prod', 'extra-prod', 'extra-prod'];
+
+/** Keys of the configuration document that are never served. */
+export function isSecretConfigKey(key: string): boolean {
+  return (
+    key === 'razorpaySecret' ||
+    key === 'razorpaySecretTest' ||
+    key.endsWith('AUTH_SECRET') ||
+    key.endsWith('DEFAULT_PASS')
+  );
+}
+
+function isConfigPath(path: readonly string[]): boolean {
+  return path.length === CONFIG_PATH.length && path.every((s, i) => s === CONFIG_PATH[i]);
+}
+
+/**
+ * The access used when no rules are wired in: the configuration document may be read (without its secrets),
+ * everything else is refused.
+ */
+export const configOnlyAccess: Access = {
+  checkGet(_principal, path) {
+    if (!isConfigPath(path))
+      throw new PlatformError('permission-denied', 'this server serves only the configuration');
+  },
+  checkQuery() {
+    throw new PlatformError('permission-denied', 'this server serves only the configuration');
+  },
+  checkCommit(_principal, changes) {
+    if (changes.length > 0) throw new PlatformError('permission-denied', 'this server accepts no writes');
+  },
+  redact(_principal, doc: WireDoc): WireDoc {
+    if (!isConfigPath(doc.path)) return doc;
+    const data = Object.fromEntries(Object.entries(doc.data).filter(([k]) => !isSecretConfigKey(k)));
+    return { ...doc, data };
+  },
+  affectsAccess() {
+    return false;
+  },
+};
+
+/** Sessions when no sign-in module is wired in: nobody is signed in. */
+export const noSessions: SessionVerifier = {
+  async verify() {
+    return null;
+  },
+};

@@ -1,0 +1,89 @@
+// The server as `npm start` runs it: a real process, its settings from the environment.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { doc, getDoc } from '../src/platform/db/index';
+import { connectDb } from '../src/platform/db/remote';
+import { PROJECT_ROOT } from './app';
+import './testing';
+
+const running: ChildProcess[] = [];
+afterEach(() => {
+  for (const p of running.splice(0)) if (p.exitCode === null) p.kill('SIGKILL');
+});
+
+function start(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(PROJECT_ROOT, 'server', 'main.ts')], {
+    cwd: PROJECT_ROOT,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.push(child);
+  let out = '';
+  child.stdout.on('data', (d) => (out += String(d)));
+  child.stderr.on('data', (d) => (out += String(d)));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const serving = new Promise<string>((resolve, reject) => {
+    const check = () => {
+      const m = /Clinora is serving (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+      if (m) resolve(m[1]);
+    };
+    child.stdout.on('data', check);
+    void exited.then((code) => reject(new Error(`exited with ${code}: ${out}`)));
+  });
+  serving.catch(() => {});
+  return { child, serving, exited, output: () => out };
+}
+
+describe('server/main.ts', () => {
+  it('makes an owner-only data folder, writes the demo into the new database, serves it and stops on SIGTERM', async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'clinora-main-')), 'data');
+    const first = start({ DATA_DIR: dataDir });
+    const url = await first.serving;
+    expect(first.output()).toMatch(/Wrote the demo clinic \(\d+ documents\)/);
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+    expect(statSync(join(dataDir, 'clinora.db')).mode & 0o777).toBe(0o600);
+    expect((await fetch(`${url}api/health`)).status).toBe(200);
+
+    const db = connectDb(url);
+    const config = await getDoc(doc(db, 'prod', 'prod', 'extra-prod', 'extra-prod'));
+    expect(config.get('docAppAndroidVersion')).toBe(1);
+    expect(config.get('availableCountryList')).toEqual([{ code: '+91', name: 'India' }]);
+    expect(Object.keys(config.data()!)).not.toContain('razorpaySecret');
+    // Without the rules wired in, nothing else is served.
+    await expect(
+      getDoc(doc(db, 'prod', 'prod', 'doctors-prod', 'demo-doctor-ananya-sharma')),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await db.backend.close();
+
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+
+    const second = start({ DATA_DIR: dataDir });
+    await second.serving;
+    expect(second.output()).not.toMatch(/demo/);
+    second.child.kill('SIGINT');
+    expect(await second.exited).toBe(0);
+  });
+
+  it('DEMO=0 leaves a new database empty', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'clinora-main-'));
+    const run = start({ DATA_DIR: dataDir, DEMO: '0' });
+    const url = await run.serving;
+    const db = connectDb(url);
+    expect((await getDoc(doc(db, 'prod', 'prod', 'extra-prod', 'extra-prod'))).exists()).toBe(false);
+    await db.backend.close();
+    run.child.kill('SIGTERM');
+    expect(await run.exited).toBe(0);
+  });
+
+  it('refuses a bad PORT with a clear message', async () => {
+    const run = start({ DATA_DIR: mkdtempSync(join(tmpdir(), 'clinora-main-')), PORT: 'eighty' });
+    expect(await run.exited).toBe(2);
+    expect(run.output()).toMatch(/PORT must be a port number/);
+  });
+});

@@ -1,0 +1,41 @@
+// The server's settings, from environment variables with safe defaults.
+import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { DB_FILE_NAME } from './app';
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** Absolute path of the data folder. */
+  dataDir: string;
+  /** Write the demo clinic into a new database. */
+  demo: boolean;
+  testMode: boolean;
+}
+
+export class SettingsError extends Error {}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const portText = env.PORT?.trim() || '8080';
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535)
+    throw new SettingsError(`PORT must be a port number from 0 to 65535, not "${portText}"`);
+  const dataDir = resolve(env.DATA_DIR?.trim() || './data');
+  return { host, port: Number(portText), dataDir, demo: env.DEMO !== '0', testMode: env.TEST_MODE === '1' };
+}
+
+/** Makes the data folder (owner-only) when missing. */
+export function ensureDataDir(dataDir: string): void {
+  if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+}
+
+/** The database file of a data folder, and whether it exists yet. */
+export function databaseFile(dataDir: string): { file: string; exists: boolean } {
+  const file = join(dataDir, DB_FILE_NAME);
+  return { file, exists: existsSync(file) };
+}
+
+/** Creates an empty database file readable by its owner only (SQLite gives its journal files the same mode). */
+export function createDatabaseFile(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+}

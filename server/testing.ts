@@ -1,0 +1,146 @@
+// A real backend for Node tests: a free port on 127.0.0.1 and a temporary data folder, removed on close.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import { PlatformError } from '../src/platform/db/wire';
+import { buildServer, type BuildOptions, type BuiltServer } from './app';
+import type { Access, ServerContext } from './context';
+import { platformWiring } from './wiring';
+
+/** Allows every read and write: only for tests of the store itself, never reachable from main.ts or settings. */
+const allowAll: Access = {
+  checkGet() {},
+  checkQuery() {},
+  checkCommit() {},
+  redact: (_p, doc) => doc,
+  affectsAccess: () => false,
+};
+
+export interface TestServerOptions {
+  /** The rules to apply: 'allow-all' for tests of the store alone; by default those of the real server. */
+  access?: 'allow-all' | BuildOptions['access'];
+  sessions?: BuildOptions['sessions'];
+  /** Replace the platform services (sign-in routes, callables, ...) by these plugins. */
+  plugins?: BuildOptions['plugins'];
+  testMode?: boolean;
+  staticDir?: string | null;
+}
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  context: ServerContext;
+  app: BuiltServer['app'];
+  close(): Promise<void>;
+}
+
+// Node 20 has no global WebSocket; the database client looks for one.
+if (!(globalThis as { WebSocket?: unknown }).WebSocket)
+  (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'clinora-test-'));
+  const wiring = await platformWiring();
+  let server: BuiltServer;
+  try {
+    server = await buildServer({
+      dataDir,
+      testMode: options.testMode ?? true,
+      access: options.access === 'allow-all' ? allowAll : (options.access ?? wiring.access),
+      sessions: options.sessions ?? wiring.sessions,
+      plugins: options.plugins ?? wiring.plugins,
+      staticDir: options.staticDir === undefined ? null : options.staticDir,
+    });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+  } catch (e) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+  const address = server.app.server.address();
+  if (address === null || typeof address === 'string')
+    throw new PlatformError('internal', 'the test server has no port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    dataDir,
+    context: server.context,
+    app: server.app,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestProxy {
+  /** The address to connect to instead of the server's. */
+  url: string;
+  /** Drops every open connection at once (as a lost network would). */
+  cut(): void;
+  /** While held, data from clients is kept back (requests stay in flight); connections stay up. */
+  hold(held: boolean): void;
+  /** While refusing, new connections are dropped at once. */
+  refuse(refusing: boolean): void;
+  close(): Promise<void>;
+}
+
+/** A TCP relay in front of a test server, to drop and stall connections on purpose. */
+export async function startProxy(targetUrl: string): Promise<TestProxy> {
+  const target = new URL(targetUrl);
+  const pairs = new Set<{ client: Socket; upstream: Socket }>();
+  let held = false;
+  let refusing = false;
+  const heldChunks = new Map<Socket, Buffer[]>();
+  const server = createServer((client) => {
+    if (refusing) {
+      client.destroy();
+      return;
+    }
+    const upstream = connect(Number(target.port), target.hostname);
+    const pair = { client, upstream };
+    pairs.add(pair);
+    const end = () => {
+      pairs.delete(pair);
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('data', (chunk) => {
+      if (held) heldChunks.set(client, [...(heldChunks.get(client) ?? []), chunk]);
+      else upstream.write(chunk);
+    });
+    upstream.on('data', (chunk) => client.write(chunk));
+    client.on('close', end);
+    upstream.on('close', end);
+    client.on('error', end);
+    upstream.on('error', end);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  const cut = () => {
+    for (const p of [...pairs]) {
+      p.client.destroy();
+      p.upstream.destroy();
+    }
+    pairs.clear();
+    heldChunks.clear();
+  };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    cut,
+    hold(value) {
+      held = value;
+      if (!value) {
+        for (const p of pairs) for (const chunk of heldChunks.get(p.client) ?? []) p.upstream.write(chunk);
+        heldChunks.clear();
+      }
+    },
+    refuse(value) {
+      refusing = value;
+    },
+    async close() {
+      cut();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
