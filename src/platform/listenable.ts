@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 /** An object that tells its listeners when it changed; screen controllers and app-wide services build on it. */
 export class ChangeNotifier {
@@ -42,10 +42,9 @@ export class ChangeNotifier {
 
 /** Re-renders the calling component whenever `notifier` notifies. */
 export function useListenable<T extends ChangeNotifier>(notifier: T): T {
-  useSyncExternalStore(
-    (onChange) => notifier.addListener(onChange),
-    () => notifier.changeCount,
-    () => notifier.changeCount,
-  );
+  // A stable subscribe function: a new one on every render would make React unsubscribe and subscribe again each time.
+  const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
+  const snapshot = useCallback(() => notifier.changeCount, [notifier]);
+  useSyncExternalStore(subscribe, snapshot, snapshot);
   return notifier;
 }

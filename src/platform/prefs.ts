@@ -29,7 +29,8 @@ export const prefs = {
   getInt(key: string): number | null {
     const raw = read(key);
     if (raw === null || !/^-?\d+$/.test(raw)) return null;
-    return Number(raw);
+    const n = Number(raw);
+    return Number.isSafeInteger(n) ? n : null;
   },
   setInt(key: string, value: number): void {
     if (!Number.isSafeInteger(value)) throw new Error(`not an integer: ${value}`);

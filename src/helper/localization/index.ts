@@ -1,0 +1,3 @@
+export * from './localization';
+export * from './language_constants';
+export { Language } from './languageDropDown';

@@ -1,0 +1,324 @@
+// The app's one theme: white screens and bars with a navy primary colour, Material Design 2 shapes.
+// Text roles get their own typography variants; MUI's built-in variants point at the same roles (see MUI_VARIANT_ROLES).
+import { createElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { createTheme, ThemeProvider, type Theme, type ThemeOptions } from '@mui/material/styles';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import '@fontsource/merriweather/400.css';
+import '@fontsource/merriweather/700.css';
+import '@fontsource/exo/400.css';
+import '@fontsource/exo/500.css';
+import '@fontsource/exo/700.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+
+export const AppColors = {
+  primary: '#012A5E',
+  white: '#FFFFFF',
+  black: '#000000',
+  grey: '#9E9E9E',
+  lightGrey: '#EEEEEE',
+  errorRed: '#D32F2F',
+} as const;
+
+export const AppFonts = {
+  merriweather: 'Merriweather, Georgia, serif',
+  exo: 'Exo, Roboto, Arial, sans-serif',
+  roboto: 'Roboto, Arial, sans-serif',
+} as const;
+
+export type TextRole =
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall';
+
+export interface TextRoleStyle {
+  fontFamily: string;
+  fontSize: number;
+  fontWeight: number;
+  color: string;
+  letterSpacing?: number;
+  lineHeight?: number | string;
+}
+
+const role = (fontFamily: string, fontSize: number, fontWeight: number, color: string): TextRoleStyle => ({
+  fontFamily,
+  fontSize,
+  fontWeight,
+  color,
+});
+
+// The headline roles are not part of the app's design: they keep the toolkit's plain defaults.
+const DEFAULT_TEXT = 'rgba(0, 0, 0, 0.87)';
+
+/** Every text role of the theme; each is a typography variant of the same name. */
+export const TEXT_ROLES: Record<TextRole, TextRoleStyle> = {
+  displayLarge: role(AppFonts.merriweather, 18, 700, AppColors.black),
+  displayMedium: role(AppFonts.exo, 16, 700, AppColors.black),
+  displaySmall: role(AppFonts.exo, 12, 500, AppColors.black),
+  headlineLarge: role(AppFonts.roboto, 40, 400, DEFAULT_TEXT),
+  headlineMedium: role(AppFonts.roboto, 34, 400, DEFAULT_TEXT),
+  headlineSmall: role(AppFonts.roboto, 24, 400, DEFAULT_TEXT),
+  titleLarge: role(AppFonts.merriweather, 18, 700, AppColors.primary),
+  titleMedium: role(AppFonts.exo, 16, 500, AppColors.primary),
+  titleSmall: role(AppFonts.exo, 12, 500, AppColors.primary),
+  bodyLarge: role(AppFonts.exo, 18, 700, AppColors.black),
+  bodyMedium: role(AppFonts.exo, 16, 500, AppColors.black),
+  bodySmall: role(AppFonts.exo, 12, 500, AppColors.black),
+  labelLarge: role(AppFonts.exo, 18, 700, AppColors.white),
+  labelMedium: role(AppFonts.exo, 16, 500, AppColors.white),
+  labelSmall: { ...role(AppFonts.exo, 12, 500, AppColors.white), letterSpacing: 0 },
+};
+
+/** MUI's own variants, which its components use, drawn in the app's roles (plain text is body medium). */
+export const MUI_VARIANT_ROLES = {
+  h1: 'displayLarge',
+  h2: 'displayMedium',
+  h3: 'displaySmall',
+  h4: 'headlineMedium',
+  h5: 'headlineSmall',
+  h6: 'titleLarge',
+  subtitle1: 'titleMedium',
+  subtitle2: 'titleSmall',
+  body1: 'bodyMedium',
+  body2: 'bodySmall',
+  caption: 'bodySmall',
+  overline: 'labelSmall',
+} as const satisfies Record<string, TextRole>;
+
+// The text roles join MUI's own variant lists (interface merging, hence the empty bodies).
+/* eslint-disable @typescript-eslint/no-empty-object-type */
+declare module '@mui/material/styles' {
+  interface TypographyVariants extends Record<TextRole, CSSProperties> {}
+  interface TypographyVariantsOptions extends Partial<Record<TextRole, CSSProperties>> {}
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides extends Record<TextRole, true> {}
+}
+/* eslint-enable @typescript-eslint/no-empty-object-type */
+
+const roleCss = (r: TextRoleStyle): CSSProperties => ({ lineHeight: 1.4, letterSpacing: 'normal', ...r });
+
+const ELEVATION_2 =
+  '0 3px 1px -2px rgba(0,0,0,0.2), 0 2px 2px 0 rgba(0,0,0,0.14), 0 1px 5px 0 rgba(0,0,0,0.12)';
+const PRIMARY_PRESSED = '#0B3F80';
+
+function themeOptions(): ThemeOptions {
+  const variants = Object.fromEntries(Object.entries(TEXT_ROLES).map(([k, v]) => [k, roleCss(v)]));
+  const builtIns = Object.fromEntries(
+    Object.entries(MUI_VARIANT_ROLES).map(([k, r]) => [k, roleCss(TEXT_ROLES[r])]),
+  );
+  const variantMapping = Object.fromEntries(
+    (Object.keys(TEXT_ROLES) as TextRole[]).map((k) => [
+      k,
+      k.startsWith('display') || k.startsWith('headline') ? 'h2' : k.startsWith('title') ? 'h3' : 'p',
+    ]),
+  );
+  return {
+    palette: {
+      mode: 'light',
+      primary: { main: AppColors.primary, contrastText: AppColors.white },
+      secondary: { main: AppColors.white, contrastText: AppColors.black },
+      error: { main: AppColors.errorRed },
+      background: { default: AppColors.white, paper: AppColors.white },
+    },
+    typography: {
+      fontFamily: AppFonts.roboto,
+      ...variants,
+      ...builtIns,
+      button: {
+        fontFamily: AppFonts.merriweather,
+        fontSize: 14,
+        fontWeight: 400,
+        textTransform: 'none',
+        letterSpacing: 0,
+      },
+    },
+    components: {
+      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: AppColors.white } } },
+      MuiTypography: { defaultProps: { variantMapping } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: {
+          root: { backgroundColor: AppColors.white, color: AppColors.black, backgroundImage: 'none' },
+        },
+      },
+      MuiToolbar: { styleOverrides: { root: { '& .MuiIconButton-root': { color: AppColors.black } } } },
+      MuiFab: {
+        styleOverrides: {
+          root: {
+            backgroundColor: AppColors.primary,
+            color: AppColors.white,
+            '&:hover': { backgroundColor: PRIMARY_PRESSED },
+          },
+        },
+      },
+      MuiButton: {
+        styleOverrides: {
+          text: {
+            backgroundColor: AppColors.primary,
+            color: AppColors.white,
+            padding: '0 24px',
+            minWidth: 64,
+            minHeight: 36,
+            borderRadius: 8,
+            boxShadow: ELEVATION_2,
+            justifyContent: 'center',
+            '&:hover': { backgroundColor: PRIMARY_PRESSED, boxShadow: ELEVATION_2 },
+            '&.Mui-disabled': {
+              backgroundColor: AppColors.lightGrey,
+              color: AppColors.grey,
+              boxShadow: 'none',
+            },
+          },
+          contained: {
+            backgroundColor: AppColors.primary,
+            color: AppColors.white,
+            boxShadow: 'none',
+            borderRadius: 8,
+            border: `1px solid ${AppColors.primary}`,
+            '&:hover': { boxShadow: 'none', backgroundColor: PRIMARY_PRESSED },
+            '&:active': { boxShadow: 'none' },
+          },
+        },
+      },
+      MuiCheckbox: {
+        styleOverrides: {
+          root: { color: AppColors.primary, '&.Mui-checked': { color: AppColors.primary } },
+        },
+      },
+      MuiSwitch: {
+        styleOverrides: {
+          switchBase: {
+            color: AppColors.grey,
+            '&.Mui-checked': { color: AppColors.black },
+            '&.Mui-checked + .MuiSwitch-track': { backgroundColor: 'rgba(0, 0, 0, 0.5)', opacity: 1 },
+          },
+          track: { backgroundColor: 'rgba(158, 158, 158, 0.5)', opacity: 1 },
+        },
+      },
+      MuiRadio: {
+        styleOverrides: {
+          root: {
+            color: AppColors.primary,
+            '&.Mui-checked': { color: AppColors.primary },
+            '&:active': { backgroundColor: 'rgba(1, 42, 94, 0.2)' },
+          },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            backgroundColor: AppColors.grey,
+            color: AppColors.white,
+            borderRadius: 12,
+            fontFamily: AppFonts.merriweather,
+            fontSize: 12,
+            '&.MuiChip-colorPrimary': { backgroundColor: AppColors.primary, color: AppColors.white },
+            '&.Mui-disabled': { backgroundColor: AppColors.lightGrey, opacity: 1 },
+          },
+          label: { paddingLeft: 10, paddingRight: 10 },
+          icon: { color: AppColors.white, fontSize: 16 },
+          deleteIcon: { color: AppColors.white, fontSize: 16 },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined' } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: AppColors.lightGrey,
+            borderRadius: 12,
+            '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline':
+              { borderColor: 'transparent', borderWidth: 0 },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline, &.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline':
+              {
+                borderColor: AppColors.errorRed,
+                borderWidth: 1,
+              },
+          },
+          input: {
+            padding: 8,
+            '&::placeholder': {
+              fontFamily: AppFonts.roboto,
+              fontSize: 14,
+              color: AppColors.grey,
+              opacity: 1,
+            },
+          },
+          multiline: { padding: 8, '& .MuiOutlinedInput-input': { padding: 0 } },
+        },
+      },
+      MuiFormHelperText: {
+        styleOverrides: {
+          root: {
+            fontFamily: AppFonts.roboto,
+            fontSize: 14,
+            color: AppColors.grey,
+            '&.Mui-error': { color: AppColors.grey },
+          },
+        },
+      },
+    },
+  };
+}
+
+let dark: Theme | null = null;
+
+export class ThemeClass {
+  private constructor() {}
+
+  /** The app theme (a light one, despite the name), built on first use and the same value afterwards. */
+  static get darkTheme(): Theme {
+    dark ??= createTheme(themeOptions());
+    return dark;
+  }
+}
+
+/** The current theme with the pickers' light colour scheme and white text buttons. */
+export function pickerTheme(outer: Theme): Theme {
+  const { augmentColor } = outer.palette;
+  return createTheme(outer, {
+    palette: {
+      primary: augmentColor({ color: { main: AppColors.primary, contrastText: AppColors.white } }),
+      secondary: augmentColor({ color: { main: '#03DAC6', contrastText: AppColors.black } }),
+      error: augmentColor({ color: { main: '#B00020', contrastText: AppColors.white } }),
+      background: { default: AppColors.white, paper: AppColors.white },
+      text: { primary: AppColors.black },
+    },
+    components: {
+      MuiButton: {
+        styleOverrides: {
+          text: {
+            backgroundColor: AppColors.white,
+            color: AppColors.primary,
+            boxShadow: 'none',
+            '&:hover': { backgroundColor: 'rgba(1, 42, 94, 0.08)', boxShadow: 'none' },
+          },
+        },
+      },
+    },
+  });
+}
+
+/** Shows a date or time picker in the picker theme, with the date-fns adapter the pickers need. */
+export function pickerThemeBuilder(children: ReactNode): ReactElement {
+  return createElement(
+    ThemeProvider,
+    { theme: pickerTheme },
+    createElement(LocalizationProvider, { dateAdapter: AdapterDateFns }, children),
+  );
+}

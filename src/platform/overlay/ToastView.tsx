@@ -1,0 +1,46 @@
+import { useListenable } from '../listenable';
+import { toasts as appToasts, type Toasts } from './toast';
+
+/** Draws the current toast: a dark grey pill with white text near the bottom edge. */
+export function ToastView({ toasts = appToasts }: { toasts?: Toasts }) {
+  useListenable(toasts);
+  const toast = toasts.current;
+  return (
+    <div
+      role="status"
+      aria-live="polite"
+      style={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 'calc(48px + env(safe-area-inset-bottom, 0px))',
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        zIndex: 1400,
+      }}
+    >
+      {toast && (
+        <div
+          key={toast.id}
+          style={{
+            maxWidth: 'calc(100% - 48px)',
+            background: '#424242',
+            color: '#FFFFFF',
+            fontSize: 14,
+            lineHeight: '20px',
+            padding: '8px 16px',
+            borderRadius: 20,
+            textAlign: 'center',
+            opacity: toast.visible ? 1 : 0,
+            transition: `opacity ${toasts.fadeMs}ms ease-out`,
+            animation: `clinora-nav-opacity ${toasts.fadeMs}ms ease-out both`,
+            boxShadow: '0 2px 6px rgba(0, 0, 0, 0.3)',
+          }}
+        >
+          {toast.message}
+        </div>
+      )}
+    </div>
+  );
+}

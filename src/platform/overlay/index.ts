@@ -1,0 +1,2 @@
+export { Toasts, toasts, showToast, TOAST_DURATION_MS, TOAST_FADE_MS, type Toast } from './toast';
+export { ToastView } from './ToastView';

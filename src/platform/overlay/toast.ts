@@ -1,0 +1,92 @@
+// Short messages at the bottom of the screen. One shows at a time for about a second; the ones that come
+// meanwhile wait their turn, so none is lost.
+import { ChangeNotifier } from '../listenable';
+
+export const TOAST_DURATION_MS = 1000;
+/** How long a toast takes to fade out after its time is up. */
+export const TOAST_FADE_MS = 150;
+
+export interface Toast {
+  readonly id: number;
+  readonly message: string;
+  /** False while it fades out. */
+  readonly visible: boolean;
+}
+
+export class Toasts extends ChangeNotifier {
+  private shown: Toast | null = null;
+  private waiting: string[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+
+  constructor(
+    readonly durationMs = TOAST_DURATION_MS,
+    readonly fadeMs = TOAST_FADE_MS,
+  ) {
+    super();
+  }
+
+  /** The toast on screen, if any. */
+  get current(): Toast | null {
+    return this.shown;
+  }
+
+  /** Messages waiting behind the current one. */
+  get queued(): readonly string[] {
+    return this.waiting;
+  }
+
+  show(message: string): void {
+    const text = String(message);
+    if (this.shown) {
+      this.waiting.push(text);
+      return;
+    }
+    this.display(text);
+  }
+
+  /** Removes every toast at once (sign-out, tests). */
+  clear(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.waiting = [];
+    if (this.shown) {
+      this.shown = null;
+      this.notifyListeners();
+    }
+  }
+
+  override dispose(): void {
+    this.clear();
+    super.dispose();
+  }
+
+  private display(message: string): void {
+    this.shown = { id: this.nextId++, message, visible: true };
+    this.notifyListeners();
+    this.timer = setTimeout(() => this.fade(), this.durationMs);
+  }
+
+  private fade(): void {
+    if (!this.shown) return;
+    this.shown = { ...this.shown, visible: false };
+    this.notifyListeners();
+    this.timer = setTimeout(() => this.next(), this.fadeMs);
+  }
+
+  private next(): void {
+    this.timer = null;
+    this.shown = null;
+    const following = this.waiting.shift();
+    if (following !== undefined) this.display(following);
+    else this.notifyListeners();
+  }
+}
+
+/** The app's toasts, drawn by NavigatorView. */
+export const toasts = new Toasts();
+
+/** Shows `message` as a toast; returns at once. */
+export function showToast(message: string): void {
+  toasts.show(message);
+}
