@@ -1,0 +1,85 @@
+// Which account a phone number has: a doctor (by `mobile`), else an active assistant (by `mobile`), else a
+// patient (by `phone`). Only the server reads these documents before anyone is verified.
+import type { Path, WireDoc } from '../../src/platform/db/wire';
+import type { StoreEngine } from '../store/types';
+import { ROOT, eqFilter, sameNumber } from '../rules/facts';
+import type { PhoneParts } from './phone';
+
+export type AccountKind = 'doctor' | 'assistant' | 'patient' | 'none';
+
+export interface FoundAccount {
+  kind: AccountKind;
+  /** The account document that records the sign-in (none for 'none'). */
+  path: Path | null;
+  /** The id the app works under: the doctor's id for doctors and assistants, the patient's uid for patients. */
+  accountId: string | null;
+  doctorId?: string;
+  assistantId?: string;
+  patientId?: string;
+}
+
+function byText(key: string) {
+  return (a: WireDoc, b: WireDoc) => {
+    const x = a.data[key];
+    const y = b.data[key];
+    const sx = typeof x === 'string' ? x : '';
+    const sy = typeof y === 'string' ? y : '';
+    return sx < sy ? -1 : sx > sy ? 1 : 0;
+  };
+}
+
+/**
+ * The account of `phone`. `uid`, when known (after verification), picks the patient document whose id it is
+ * before the others.
+ */
+export function lookupAccount(engine: StoreEngine, phone: PhoneParts, uid?: string): FoundAccount {
+  const doctors = engine
+    .runQuery({
+      parent: ROOT,
+      collectionId: 'doctors-prod',
+      allDescendants: false,
+      filters: [eqFilter('mobile', phone.national)],
+      orderBy: [],
+    })
+    .filter((d) => sameNumber(d.data, 'mobile', phone));
+  if (doctors.length > 0) {
+    const d = doctors[0];
+    return { kind: 'doctor', path: d.path, accountId: d.path[3], doctorId: d.path[3] };
+  }
+  const assistants = engine
+    .runQuery({
+      parent: ROOT,
+      collectionId: 'assistants-prod',
+      allDescendants: true,
+      filters: [eqFilter('mobile', phone.national), eqFilter('active', true)],
+      orderBy: [],
+    })
+    .filter((a) => a.path.length === 6 && a.path[2] === 'doctors-prod' && sameNumber(a.data, 'mobile', phone))
+    .sort(byText('name'));
+  if (assistants.length > 0) {
+    const a = assistants[0];
+    return {
+      kind: 'assistant',
+      path: a.path,
+      accountId: a.path[3],
+      doctorId: a.path[3],
+      assistantId: a.path[5],
+    };
+  }
+  const patients = engine
+    .runQuery({
+      parent: ROOT,
+      collectionId: 'patients-prod',
+      allDescendants: true,
+      filters: [eqFilter('phone', phone.national)],
+      orderBy: [],
+    })
+    .filter((p) => p.path.length === 4 && p.path[2] === 'patients-prod' && sameNumber(p.data, 'phone', phone))
+    .sort(byText('name'));
+  if (patients.length > 0) {
+    const p = patients.find((x) => uid !== undefined && x.path[3] === uid) ?? patients[0];
+    const patientId = typeof p.data.uid === 'string' && p.data.uid !== '' ? p.data.uid : p.path[3];
+    return { kind: 'patient', path: p.path, accountId: patientId, patientId };
+  }
+  return { kind: 'none', path: null, accountId: null };
+}

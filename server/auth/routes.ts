@@ -1,0 +1,198 @@
+// The sign-in routes under /api/auth/: the account-kind lookup, sending a code, signing in with it, and the
+// session check. In test mode also GET /api/test/sms-outbox, which exists nowhere else.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { PlatformError, type Path, type WireValue } from '../../src/platform/db/wire';
+import { nowMillis } from '../../src/platform/clock';
+import type { ServerContext } from '../context';
+import { getSecret } from '../secrets';
+import { ROOT } from '../rules/facts';
+import { map, str } from '../rules/values';
+import { openAccounts, type Accounts } from './accounts';
+import { CodeStore } from './codes';
+import { limiter, type Limit } from './limits';
+import { lookupAccount, type FoundAccount } from './lookup';
+import { codeDigits, fromParts, parseInternational, type PhoneParts } from './phone';
+import { clientKey, parseInput, requirePrincipal } from './request';
+import { createSessionVerifier } from './sessions';
+import { readOutbox, senderFromSettings, type SmsSender } from './sms';
+
+export interface AuthLimits {
+  lookupPerClient: Limit;
+  sendPerNumber: Limit;
+  sendPerClient: Limit;
+  verifyPerClient: Limit;
+}
+
+export const DEFAULT_AUTH_LIMITS: AuthLimits = {
+  lookupPerClient: { points: 30, duration: 60 },
+  sendPerNumber: { points: 5, duration: 3600 },
+  sendPerClient: { points: 20, duration: 3600 },
+  verifyPerClient: { points: 30, duration: 600 },
+};
+
+export interface AuthOptions {
+  sms?: SmsSender;
+  limits?: Partial<AuthLimits>;
+  accounts?: Accounts;
+}
+
+const countryCode = z.string().regex(/^\+?\d{1,4}$/, 'a dialling code such as "+91"');
+const lookupBody = z.object({ phone: z.string().regex(/^\d{10}$/, 'ten digits'), countryCode });
+const sendBody = z.object({ phoneNumber: z.string().min(4).max(32) });
+const signInBody = z.object({
+  verificationId: z.string().min(1).max(64),
+  code: z.string().max(16),
+  country: z.object({ code: z.string().max(8), name: z.string().max(100) }),
+});
+
+export interface SignInAccount {
+  kind: FoundAccount['kind'];
+  accountId: string | null;
+  doctorId?: string;
+  assistantId?: string;
+  patientId?: string;
+}
+
+function accountOf(found: FoundAccount): SignInAccount {
+  const out: SignInAccount = { kind: found.kind, accountId: found.accountId };
+  if (found.doctorId) out.doctorId = found.doctorId;
+  if (found.assistantId) out.assistantId = found.assistantId;
+  if (found.patientId) out.patientId = found.patientId;
+  return out;
+}
+
+/** The country the client chose, as the configuration lists it; it must be the verified number's. */
+function checkedCountry(
+  ctx: ServerContext,
+  chosen: { code: string; name: string },
+  phone: PhoneParts,
+): { code: string; name: string } {
+  const config = ctx.engine.getDoc([...ROOT, 'extra-prod', 'extra-prod']);
+  const list = config?.data.availableCountryList;
+  if (!Array.isArray(list))
+    throw new PlatformError('failed-precondition', 'the configuration lists no countries');
+  const entry = list.find((c: WireValue) => {
+    const m = map({ c }, 'c');
+    return str(m, 'code') === chosen.code && str(m, 'name') === chosen.name;
+  });
+  if (!entry) throw new PlatformError('invalid-argument', 'country: not one of the configured countries');
+  if (codeDigits(chosen.code) !== phone.callingCode)
+    throw new PlatformError('invalid-argument', "country: not the verified number's country");
+  return { code: chosen.code, name: chosen.name };
+}
+
+/** Records the sign-in on the account's document: the four sign-in keys. */
+function recordSignIn(
+  ctx: ServerContext,
+  path: Path,
+  uid: string,
+  country: { code: string; name: string },
+): void {
+  const ms = nowMillis();
+  const loginDate: WireValue = { $ts: [Math.floor(ms / 1000), (ms % 1000) * 1_000_000] };
+  ctx.engine.commit([
+    {
+      op: 'update',
+      path,
+      fields: [
+        { field: ['loginMethodType'], value: 0 },
+        { field: ['loginDate'], value: loginDate },
+        { field: ['authId'], value: uid },
+        { field: ['countryModel'], value: { code: country.code, name: country.name } },
+      ],
+    },
+  ]);
+}
+
+export function smsText(code: string): string {
+  return `${code} is your Clinora verification code. It is valid for 10 minutes.`;
+}
+
+export interface AuthService {
+  accounts: Accounts;
+  sms: SmsSender;
+  close(): void;
+}
+
+export async function registerAuthRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  options: AuthOptions = {},
+): Promise<AuthService> {
+  const limits = { ...DEFAULT_AUTH_LIMITS, ...options.limits };
+  const sessions = createSessionVerifier(ctx.dataDir);
+  const codes = new CodeStore(getSecret(ctx.dataDir, 'sms-code-key'));
+  const accounts = options.accounts ?? openAccounts(ctx.dataDir);
+  const sms = options.sms ?? senderFromSettings(process.env, ctx.dataDir);
+  const lookupLimit = limiter(limits.lookupPerClient, 'lookups');
+  const sendPerNumber = limiter(limits.sendPerNumber, 'codes for this number');
+  const sendPerClient = limiter(limits.sendPerClient, 'codes');
+  const verifyLimit = limiter(limits.verifyPerClient, 'sign-in attempts');
+
+  app.post('/api/auth/lookup', async (request) => {
+    await lookupLimit.take(clientKey(request));
+    const body = parseInput(lookupBody, request.body);
+    const phone = fromParts(body.countryCode, body.phone);
+    if (!phone) throw new PlatformError('invalid-argument', 'phone: not a possible number for this country');
+    return { kind: lookupAccount(ctx.engine, phone).kind };
+  });
+
+  app.post('/api/auth/send-code', async (request) => {
+    const body = parseInput(sendBody, request.body);
+    const phone = parseInternational(body.phoneNumber);
+    if (!phone)
+      throw new PlatformError('invalid-argument', 'phoneNumber: not a possible international number');
+    await sendPerClient.take(clientKey(request));
+    await sendPerNumber.take(phone.international);
+    const { verificationId, code } = codes.issue(phone.international);
+    try {
+      await sms.send({ to: phone.international, text: smsText(code) });
+    } catch (e) {
+      console.error(`the SMS to a number could not be sent: ${(e as Error).message}`);
+      throw new PlatformError('unavailable', 'the code could not be sent; try again later');
+    }
+    return { verificationId };
+  });
+
+  app.post('/api/auth/sign-in', async (request) => {
+    await verifyLimit.take(clientKey(request));
+    const body = parseInput(signInBody, request.body);
+    // The country is checked first, so that a wrong choice does not use up the code.
+    const pendingPhone = parseInternational(codes.phoneOf(body.verificationId));
+    const country = pendingPhone ? checkedCountry(ctx, body.country, pendingPhone) : null;
+    const result = codes.verify(body.verificationId, body.code.trim());
+    if (!result.ok) {
+      const message = {
+        unknown: 'this verification is unknown or used; ask for a new code',
+        expired: 'the code has expired; ask for a new code',
+        wrong: 'the code is wrong',
+        'too-many-attempts': 'too many wrong codes; ask for a new code',
+      }[result.reason];
+      throw new PlatformError('invalid-argument', message);
+    }
+    const phone = parseInternational(result.phone)!;
+    const uid = accounts.accountFor(phone.international);
+    const found = lookupAccount(ctx.engine, phone, uid);
+    if (found.path) recordSignIn(ctx, found.path, uid, country!);
+    const token = await sessions.issue({ uid, phone: phone.international });
+    return { token, user: { uid, phoneNumber: phone.international }, account: accountOf(found) };
+  });
+
+  app.get('/api/auth/session', async (request) => {
+    const p = await requirePrincipal(request, sessions);
+    return { user: { uid: p.uid, phoneNumber: p.phone } };
+  });
+
+  if (ctx.testMode) {
+    app.get('/api/test/sms-outbox', async () => ({ messages: readOutbox(ctx.dataDir) }));
+  }
+
+  return {
+    accounts,
+    sms,
+    close() {
+      if (!options.accounts) accounts.close();
+    },
+  };
+}

@@ -1,0 +1,200 @@
+// The rules applied to the store: every get, query, listen and commit passes here, and every served document
+// is redacted here.
+import {
+  PlatformError,
+  checkPath,
+  describePath,
+  type Path,
+  type QuerySpec,
+  type WireDoc,
+} from '../../src/platform/db/wire';
+import type { Access, Principal } from '../context';
+import type { CommittedChange, StoreEngine } from '../store/types';
+import { Facts, ROOT, readDesk, sameNumber, type Desk } from './facts';
+import { QueryView, evaluate, type Op, type Rule } from './rules';
+import { RULES } from './table';
+import { changedKeys, str, strings } from './values';
+import { parseInternational } from '../auth/phone';
+
+/** Keys of the configuration document that are never served. */
+export function isSecretConfigKey(key: string): boolean {
+  return (
+    key === 'razorpaySecret' ||
+    key === 'razorpaySecretTest' ||
+    key.endsWith('AUTH_SECRET') ||
+    key.endsWith('DEFAULT_PASS')
+  );
+}
+
+/** Keys of a people document served only to that account and its desk. */
+export const PRIVATE_PEOPLE_KEYS = ['authId', 'token'] as const;
+
+function belowRoot(path: Path): string[] | null {
+  if (path.length < 2 || path[0] !== ROOT[0] || path[1] !== ROOT[1]) return null;
+  return path.slice(2);
+}
+
+function refuse(principal: Principal | null, what: string): never {
+  throw new PlatformError(
+    'permission-denied',
+    principal ? `missing or insufficient permissions: ${what}` : `sign in first: ${what}`,
+  );
+}
+
+type PeopleKind = 'doctor' | 'assistant' | 'patient';
+
+function peopleKind(rel: string[]): PeopleKind | null {
+  if (rel.length === 2 && rel[0] === 'doctors-prod') return 'doctor';
+  if (rel.length === 4 && rel[0] === 'doctors-prod' && rel[2] === 'assistants-prod') return 'assistant';
+  if (rel.length === 2 && rel[0] === 'patients-prod') return 'patient';
+  return null;
+}
+
+export interface AccessOptions {
+  rules?: readonly Rule[];
+}
+
+/** The access rules over `engine`. */
+export function createAccess(
+  engine: StoreEngine,
+  options: AccessOptions = {},
+): Access & { facts(p: Principal | null): Facts } {
+  const rules = options.rules ?? RULES;
+  // The desks of a number, until a commit changes doctors' numbers or assistant records.
+  const desks = new Map<string, Desk>();
+  const deskCache = (principal: Principal, read: () => Desk): Desk => {
+    let d = desks.get(principal.phone);
+    if (!d) desks.set(principal.phone, (d = read()));
+    return d;
+  };
+  const facts = (principal: Principal | null) => new Facts(engine, principal, deskCache);
+
+  function changesDesks(changes: CommittedChange[]): boolean {
+    return changes.some((c) => {
+      const rel = belowRoot(c.path);
+      if (!rel) return false;
+      const kind = peopleKind(rel);
+      if (kind === 'assistant') return true;
+      if (kind === 'doctor') {
+        const keys = changedKeys(c.before?.data ?? null, c.after?.data ?? null);
+        return c.before === null || c.after === null || keys.has('mobile') || keys.has('countryModel');
+      }
+      return false;
+    });
+  }
+  engine.onCommit((changes) => {
+    if (changesDesks(changes)) desks.clear();
+  });
+
+  function check(
+    principal: Principal | null,
+    f: Facts,
+    op: Op,
+    rel: string[],
+    extra: Partial<Parameters<typeof evaluate>[3]>,
+    what: string,
+  ) {
+    if (!evaluate(rules, principal, f, { op, path: rel, ...extra })) refuse(principal, what);
+  }
+
+  return {
+    facts,
+
+    checkGet(principal, path) {
+      checkPath(path, 'document');
+      const rel = belowRoot(path);
+      if (!rel || rel.length === 0) refuse(principal, `get ${describePath(path)}`);
+      const doc = engine.getDoc(path);
+      check(
+        principal,
+        facts(principal),
+        'get',
+        rel,
+        { before: doc?.data ?? null },
+        `get ${describePath(path)}`,
+      );
+    },
+
+    checkQuery(principal, query: QuerySpec) {
+      const what = `query ${describePath([...query.parent, query.collectionId])}`;
+      let relParent: string[] | null;
+      if (query.allDescendants && query.parent.length === 0) relParent = [];
+      else relParent = belowRoot(query.parent);
+      if (!relParent) refuse(principal, what);
+      for (const filter of query.filters) {
+        const key = filter.field.join('.');
+        if (key === 'token') refuse(principal, `${what} (filter on "token")`);
+        // A filter on a private key could find whose it is: only one's own value may be asked for.
+        if (key === 'authId' && !(filter.op === '==' && principal && filter.value === principal.uid))
+          refuse(principal, `${what} (filter on "authId")`);
+      }
+      if (
+        query.orderBy.some((o) => o.field.length === 1 && (o.field[0] === 'token' || o.field[0] === 'authId'))
+      )
+        refuse(principal, `${what} (ordered by a private key)`);
+      const view = new QueryView(query, relParent);
+      check(principal, facts(principal), 'list', [...relParent, query.collectionId], { query: view }, what);
+    },
+
+    checkCommit(principal, changes) {
+      const f = facts(principal);
+      for (const c of changes) {
+        const rel = belowRoot(c.path);
+        const op: Op = c.before === null ? 'create' : c.after === null ? 'delete' : 'update';
+        const what = `${op} ${describePath(c.path)}`;
+        if (!rel || rel.length === 0) refuse(principal, what);
+        check(principal, f, op, rel, { before: c.before?.data ?? null, after: c.after?.data ?? null }, what);
+      }
+    },
+
+    redact(principal, doc: WireDoc): WireDoc {
+      const rel = belowRoot(doc.path);
+      if (!rel) return doc;
+      if (rel.length === 2 && rel[0] === 'extra-prod' && rel[1] === 'extra-prod') {
+        const data = Object.fromEntries(Object.entries(doc.data).filter(([k]) => !isSecretConfigKey(k)));
+        return { ...doc, data };
+      }
+      const kind = peopleKind(rel);
+      if (!kind || !PRIVATE_PEOPLE_KEYS.some((k) => k in doc.data)) return doc;
+      if (principal) {
+        const f = facts(principal);
+        const data = doc.data;
+        if (str(data, 'authId') === principal.uid) return doc;
+        const d = rel[1];
+        const phone = parseInternational(principal.phone);
+        const own =
+          kind === 'doctor'
+            ? f.isDeskOf(d)
+            : kind === 'assistant'
+              ? f.isDoctorOf(d) || sameNumber(data, 'mobile', phone)
+              : d === principal.uid || strings(data, 'linkedDoctorsArray').some((x) => f.isDeskOf(x));
+        if (own) return doc;
+      }
+      const data = { ...doc.data };
+      for (const k of PRIVATE_PEOPLE_KEYS) delete data[k];
+      return { ...doc, data };
+    },
+
+    affectsAccess(changes) {
+      if (changesDesks(changes)) {
+        desks.clear();
+        return true;
+      }
+      return changes.some((c) => {
+        const rel = belowRoot(c.path);
+        if (!rel) return false;
+        const keys = changedKeys(c.before?.data ?? null, c.after?.data ?? null);
+        const created = c.before === null || c.after === null;
+        if (peopleKind(rel) === 'patient')
+          return created || keys.has('linkedDoctorsArray') || keys.has('uid') || keys.has('phone');
+        if (rel.length >= 2 && rel[rel.length - 2] === 'appointments-prod')
+          return created || keys.has('patientId') || keys.has('bookedById') || keys.has('doctorId');
+        if (rel.length >= 2 && rel[rel.length - 2] === 'notification-prod')
+          return created || keys.has('doctorId');
+        return false;
+      });
+    },
+  };
+}
+
+export { readDesk };

@@ -1,0 +1,42 @@
+// The platform services of the local backend: sign-in, callables, push messaging and storage, registered on
+// the server with one call; the access rules and the session verifier are exported beside them for main.ts.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from './context';
+import { openAccounts } from './auth/accounts';
+import { registerAuthRoutes, type AuthLimits } from './auth/routes';
+import { senderFromSettings, type SmsSender } from './auth/sms';
+import { registerFunctionRoutes, type FunctionLimits } from './functions/functions';
+import { startMessaging } from './messaging/messaging';
+import { registerStorageRoutes } from './storage/routes';
+
+export { createAccess } from './rules/access';
+export { createSessionVerifier } from './auth/sessions';
+
+export interface PlatformServiceOptions {
+  /** The SMS sender; by default the one the settings name (SMS_SENDER). */
+  sms?: SmsSender;
+  authLimits?: Partial<AuthLimits>;
+  functionLimits?: Partial<FunctionLimits>;
+}
+
+export async function registerPlatformServices(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  options: PlatformServiceOptions = {},
+): Promise<void> {
+  const sms = options.sms ?? senderFromSettings(process.env, ctx.dataDir);
+  const accounts = openAccounts(ctx.dataDir);
+  const messaging = startMessaging(ctx);
+  await registerAuthRoutes(app, ctx, { sms, accounts, limits: options.authLimits });
+  await registerFunctionRoutes(app, ctx, { accounts, sms, messaging, limits: options.functionLimits });
+  await registerStorageRoutes(app, ctx);
+  app.addHook('onClose', async () => {
+    messaging.close();
+    accounts.close();
+  });
+}
+
+/** The services with options, as a server plugin. */
+export function platformServices(options: PlatformServiceOptions = {}) {
+  return (app: FastifyInstance, ctx: ServerContext) => registerPlatformServices(app, ctx, options);
+}

@@ -1,0 +1,93 @@
+// The HTTP side of the local backend for the platform clients (sign-in, callables, storage): its address,
+// and JSON requests that carry the session and turn the backend's errors into PlatformErrors.
+import { PlatformError, type ErrorCode } from './db/wire';
+import { getSessionToken } from './session';
+
+let baseUrl: string | null = null;
+
+/** The backend's address ("http://127.0.0.1:8080"); in the browser it defaults to the page's origin. */
+export function setBackendUrl(url: string | null): void {
+  baseUrl = url === null ? null : url.replace(/\/+$/, '');
+}
+
+export function backendUrl(): string {
+  if (baseUrl) return baseUrl;
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  if (origin && origin !== 'null') return origin;
+  throw new PlatformError('failed-precondition', 'the backend address is not set');
+}
+
+const CODES = new Set<string>([
+  'invalid-argument',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'unauthenticated',
+  'failed-precondition',
+  'aborted',
+  'resource-exhausted',
+  'unavailable',
+  'internal',
+  'cancelled',
+  'deadline-exceeded',
+  'unimplemented',
+]);
+
+export async function errorOfResponse(res: Response): Promise<PlatformError> {
+  let code: ErrorCode =
+    res.status === 401
+      ? 'unauthenticated'
+      : res.status === 403
+        ? 'permission-denied'
+        : res.status === 404
+          ? 'not-found'
+          : res.status === 429
+            ? 'resource-exhausted'
+            : 'internal';
+  let message = `the backend answered ${res.status}`;
+  try {
+    const body = (await res.json()) as { error?: { code?: string; message?: string } };
+    if (body.error?.code && CODES.has(body.error.code)) code = body.error.code as ErrorCode;
+    if (typeof body.error?.message === 'string') message = body.error.message;
+  } catch {
+    // not JSON: keep the status text
+  }
+  return new PlatformError(code, message);
+}
+
+export interface RequestOptions {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  body?: unknown;
+  /** Raw bytes instead of JSON. */
+  bytes?: Uint8Array | Blob;
+  headers?: Record<string, string>;
+  /** The session token to send; by default the current one. */
+  token?: string | null;
+}
+
+/** Sends a request to the backend and answers its JSON. */
+export async function requestJson<T>(path: string, options: RequestOptions = {}): Promise<T> {
+  const headers: Record<string, string> = { ...options.headers };
+  const token = options.token === undefined ? getSessionToken() : options.token;
+  if (token) headers.authorization = `Bearer ${token}`;
+  let body: BodyInit | undefined;
+  if (options.bytes !== undefined) {
+    headers['content-type'] = 'application/octet-stream';
+    body = options.bytes as BodyInit;
+  } else if (options.body !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(options.body);
+  }
+  let res: Response;
+  try {
+    res = await fetch(backendUrl() + path, {
+      method: options.method ?? (body === undefined ? 'GET' : 'POST'),
+      headers,
+      body,
+    });
+  } catch (e) {
+    throw new PlatformError('unavailable', `the backend cannot be reached: ${(e as Error).message}`);
+  }
+  if (!res.ok) throw await errorOfResponse(res);
+  return (await res.json()) as T;
+}
