@@ -30,12 +30,11 @@ export function equalValues(a: WireValue | undefined, b: WireValue | undefined):
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
     return a.every((x, i) => equalValues(x, b[i]));
   }
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  return ka.every(
-    (k) => Object.prototype.hasOwnProperty.call(b, k) && equalValues((a)[k], (b)[k]),
-  );
+  const ma: Record<string, WireValue> = a;
+  const mb: Record<string, WireValue> = b;
+  const ka = Object.keys(ma);
+  if (ka.length !== Object.keys(mb).length) return false;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(mb, k) && equalValues(ma[k], mb[k]));
 }
 
 /** Top-level keys whose values differ between two versions of a document (absent and null differ). */
