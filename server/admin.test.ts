@@ -101,6 +101,16 @@ describe('npm run admin', () => {
     expect(admin(dir, 'delete', 'prod/prod/sponsors-prod/s1')).toMatchObject({ status: 1 });
   });
 
+  it('takes the top level of a file as field names, even one named like a marker', () => {
+    const dir = freshDir();
+    const file = fixture(JSON.stringify({ $timestamp: 'just a field', n: { $double: 1 } }));
+    expect(admin(dir, 'put', 'prod/prod/odd/o1', file).status).toBe(0);
+    expect(JSON.parse(admin(dir, 'get', 'prod/prod/odd/o1').out)).toEqual({
+      $timestamp: 'just a field',
+      n: { $double: 1 },
+    });
+  });
+
   it.each([
     [['put', 'prod/prod/doctors-prod', 'FILE'], /not a document path/],
     [['put', 'prod/prod/doctors-prod/../x', 'FILE'], /not allowed/],
@@ -108,6 +118,7 @@ describe('npm run admin', () => {
     [['put', 'prod/prod/doctors-prod/a', '/no/such/file.json'], /cannot read/],
     [['put', 'prod/prod/doctors-prod/a', 'BADJSON'], /not valid JSON/],
     [['put', 'prod/prod/doctors-prod/a', 'ARRAY'], /one JSON object/],
+    [['put', 'prod/prod/doctors-prod/a', 'BADNESTED'], /unknown marker "\$bytes"/],
     [['put', 'prod/prod/doctors-prod/a', 'BADTIME'], /loginDate.*offset/],
     [['list', 'prod/prod'], /not a collection path/],
   ])('%j fails with a clear message and changes nothing', (args, message) => {
@@ -116,6 +127,7 @@ describe('npm run admin', () => {
       FILE: fixture('{"a": 1}'),
       BADJSON: fixture('{"a": '),
       ARRAY: fixture('[1, 2]'),
+      BADNESTED: fixture('{"photo": {"$bytes": "AAAA"}}'),
       BADTIME: fixture('{"loginDate": {"$timestamp": "2025-01-01 10:00"}}'),
     };
     expect(admin(dir, 'put', 'prod/prod/doctors-prod/keep', files.FILE).status).toBe(0);

@@ -11,7 +11,6 @@ import {
   MAX_SEGMENT_BYTES,
   PlatformError,
   checkPath,
-  isTagged,
   makeMap,
   mapEntries,
   wireKind,
@@ -131,6 +130,11 @@ export function toAdminJson(value: WireValue): unknown {
   }
 }
 
+/** The admin's JSON form of a document's fields. */
+export function documentJson(data: WireMap): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, toAdminJson(v)]));
+}
+
 /** A "/"-separated path, every segment checked. */
 export function parsePath(text: string | undefined, kind: 'document' | 'collection'): Path {
   if (!text) throw new AdminError(`a ${kind} path is needed, e.g. prod/prod/doctors-prod/abc`);
@@ -193,7 +197,7 @@ export function runAdmin(args: string[], env: NodeJS.ProcessEnv, io: AdminIo): n
       case 'get': {
         const doc = store.getDoc(path!);
         if (!doc) throw new AdminError(`no document at ${path!.join('/')}`);
-        io.out(JSON.stringify(toAdminJson(makeMap(doc.data)), null, 2));
+        io.out(JSON.stringify(documentJson(doc.data), null, 2));
         break;
       }
       case 'delete':
@@ -211,7 +215,7 @@ export function runAdmin(args: string[], env: NodeJS.ProcessEnv, io: AdminIo): n
         });
         io.out(
           JSON.stringify(
-            docs.map((d) => ({ path: d.path.join('/'), data: toAdminJson(makeMap(d.data)) })),
+            docs.map((d) => ({ path: d.path.join('/'), data: documentJson(d.data) })),
             null,
             2,
           ),
@@ -247,10 +251,13 @@ function readDocumentFile(file: string): WireMap {
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
     throw new AdminError(`${file} must hold one JSON object (the document's fields)`);
-  const value = fromAdminJson(parsed);
-  if (wireKind(value) !== 'map' || (isTagged(value as object) && !('$map' in (value as object))))
-    throw new AdminError(`${file} must hold the document's fields, not a single value`);
-  return mapEntries(value);
+  // The top level holds the document's fields, whatever their names.
+  const data: WireMap = {};
+  for (const [k, v] of Object.entries(parsed as Record<string, unknown>)) {
+    if (k.length === 0) throw new AdminError(`${file}: a field name must not be empty`);
+    data[k] = fromAdminJson(v, k);
+  }
+  return data;
 }
 
 const invokedDirectly = (() => {

@@ -82,8 +82,9 @@ const wireValue = z.unknown().superRefine((v, ctx) => {
   if (p) ctx.addIssue({ code: 'custom', message: p });
 }) as unknown as z.ZodType<WireValue>;
 
+// A document's data are its entries: a field named "$ts" at the top is a field, not a tag.
 const wireMap = z.record(z.string(), z.unknown()).superRefine((v, ctx) => {
-  const p = wireValueProblem(v);
+  const p = mapProblem(v, 0);
   if (p) ctx.addIssue({ code: 'custom', message: p });
 }) as unknown as z.ZodType<Record<string, WireValue>>;
 
