@@ -52,7 +52,7 @@ describe('server/main.ts', () => {
     expect(config.get('docAppAndroidVersion')).toBe(1);
     expect(config.get('availableCountryList')).toEqual([{ code: '+91', name: 'India' }]);
     expect(Object.keys(config.data()!)).not.toContain('razorpaySecret');
-    // Without the rules wired in, nothing else is served.
+    // Without a session, nothing else is served.
     await expect(
       getDoc(doc(db, 'prod', 'prod', 'doctors-prod', 'demo-doctor-ananya-sharma')),
     ).rejects.toMatchObject({

@@ -1,5 +1,6 @@
 // What the real server applies: the access rules, the sessions and the platform services.
-import { configOnlyAccess, noSessions, type BuildOptions } from './app';
+import type { BuildOptions } from './app';
+import { createAccess, createSessionVerifier, registerPlatformServices } from './services';
 
 export interface Wiring {
   access: BuildOptions['access'];
@@ -7,7 +8,10 @@ export interface Wiring {
   plugins: NonNullable<BuildOptions['plugins']>;
 }
 
-/** Until the rules and sign-in modules are wired in, only the configuration document is served. */
 export async function platformWiring(): Promise<Wiring> {
-  return { access: configOnlyAccess, sessions: noSessions, plugins: [] };
+  return {
+    access: (engine) => createAccess(engine),
+    sessions: (dataDir) => createSessionVerifier(dataDir),
+    plugins: [registerPlatformServices],
+  };
 }
