@@ -2,7 +2,6 @@ import { Timestamp } from './timestamp';
 import {
   PlatformError,
   encodeNumber,
-  isTagged,
   makeMap,
   mapEntries,
   wireKind,
@@ -94,7 +93,7 @@ export function encodeValue(value: unknown, field: FieldPath = []): WireValue {
   const out: WireMap = {};
   for (const [k, v] of Object.entries(value)) {
     if (k.length === 0) throw new PlatformError('invalid-argument', `empty field name in ${describeField(field)}`);
-    out[k] = encodeValue(v, [...field, k]);
+    setEntry(out, k, encodeValue(v, [...field, k]));
   }
   return makeMap(out);
 }
@@ -112,14 +111,23 @@ export function decodeValue(value: WireValue): any {
     default: {
       const entries = mapEntries(value);
       const out: DocumentData = {};
-      for (const [k, v] of Object.entries(entries)) out[k] = decodeValue(v);
+      for (const [k, v] of Object.entries(entries)) setEntry(out, k, decodeValue(v));
       return out;
     }
   }
 }
 
+/** Decodes a document's data: always its entries (a single field named "$ts" is a field, not a tag). */
 export function decodeMap(map: WireMap): DocumentData {
-  return decodeValue(isTagged(map) ? map : makeMap(map)) as DocumentData;
+  const out: DocumentData = {};
+  for (const [k, v] of Object.entries(map)) setEntry(out, k, decodeValue(v));
+  return out;
+}
+
+/** Sets a key even when it is "__proto__" (plain assignment would change the prototype instead). */
+function setEntry(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
 }
 
 function encodeTransform(marker: FieldValue, field: FieldPath): WireTransform | 'delete' {
@@ -162,9 +170,9 @@ export function encodeSetData(data: unknown, merge: boolean): EncodedSet {
           deletes.push(field);
         } else transforms.push(t);
       } else if (v !== null && typeof v === 'object' && !Array.isArray(v) && isPlainObject(v)) {
-        out[k] = makeMap(walk(v, field));
+        setEntry(out, k, makeMap(walk(v, field)));
       } else {
-        out[k] = encodeValue(v, field);
+        setEntry(out, k, encodeValue(v, field));
       }
     }
     return out;

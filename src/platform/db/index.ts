@@ -312,7 +312,11 @@ function structuredCloneData(data: DocumentData): DocumentData {
     if (v === null || typeof v !== 'object' || v instanceof Timestamp) return v;
     if (Array.isArray(v)) return v.map(copy);
     const out: DocumentData = {};
-    for (const [k, x] of Object.entries(v)) out[k] = copy(x);
+    for (const [k, x] of Object.entries(v)) {
+      // A field named "__proto__" must stay a field (plain assignment would set the prototype).
+      if (k === '__proto__') Object.defineProperty(out, k, { value: copy(x), enumerable: true, writable: true, configurable: true });
+      else out[k] = copy(x);
+    }
     return out;
   };
   return copy(data) as DocumentData;

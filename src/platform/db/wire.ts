@@ -297,16 +297,16 @@ export type ServerMessage =
 
 /** A field's value inside a document's data, or undefined when some level is missing. */
 export function readField(data: WireMap, field: FieldPath): WireValue | undefined {
-  let current: WireValue = data;
-  for (const name of field) {
-    if (current === null || typeof current !== 'object' || Array.isArray(current)) return undefined;
-    const kind = wireKind(current);
-    if (kind !== 'map') return undefined;
-    const entries = mapEntries(current);
-    if (!Object.prototype.hasOwnProperty.call(entries, name)) return undefined;
-    current = entries[name];
+  // The data are the document's entries: a document whose one field is named "$ts" is still a map.
+  let entries: WireMap = data;
+  for (let i = 0; ; i++) {
+    if (!Object.prototype.hasOwnProperty.call(entries, field[i])) return undefined;
+    const current: WireValue = entries[field[i]];
+    if (i === field.length - 1) return current;
+    if (current === null || typeof current !== 'object' || Array.isArray(current) || wireKind(current) !== 'map')
+      return undefined;
+    entries = mapEntries(current);
   }
-  return current;
 }
 
 const INEQUALITY_OPS: readonly FilterOp[] = ['!=', '<', '<=', '>', '>=', 'not-in'];

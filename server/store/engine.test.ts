@@ -1,0 +1,311 @@
+// The engine's own contracts: storage in a file, declared indexes and the planner, the commit's
+// validate callback and observers, versions. Behaviour seen through the client is in the conformance suite.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PlatformError, type QuerySpec, type WireDocChange } from '../../src/platform/db/wire';
+import { openStore, type Store } from './engine';
+import type { IndexDeclaration } from './indexes';
+import type { CommittedChange } from './types';
+
+const open: Store[] = [];
+const dirs: string[] = [];
+afterEach(() => {
+  for (const s of open.splice(0)) s.close();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+function store(options: Parameters<typeof openStore>[0] = {}): Store {
+  const s = openStore(options);
+  open.push(s);
+  return s;
+}
+function tempFile(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'store-test-'));
+  dirs.push(dir);
+  return join(dir, 'db.sqlite');
+}
+const settle = () => new Promise((r) => setImmediate(r));
+
+const group = (collectionId: string, change: Partial<QuerySpec> = {}): QuerySpec => ({
+  parent: [],
+  collectionId,
+  allDescendants: true,
+  filters: [],
+  orderBy: [],
+  ...change,
+});
+
+describe('storage', () => {
+  it('keeps documents, versions and index entries in the file across reopening', () => {
+    const file = tempFile();
+    const first = openStore({ file });
+    const { version } = first.commit([{ op: 'set', path: ['c', 'a'], data: { n: 1 } }]);
+    first.close();
+    const second = store({ file });
+    expect(second.getDoc(['c', 'a'])).toMatchObject({ data: { n: 1 }, version });
+    expect(second.commit([]).version).toBe(version + 1);
+  });
+
+  it('rebuilds an index whose declaration changed, and drops one no longer declared', () => {
+    const file = tempFile();
+    const byN: IndexDeclaration[] = [
+      { collectionId: 'g', scope: 'group', fields: [{ field: 'n', order: 'asc' }] },
+    ];
+    const byM: IndexDeclaration[] = [
+      { collectionId: 'g', scope: 'group', fields: [{ field: 'm', order: 'desc' }] },
+    ];
+    const first = openStore({ file, indexes: byN });
+    first.commit([
+      { op: 'set', path: ['p', '1', 'g', 'a'], data: { n: 2, m: 1 } },
+      { op: 'set', path: ['p', '2', 'g', 'b'], data: { n: 1, m: 2 } },
+    ]);
+    first.close();
+    const second = store({ file, indexes: byM });
+    const q = group('g', { orderBy: [{ field: ['m'], dir: 'desc' }] });
+    expect(second.explain(q)).toBe('index group g (m desc)');
+    expect(second.runQuery(q).map((d) => d.path[3])).toEqual(['b', 'a']);
+    expect(second.explain(group('g', { orderBy: [{ field: ['n'], dir: 'asc' }] }))).toBe('scan and sort');
+  });
+});
+
+describe('the planner', () => {
+  const s = () => store();
+  it.each<[string, QuerySpec, string]>([
+    [
+      'a day session’s appointments',
+      {
+        parent: ['prod', 'prod', 'doctors-prod', 'd', 'monthlySlot-prod', '202401'],
+        collectionId: 'appointments-prod',
+        allDescendants: false,
+        filters: [
+          { field: ['slotId'], op: '==', value: 's' },
+          { field: ['transactionStatus'], op: 'in', value: [-2, -3] },
+        ],
+        orderBy: [{ field: ['slotMap', 'from'], dir: 'asc' }],
+      },
+      'index collection appointments-prod (slotId asc, slotMap.from asc) + filter',
+    ],
+    [
+      'the day sessions of a day',
+      {
+        parent: ['prod', 'prod', 'doctors-prod', 'd', 'monthlySlot-prod', '202401'],
+        collectionId: 'slot-prod',
+        allDescendants: false,
+        filters: [
+          { field: ['createDate'], op: '>=', value: { $ts: [100, 0] } },
+          { field: ['createDate'], op: '<=', value: { $ts: [200, 0] } },
+        ],
+        orderBy: [{ field: ['createDate'], dir: 'asc' }],
+      },
+      'index collection slot-prod (createDate asc)',
+    ],
+    [
+      'a doctor’s patients by name',
+      group('patients-prod', {
+        filters: [{ field: ['linkedDoctorsArray'], op: 'array-contains', value: 'd' }],
+        orderBy: [{ field: ['name'], dir: 'asc' }],
+        limit: 15,
+      }),
+      'index group patients-prod (linkedDoctorsArray contains, name asc)',
+    ],
+    [
+      'the doctor’s newest notice, read backwards',
+      group('notification-prod', {
+        filters: [
+          { field: ['doctorId'], op: '==', value: 'd' },
+          { field: ['appointmentId'], op: '==', value: '' },
+          { field: ['slotId'], op: '==', value: '' },
+        ],
+        orderBy: [{ field: ['date'], dir: 'asc' }],
+        limit: 1,
+        limitToLast: true,
+      }),
+      'index group notification-prod (doctorId asc, appointmentId asc, slotId asc, date desc)',
+    ],
+    [
+      'assistants by mobile',
+      group('assistants-prod', {
+        filters: [{ field: ['mobile'], op: '==', value: '9' }],
+        orderBy: [{ field: ['name'], dir: 'asc' }],
+      }),
+      'index group assistants-prod (mobile asc, name asc)',
+    ],
+    [
+      'an undeclared ordering',
+      group('assistants-prod', { orderBy: [{ field: ['age'], dir: 'asc' }] }),
+      'scan and sort',
+    ],
+    [
+      'equality only, no index',
+      group('other', { filters: [{ field: ['x'], op: '==', value: 1 }] }),
+      'scan by path',
+    ],
+  ])('answers %s', (_name, q, plan) => {
+    expect(s().explain(q)).toBe(plan);
+  });
+
+  it('reads only the entries of the result', () => {
+    const st = store({
+      indexes: [
+        {
+          collectionId: 'g',
+          scope: 'group',
+          fields: [
+            { field: 'k', order: 'asc' },
+            { field: 'n', order: 'desc' },
+          ],
+        },
+      ],
+    });
+    const writes = [];
+    for (let i = 0; i < 300; i++)
+      writes.push({ op: 'set' as const, path: ['p', String(i % 3), 'g', `d${i}`], data: { k: i % 2, n: i } });
+    st.commit(writes);
+    // Spy on the rows read: the index range holds just the first page.
+    const q = group('g', {
+      filters: [{ field: ['k'], op: '==', value: 1 }],
+      orderBy: [{ field: ['n'], dir: 'desc' }],
+      limit: 3,
+    });
+    const parse = JSON.parse;
+    let parsed = 0;
+    JSON.parse = ((text: string) => {
+      parsed++;
+      return parse(text) as unknown;
+    }) as typeof JSON.parse;
+    try {
+      expect(st.runQuery(q).map((d) => d.data.n)).toEqual([299, 297, 295]);
+    } finally {
+      JSON.parse = parse;
+    }
+    expect(parsed).toBe(3);
+  });
+});
+
+describe('commits', () => {
+  it('give every commit the next version, shared by all its documents', () => {
+    const st = store();
+    const a = st.commit([
+      { op: 'set', path: ['c', 'a'], data: {} },
+      { op: 'set', path: ['c', 'b'], data: {} },
+    ]);
+    const b = st.commit([{ op: 'set', path: ['c', 'a'], data: { n: 1 } }]);
+    expect(b.version).toBe(a.version + 1);
+    expect(st.getDoc(['c', 'a'])!.version).toBe(b.version);
+    expect(st.getDoc(['c', 'b'])!.version).toBe(a.version);
+  });
+
+  it('keep the version of a document written with the same data, so its readers still commit', () => {
+    const st = store();
+    st.commit([{ op: 'set', path: ['c', 'a'], data: { n: 1 } }]);
+    const read = st.getDoc(['c', 'a'])!;
+    const result = st.commit([{ op: 'set', path: ['c', 'a'], data: { n: 1 } }]);
+    expect(result.changes).toEqual([]);
+    expect(st.getDoc(['c', 'a'])!.version).toBe(read.version);
+    st.commit(
+      [{ op: 'update', path: ['c', 'a'], fields: [{ field: ['n'], value: 2 }] }],
+      [{ path: ['c', 'a'], version: read.version }],
+    );
+  });
+
+  it('run validate inside the commit with every written document; throwing undoes it all', () => {
+    const st = store();
+    st.commit([{ op: 'set', path: ['c', 'a'], data: { n: 1 } }]);
+    let seen: CommittedChange[] = [];
+    let inside: unknown;
+    const refuse = (changes: CommittedChange[]) => {
+      seen = changes;
+      inside = st.getDoc(['c', 'b'])?.data;
+      throw new PlatformError('permission-denied', 'no');
+    };
+    expect(() =>
+      st.commit(
+        [
+          { op: 'update', path: ['c', 'a'], fields: [{ field: ['n'], value: 2 }] },
+          { op: 'set', path: ['c', 'b'], data: { m: 1 } },
+          { op: 'delete', path: ['c', 'none'] },
+        ],
+        [],
+        refuse,
+      ),
+    ).toThrow(expect.objectContaining({ code: 'permission-denied' }) as Error);
+    expect(seen.map((c) => [c.path.join('/'), c.before?.data ?? null, c.after?.data ?? null])).toEqual([
+      ['c/a', { n: 1 }, { n: 2 }],
+      ['c/b', null, { m: 1 }],
+      ['c/none', null, null],
+    ]);
+    expect(inside).toEqual({ m: 1 });
+    expect(st.getDoc(['c', 'a'])!.data).toEqual({ n: 1 });
+    expect(st.getDoc(['c', 'b'])).toBeNull();
+    expect(() => st.commit([], [], () => st.commit([]))).toThrow(
+      expect.objectContaining({ code: 'failed-precondition' }) as Error,
+    );
+  });
+
+  it('tell observers synchronously after landing, before listeners, and tell listeners of an observer’s own commit after', async () => {
+    const st = store();
+    const log: string[] = [];
+    st.listenQuery(
+      { parent: [], collectionId: 'c', allDescendants: false, filters: [], orderBy: [] },
+      (changes: WireDocChange[]) => log.push(`listener ${changes.map((c) => c.doc.path[1]).join(',')}`),
+      () => {},
+    );
+    await settle();
+    log.length = 0;
+    st.onCommit((changes) => {
+      log.push(
+        `observer ${changes.map((c) => c.path[1]).join(',')} ${st.getDoc(changes[0].path) ? 'stored' : 'gone'}`,
+      );
+      if (changes[0].path[1] === 'a') st.commit([{ op: 'set', path: ['c', 'b'], data: {} }]);
+    });
+    st.commit([{ op: 'set', path: ['c', 'a'], data: {} }]);
+    log.push('returned');
+    await settle();
+    expect(log).toEqual(['observer a stored', 'observer b stored', 'returned', 'listener a', 'listener b']);
+  });
+
+  it('refuse every call once closed, and never call a listener again', async () => {
+    const st = openStore();
+    let calls = 0;
+    st.listenDoc(
+      ['c', 'a'],
+      () => calls++,
+      () => {},
+    );
+    st.close();
+    await settle();
+    expect(calls).toBe(0);
+    expect(() => st.getDoc(['c', 'a'])).toThrow(
+      expect.objectContaining({ code: 'failed-precondition' }) as Error,
+    );
+    expect(() => st.commit([])).toThrow(PlatformError);
+  });
+});
+
+describe('listeners', () => {
+  it('are woken only by writes that can change their results', async () => {
+    const st = store();
+    const spec = (doctorId: string): QuerySpec => ({
+      parent: [],
+      collectionId: 'notes',
+      allDescendants: true,
+      filters: [{ field: ['doctorId'], op: '==', value: doctorId }],
+      orderBy: [],
+    });
+    const calls: string[] = [];
+    for (const d of ['d1', 'd2', 'd3'])
+      st.listenQuery(
+        spec(d),
+        () => calls.push(d),
+        () => {},
+      );
+    await settle();
+    calls.length = 0;
+    st.commit([{ op: 'set', path: ['p', 'x', 'notes', 'n1'], data: { doctorId: 'd2' } }]);
+    st.commit([{ op: 'set', path: ['p', 'x', 'other', 'n1'], data: { doctorId: 'd1' } }]);
+    st.commit([{ op: 'set', path: ['p', 'x', 'notes', 'n1'], data: { doctorId: 'd3' } }]);
+    await settle();
+    expect(calls).toEqual(['d2', 'd2', 'd3']);
+  });
+});

@@ -1,0 +1,653 @@
+// The document store: documents in SQLite (one file, WAL), declared indexes as byte-ordered entries,
+// commits with optimistic reads, and live listeners told after each commit.
+import Database from 'better-sqlite3';
+import {
+  PlatformError,
+  checkPath,
+  describePath,
+  type Path,
+  type QuerySpec,
+  type WireDoc,
+  type WireDocChange,
+  type WireMap,
+  type WireRead,
+  type WireValue,
+  type WireWrite,
+} from '../../src/platform/db/wire';
+import { LiveRegistry, type Entry } from '../live/listeners';
+import { planQuery, type IndexRuntime, type QueryPlan } from '../query/planner';
+import { CompiledQuery, checkQuery } from '../query/spec';
+import { INDEXES, type IndexDeclaration } from './indexes';
+import { KeyWriter } from './keys';
+import { descendantRange, parentKey, pathFromKey, pathKey } from './paths';
+import type { CommittedChange, StoreEngine } from './types';
+import { readPath } from './values';
+import { Draft, checkReads, checkWrites, type CheckedWrite } from './writes';
+
+export interface StoreOptions {
+  /** The database file; none: in memory. */
+  file?: string;
+  /** The declared indexes (default: the app's, from indexes.ts). */
+  indexes?: readonly IndexDeclaration[];
+  /** Wall-clock milliseconds, for commit times. */
+  clock?: () => number;
+}
+
+interface DocRow {
+  id: number;
+  path: string;
+  body: string;
+  version: number;
+  ct_s: number;
+  ct_n: number;
+  ut_s: number;
+  ut_n: number;
+}
+
+/** A document being changed by a commit. */
+interface Touched {
+  path: Path;
+  key: string;
+  row: DocRow | undefined;
+  before: WireDoc | null;
+  data: WireMap | null;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS docs (
+  id INTEGER PRIMARY KEY,
+  path TEXT NOT NULL UNIQUE,
+  parent TEXT NOT NULL,
+  cid TEXT NOT NULL,
+  body TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  ct_s INTEGER NOT NULL, ct_n INTEGER NOT NULL,
+  ut_s INTEGER NOT NULL, ut_n INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS docs_parent ON docs (parent, path);
+CREATE INDEX IF NOT EXISTS docs_cid ON docs (cid, path);
+CREATE TABLE IF NOT EXISTS index_decl (iid INTEGER PRIMARY KEY, signature TEXT NOT NULL UNIQUE);
+CREATE TABLE IF NOT EXISTS index_entry (
+  iid INTEGER NOT NULL,
+  scope TEXT NOT NULL,
+  key BLOB NOT NULL,
+  doc INTEGER NOT NULL,
+  PRIMARY KEY (iid, scope, key)
+) WITHOUT ROWID;
+`;
+
+const DOC_COLUMNS = 'd.id, d.path, d.body, d.version, d.ct_s, d.ct_n, d.ut_s, d.ut_n';
+
+function toDoc(row: DocRow, path?: Path): WireDoc {
+  return {
+    path: path ?? pathFromKey(row.path),
+    data: JSON.parse(row.body) as WireMap,
+    version: row.version,
+    createTime: [row.ct_s, row.ct_n],
+    updateTime: [row.ut_s, row.ut_n],
+  };
+}
+
+function checkIndexes(indexes: readonly IndexDeclaration[]): void {
+  for (const d of indexes) {
+    const what = `index on ${d.collectionId} (${d.fields.map((f) => f.field).join(', ')})`;
+    if (d.fields.length === 0) throw new Error(`${what}: no fields`);
+    if (d.fields.filter((f) => 'contains' in f).length > 1)
+      throw new Error(`${what}: at most one array-contains field`);
+    if (d.scope !== 'collection' && d.scope !== 'group') throw new Error(`${what}: unknown scope`);
+    for (const f of d.fields)
+      if (!f.field || f.field.split('.').some((s) => !s)) throw new Error(`${what}: bad field`);
+  }
+}
+
+function signatureOf(d: IndexDeclaration): string {
+  return JSON.stringify([
+    d.scope,
+    d.collectionId,
+    d.fields.map((f) => ('contains' in f ? [f.field, 'contains'] : [f.field, f.order])),
+  ]);
+}
+
+export class Store implements StoreEngine {
+  private readonly db: Database.Database;
+  private readonly clock: () => number;
+  private readonly live: LiveRegistry;
+  private readonly observers = new Set<(changes: CommittedChange[]) => void>();
+  private readonly byCollectionId = new Map<string, IndexRuntime[]>();
+  private readonly keys = new KeyWriter();
+  private lastTime = 0n;
+  private closed = false;
+  private committing = false;
+  private fanningOut = false;
+  private notifying = 0;
+  private readonly pendingFanout: CommittedChange[][] = [];
+  private readonly stmt: Record<string, Database.Statement>;
+  private readonly commitTxn: (
+    writes: CheckedWrite[],
+    reads: WireRead[],
+    validate?: (c: CommittedChange[]) => void,
+  ) => {
+    version: number;
+    changes: CommittedChange[];
+  };
+
+  constructor(options: StoreOptions = {}) {
+    this.clock = options.clock ?? Date.now;
+    this.db = new Database(options.file ?? ':memory:');
+    if (options.file) this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(SCHEMA);
+    const db = this.db;
+    this.stmt = {
+      getSeq: db.prepare(`SELECT value FROM meta WHERE key = 'seq'`).pluck(),
+      setSeq: db.prepare(
+        `INSERT INTO meta (key, value) VALUES ('seq', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      ),
+      getDoc: db.prepare(`SELECT ${DOC_COLUMNS} FROM docs d WHERE d.path = ?`),
+      getVersion: db.prepare(`SELECT version FROM docs WHERE path = ?`).pluck(),
+      insertDoc: db.prepare(
+        `INSERT INTO docs (path, parent, cid, body, version, ct_s, ct_n, ut_s, ut_n) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      updateDoc: db.prepare(`UPDATE docs SET body = ?, version = ?, ut_s = ?, ut_n = ? WHERE id = ?`),
+      deleteDoc: db.prepare(`DELETE FROM docs WHERE id = ?`),
+      insertEntry: db.prepare(`INSERT INTO index_entry (iid, scope, key, doc) VALUES (?, ?, ?, ?)`),
+      deleteEntry: db.prepare(`DELETE FROM index_entry WHERE iid = ? AND scope = ? AND key = ?`),
+      scanParentAsc: db.prepare(`SELECT ${DOC_COLUMNS} FROM docs d WHERE d.parent = ? ORDER BY d.path ASC`),
+      scanParentDesc: db.prepare(`SELECT ${DOC_COLUMNS} FROM docs d WHERE d.parent = ? ORDER BY d.path DESC`),
+      scanGroupAsc: db.prepare(`SELECT ${DOC_COLUMNS} FROM docs d WHERE d.cid = ? ORDER BY d.path ASC`),
+      scanGroupDesc: db.prepare(`SELECT ${DOC_COLUMNS} FROM docs d WHERE d.cid = ? ORDER BY d.path DESC`),
+      scanGroupUnderAsc: db.prepare(
+        `SELECT ${DOC_COLUMNS} FROM docs d WHERE d.cid = ? AND d.path > ? AND d.path < ? ORDER BY d.path ASC`,
+      ),
+      scanGroupUnderDesc: db.prepare(
+        `SELECT ${DOC_COLUMNS} FROM docs d WHERE d.cid = ? AND d.path > ? AND d.path < ? ORDER BY d.path DESC`,
+      ),
+      scanIndexAsc: db.prepare(
+        `SELECT ${DOC_COLUMNS} FROM index_entry i CROSS JOIN docs d ON d.id = i.doc
+         WHERE i.iid = ? AND i.scope = ? AND i.key >= ? AND i.key < ? ORDER BY i.key ASC`,
+      ),
+      scanIndexDesc: db.prepare(
+        `SELECT ${DOC_COLUMNS} FROM index_entry i CROSS JOIN docs d ON d.id = i.doc
+         WHERE i.iid = ? AND i.scope = ? AND i.key >= ? AND i.key < ? ORDER BY i.key DESC`,
+      ),
+    };
+    this.setUpIndexes(options.indexes ?? INDEXES);
+    this.live = new LiveRegistry((q) => this.execute(q));
+    const txn = db.transaction(
+      (writes: CheckedWrite[], reads: WireRead[], validate?: (c: CommittedChange[]) => void) =>
+        this.apply(writes, reads, validate),
+    );
+    // IMMEDIATE takes the write lock at once, so another process cannot slip in between reads and writes.
+    this.commitTxn = (writes, reads, validate) => txn.immediate(writes, reads, validate);
+  }
+
+  // ---------------------------------------------------------------- indexes
+
+  private setUpIndexes(indexes: readonly IndexDeclaration[]): void {
+    checkIndexes(indexes);
+    const db = this.db;
+    const wanted = new Map(indexes.map((d) => [signatureOf(d), d]));
+    db.transaction(() => {
+      const existing = db.prepare('SELECT iid, signature FROM index_decl').all() as {
+        iid: number;
+        signature: string;
+      }[];
+      const have = new Map(existing.map((r) => [r.signature, r.iid]));
+      for (const r of existing) {
+        if (wanted.has(r.signature)) continue;
+        db.prepare('DELETE FROM index_entry WHERE iid = ?').run(r.iid);
+        db.prepare('DELETE FROM index_decl WHERE iid = ?').run(r.iid);
+      }
+      for (const [signature, decl] of wanted) {
+        let iid = have.get(signature);
+        const isNew = iid === undefined;
+        if (iid === undefined)
+          iid = Number(
+            db.prepare('INSERT INTO index_decl (signature) VALUES (?)').run(signature).lastInsertRowid,
+          );
+        const runtime: IndexRuntime = {
+          iid,
+          decl,
+          group: decl.scope === 'group',
+          fields: decl.fields.map((f) => ({
+            field: f.field.split('.'),
+            desc: 'order' in f && f.order === 'desc',
+            contains: 'contains' in f,
+          })),
+          pathDesc: (() => {
+            const last = decl.fields[decl.fields.length - 1];
+            return 'order' in last && last.order === 'desc';
+          })(),
+        };
+        const list = this.byCollectionId.get(decl.collectionId) ?? [];
+        list.push(runtime);
+        this.byCollectionId.set(decl.collectionId, list);
+        if (isNew) this.buildIndex(runtime);
+      }
+    })();
+  }
+
+  /** Fills a newly declared index from the documents already stored. */
+  private buildIndex(index: IndexRuntime): void {
+    // In pages: SQLite cannot insert while a statement over the same connection is still reading.
+    const page = this.db.prepare(
+      `SELECT id, path, body FROM docs WHERE cid = ? AND id > ? ORDER BY id LIMIT 1000`,
+    );
+    let after = 0;
+    for (;;) {
+      const rows = page.all(index.decl.collectionId, after) as { id: number; path: string; body: string }[];
+      if (rows.length === 0) break;
+      for (const row of rows) {
+        const path = pathFromKey(row.path);
+        const data = JSON.parse(row.body) as WireMap;
+        const scope = this.scopeOf(index, path);
+        for (const key of this.entryKeys(index, path, data))
+          this.stmt.insertEntry.run(index.iid, scope, key, row.id);
+      }
+      after = rows[rows.length - 1].id;
+    }
+  }
+
+  private scopeOf(index: IndexRuntime, path: Path): string {
+    return index.group ? index.decl.collectionId : parentKey(path);
+  }
+
+  /** The index's entries for one document: none when it lacks a field, one per distinct array element. */
+  private entryKeys(index: IndexRuntime, path: Path, data: WireMap): Buffer[] {
+    const values: (WireValue | undefined)[] = [];
+    let containsAt = -1;
+    for (let i = 0; i < index.fields.length; i++) {
+      const f = index.fields[i];
+      const v = readPath(data, f.field);
+      if (v === undefined) return [];
+      if (f.contains) {
+        if (!Array.isArray(v) || v.length === 0) return [];
+        containsAt = i;
+      }
+      values.push(v);
+    }
+    const w = this.keys;
+    const write = (element?: WireValue) => {
+      w.reset();
+      for (let i = 0; i < index.fields.length; i++) {
+        const start = w.length;
+        w.value(i === containsAt ? element! : values[i]!);
+        if (index.fields[i].desc) w.invertFrom(start);
+      }
+      const start = w.length;
+      w.path(path);
+      if (index.pathDesc) w.invertFrom(start);
+      return w.toBuffer();
+    };
+    if (containsAt < 0) return [write()];
+    const seen = new Set<string>();
+    const out: Buffer[] = [];
+    for (const e of values[containsAt] as WireValue[]) {
+      const key = write(e);
+      const s = key.toString('latin1');
+      if (seen.has(s)) continue;
+      seen.add(s);
+      out.push(key);
+    }
+    return out;
+  }
+
+  private updateEntries(
+    id: number,
+    path: Path,
+    cid: string,
+    before: WireMap | null,
+    after: WireMap | null,
+  ): void {
+    const indexes = this.byCollectionId.get(cid);
+    if (!indexes) return;
+    for (const index of indexes) {
+      const scope = this.scopeOf(index, path);
+      const old = before ? this.entryKeys(index, path, before) : [];
+      const next = after ? this.entryKeys(index, path, after) : [];
+      if (old.length === 1 && next.length === 1 && old[0].equals(next[0])) continue;
+      const nextSet = new Set(next.map((k) => k.toString('latin1')));
+      const oldSet = new Set(old.map((k) => k.toString('latin1')));
+      for (const k of old)
+        if (!nextSet.has(k.toString('latin1'))) this.stmt.deleteEntry.run(index.iid, scope, k);
+      for (const k of next)
+        if (!oldSet.has(k.toString('latin1'))) this.stmt.insertEntry.run(index.iid, scope, k, id);
+    }
+  }
+
+  // ---------------------------------------------------------------- reads
+
+  private ensureOpen(): void {
+    if (this.closed) throw new PlatformError('failed-precondition', 'the store is closed');
+  }
+
+  getDoc(path: Path): WireDoc | null {
+    this.ensureOpen();
+    checkPath(path, 'document');
+    const row = this.stmt.getDoc.get(pathKey(path)) as DocRow | undefined;
+    return row ? toDoc(row, path.slice()) : null;
+  }
+
+  runQuery(query: QuerySpec): WireDoc[] {
+    this.ensureOpen();
+    return this.execute(new CompiledQuery(checkQuery(query))).map((e) => e.doc);
+  }
+
+  /** How the store answers a query (for tests and benchmarks). */
+  explain(query: QuerySpec): string {
+    const plan = this.plan(new CompiledQuery(checkQuery(query)));
+    switch (plan.kind) {
+      case 'index':
+        return `index ${plan.index.decl.scope} ${plan.index.decl.collectionId} (${plan.index.decl.fields
+          .map((f) => ('contains' in f ? `${f.field} contains` : `${f.field} ${f.order}`))
+          .join(', ')})${plan.exact ? '' : ' + filter'}`;
+      case 'empty':
+        return 'empty';
+      case 'path':
+        return 'scan by path';
+      case 'sort':
+        return 'scan and sort';
+    }
+  }
+
+  private plan(q: CompiledQuery): QueryPlan {
+    return planQuery(q, this.byCollectionId.get(q.spec.collectionId) ?? []);
+  }
+
+  /** The query's result, in order, each with its sort key. */
+  private execute(q: CompiledQuery): Entry[] {
+    const plan = this.plan(q);
+    const limit = q.limit ?? Infinity;
+    const out: Entry[] = [];
+    const take = (rows: Iterable<DocRow>): void => {
+      for (const row of rows) {
+        const doc = toDoc(row);
+        const key = q.match(doc);
+        if (!key) continue;
+        out.push({ doc, key });
+        if (out.length >= limit) break;
+      }
+    };
+    const s = this.stmt;
+    switch (plan.kind) {
+      case 'empty':
+        return out;
+      case 'index': {
+        const stmt = plan.reverse !== q.limitToLast ? s.scanIndexDesc : s.scanIndexAsc;
+        take(stmt.iterate(plan.index.iid, plan.scope, plan.lo, plan.hi) as IterableIterator<DocRow>);
+        break;
+      }
+      case 'path': {
+        const desc = plan.desc !== q.limitToLast;
+        take(this.scopeRows(q, desc));
+        break;
+      }
+      case 'sort': {
+        const all: Entry[] = [];
+        for (const row of this.scopeRows(q, false)) {
+          const doc = toDoc(row);
+          const key = q.match(doc);
+          if (key) all.push({ doc, key });
+        }
+        all.sort((a, b) => q.compareKeys(a.key, b.key));
+        if (q.limit === undefined) return all;
+        return q.limitToLast ? all.slice(Math.max(0, all.length - q.limit)) : all.slice(0, q.limit);
+      }
+    }
+    if (q.limitToLast) out.reverse();
+    return out;
+  }
+
+  private scopeRows(q: CompiledQuery, desc: boolean): IterableIterator<DocRow> {
+    const s = this.stmt;
+    if (!q.group)
+      return (desc ? s.scanParentDesc : s.scanParentAsc).iterate(
+        pathKey(q.collectionPath),
+      ) as IterableIterator<DocRow>;
+    if (q.spec.parent.length === 0)
+      return (desc ? s.scanGroupDesc : s.scanGroupAsc).iterate(
+        q.spec.collectionId,
+      ) as IterableIterator<DocRow>;
+    const [lo, hi] = descendantRange(pathKey(q.spec.parent));
+    return (desc ? s.scanGroupUnderDesc : s.scanGroupUnderAsc).iterate(
+      q.spec.collectionId,
+      lo,
+      hi,
+    ) as IterableIterator<DocRow>;
+  }
+
+  // ---------------------------------------------------------------- writes
+
+  /** The commit's wall-clock time, strictly later than the previous commit's. */
+  private commitTime(): [number, number] {
+    let ns = BigInt(Math.floor(this.clock())) * 1_000_000n;
+    if (ns <= this.lastTime) ns = this.lastTime + 1n;
+    this.lastTime = ns;
+    return [Number(ns / 1_000_000_000n), Number(ns % 1_000_000_000n)];
+  }
+
+  commit(
+    writes: WireWrite[],
+    reads?: WireRead[],
+    validate?: (changes: CommittedChange[]) => void,
+  ): { version: number; changes: CommittedChange[] } {
+    this.ensureOpen();
+    if (this.committing)
+      throw new PlatformError('failed-precondition', 'a commit cannot start inside another commit');
+    const checkedWrites = checkWrites(writes);
+    const checkedReads = checkReads(reads);
+    this.committing = true;
+    let result: { version: number; changes: CommittedChange[] };
+    try {
+      result = this.commitTxn(checkedWrites, checkedReads, validate);
+    } finally {
+      this.committing = false;
+    }
+    if (result.changes.length) {
+      // Listeners hear of commits in commit order, also of those that observers make.
+      this.pendingFanout.push(result.changes);
+      this.notifying++;
+      try {
+        for (const observer of [...this.observers]) {
+          try {
+            observer(result.changes);
+          } catch (e) {
+            // The commit has landed; an observer's failure must not make it look failed.
+            console.error('commit observer failed:', e);
+          }
+        }
+      } finally {
+        this.notifying--;
+      }
+      this.fanout();
+    }
+    return result;
+  }
+
+  private fanout(): void {
+    if (this.fanningOut || this.notifying > 0) return;
+    this.fanningOut = true;
+    try {
+      while (this.pendingFanout.length) this.live.fanout(this.pendingFanout.shift()!);
+    } finally {
+      this.fanningOut = false;
+    }
+  }
+
+  private load(touched: Map<string, Touched>, w: CheckedWrite): Touched {
+    let t = touched.get(w.key);
+    if (!t) {
+      const row = this.stmt.getDoc.get(w.key) as DocRow | undefined;
+      const before = row ? toDoc(row, w.path) : null;
+      t = { path: w.path, key: w.key, row, before, data: before ? before.data : null };
+      touched.set(w.key, t);
+    }
+    return t;
+  }
+
+  private apply(
+    writes: CheckedWrite[],
+    reads: WireRead[],
+    validate?: (changes: CommittedChange[]) => void,
+  ): { version: number; changes: CommittedChange[] } {
+    const version = Number((this.stmt.getSeq.get() as number | undefined) ?? 0) + 1;
+    const time = this.commitTime();
+    for (const r of reads) {
+      const current = (this.stmt.getVersion.get(pathKey(r.path)) as number | undefined) ?? null;
+      if (current !== r.version)
+        throw new PlatformError('aborted', `${describePath(r.path)} changed after it was read; try again`);
+    }
+    const touched = new Map<string, Touched>();
+    const draft = new Draft();
+    for (const w of writes) {
+      const t = this.load(touched, w);
+      const where = describePath(w.path);
+      switch (w.op) {
+        case 'set': {
+          if (w.exists === true && !t.data)
+            throw new PlatformError('not-found', `no document to replace: ${where}`);
+          if (w.exists === false && t.data)
+            throw new PlatformError('already-exists', `the document already exists: ${where}`);
+          let data: WireMap;
+          if (w.merge) {
+            data = t.data ? draft.own(t.data) : draft.fresh();
+            draft.merge(data, w.data);
+            for (const f of w.deletes) draft.deleteIn(data, f);
+          } else data = w.data;
+          if (w.transforms.length) {
+            data = draft.own(data);
+            draft.applyTransforms(data, w.transforms, time);
+          }
+          t.data = data;
+          break;
+        }
+        case 'update': {
+          if (!t.data) throw new PlatformError('not-found', `no document to update: ${where}`);
+          const data = draft.own(t.data);
+          for (const f of w.fields) {
+            if (f.delete) draft.deleteIn(data, f.field);
+            else draft.setIn(data, f.field, f.value!);
+          }
+          draft.applyTransforms(data, w.transforms, time);
+          t.data = data;
+          break;
+        }
+        case 'delete':
+          if (w.exists === true && !t.data)
+            throw new PlatformError('not-found', `no document to delete: ${where}`);
+          if (w.exists === false && t.data)
+            throw new PlatformError('already-exists', `the document exists: ${where}`);
+          t.data = null;
+          break;
+      }
+    }
+    const all: CommittedChange[] = [];
+    const changes: CommittedChange[] = [];
+    for (const t of touched.values()) {
+      const body = t.data ? JSON.stringify(t.data) : null;
+      const old = t.row ? t.row.body : null;
+      if (body === old) {
+        all.push({ path: t.path, before: t.before, after: t.before });
+        continue;
+      }
+      const cid = t.path[t.path.length - 2];
+      let after: WireDoc | null = null;
+      if (t.data && body !== null) {
+        const createTime: [number, number] = t.row ? [t.row.ct_s, t.row.ct_n] : time;
+        after = { path: t.path, data: t.data, version, createTime, updateTime: time };
+        let id: number;
+        if (t.row) {
+          id = t.row.id;
+          this.stmt.updateDoc.run(body, version, time[0], time[1], id);
+        } else {
+          id = Number(
+            this.stmt.insertDoc.run(
+              t.key,
+              parentKey(t.path),
+              cid,
+              body,
+              version,
+              time[0],
+              time[1],
+              time[0],
+              time[1],
+            ).lastInsertRowid,
+          );
+        }
+        this.updateEntries(id, t.path, cid, t.before ? t.before.data : null, t.data);
+      } else if (t.row) {
+        this.updateEntries(t.row.id, t.path, cid, t.before ? t.before.data : null, null);
+        this.stmt.deleteDoc.run(t.row.id);
+      }
+      const change = { path: t.path, before: t.before, after };
+      all.push(change);
+      changes.push(change);
+    }
+    validate?.(all);
+    this.stmt.setSeq.run(version);
+    return { version, changes };
+  }
+
+  // ---------------------------------------------------------------- live
+
+  listenDoc(
+    path: Path,
+    onNext: (doc: WireDoc | null) => void,
+    onError: (e: PlatformError) => void,
+  ): () => void {
+    try {
+      this.ensureOpen();
+      return this.live.listenDoc(path, this.getDoc(path), onNext);
+    } catch (e) {
+      return this.failLater(e, onError);
+    }
+  }
+
+  listenQuery(
+    query: QuerySpec,
+    onNext: (changes: WireDocChange[]) => void,
+    onError: (e: PlatformError) => void,
+  ): () => void {
+    try {
+      this.ensureOpen();
+      return this.live.listenQuery(new CompiledQuery(checkQuery(query)), onNext, onError);
+    } catch (e) {
+      return this.failLater(e, onError);
+    }
+  }
+
+  private failLater(e: unknown, onError: (e: PlatformError) => void): () => void {
+    const error = e instanceof PlatformError ? e : new PlatformError('internal', String(e));
+    let active = true;
+    queueMicrotask(() => {
+      if (active) onError(error);
+    });
+    return () => {
+      active = false;
+    };
+  }
+
+  /** Open listeners, for tests. */
+  get listenerCount(): number {
+    return this.live.size;
+  }
+
+  onCommit(observer: (changes: CommittedChange[]) => void): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.live.closeAll();
+    this.observers.clear();
+    this.db.close();
+  }
+}
+
+export function openStore(options: StoreOptions = {}): Store {
+  return new Store(options);
+}

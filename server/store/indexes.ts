@@ -1,0 +1,97 @@
+// The declared indexes of the document store. A query whose equality filters and orderings fit one of
+// these reads only what it returns; any other query is still answered, by scanning its collection.
+// Fields are dotted paths. `contains` is an array field searched with array-contains (one entry per
+// element). Changing this list rebuilds the changed indexes when the store next opens.
+
+export type IndexField = { field: string; order: 'asc' | 'desc' } | { field: string; contains: true };
+
+export interface IndexDeclaration {
+  collectionId: string;
+  /** 'collection': queries of one collection with this id; 'group': collection-group queries. */
+  scope: 'collection' | 'group';
+  fields: IndexField[];
+}
+
+const asc = (field: string): IndexField => ({ field, order: 'asc' });
+const desc = (field: string): IndexField => ({ field, order: 'desc' });
+const contains = (field: string): IndexField => ({ field, contains: true });
+const group = (collectionId: string, ...fields: IndexField[]): IndexDeclaration => ({
+  collectionId,
+  scope: 'group',
+  fields,
+});
+const coll = (collectionId: string, ...fields: IndexField[]): IndexDeclaration => ({
+  collectionId,
+  scope: 'collection',
+  fields,
+});
+
+export const INDEXES: readonly IndexDeclaration[] = [
+  // Appointments across doctors and months.
+  group('appointments-prod', asc('patientId'), desc('createDate')),
+  group('appointments-prod', asc('patientId'), asc('status'), desc('slotMap.from'), desc('createDate')),
+  group('appointments-prod', asc('bookedById'), asc('status'), desc('slotMap.from'), desc('createDate')),
+  group('appointments-prod', asc('doctorId'), asc('patientId'), desc('createDate')),
+  group('appointments-prod', asc('doctorId'), asc('followUpFlag'), asc('followUpDate')),
+  group('appointments-prod', asc('patientId'), asc('medicineFlag'), asc('medicineLastDate')),
+  group('appointments-prod', asc('patientId'), desc('medicineLastDate'), desc('cancelledDate')),
+  group('appointments-prod', asc('bookedById'), desc('expiryDate'), desc('cancelledDate')),
+  // A day session's appointments, in slot order.
+  coll('appointments-prod', asc('slotId'), asc('slotMap.from')),
+  // Day sessions of a day or a month.
+  coll('slot-prod', asc('createDate')),
+  coll('monthlySlot-prod', asc('monthlySlotId')),
+  // Notices: the doctor's own (neither appointment nor session), and a patient's.
+  group('notification-prod', asc('doctorId'), asc('appointmentId'), asc('slotId'), desc('date')),
+  group('notification-prod', asc('doctorId'), desc('date')),
+  coll('notification-prod', desc('date')),
+  group('bookKeeping-prod', asc('doctorId'), asc('bookKeepingId')),
+  // Patients: a doctor's list and searches, look-ups by number and account.
+  coll('patients-prod', contains('linkedDoctorsArray'), asc('name')),
+  group('patients-prod', contains('linkedDoctorsArray'), asc('name')),
+  group('patients-prod', contains('linkedDoctorsArray'), asc('phone')),
+  coll('patients-prod', asc('phone')),
+  group('patients-prod', asc('phone'), asc('name')),
+  group('patients-prod', asc('uid'), asc('name')),
+  // Doctors and assistants.
+  coll('doctors-prod', asc('mobile'), asc('doctorId')),
+  coll('doctors-prod', asc('authId')),
+  coll('doctors-prod', asc('doctorId')),
+  group('assistants-prod', asc('mobile'), asc('name')),
+  group('assistants-prod', asc('mobile'), asc('doctorId'), asc('name')),
+  group('assistants-prod', asc('doctorId'), asc('name')),
+  coll('assistants-prod', asc('name')),
+  // Help questions, newest first.
+  group('queries-prod', asc('doctorModel.doctorId'), desc('date')),
+  group('queries-prod', asc('patientModel.uid'), desc('date')),
+  // Due doses and visits.
+  group('vaccination-prod', asc('doctorId'), asc('patientId'), asc('vaccinationDate')),
+  group('sittings-prod', asc('doctorId'), asc('patientId'), asc('nextDate')),
+  coll('vaccination-prod', asc('createDate')),
+  // Catalogue searches by name prefix.
+  group('testing-prod', asc('name')),
+  group('vitals-prod', asc('vitalName')),
+  group('allergies-prod', asc('name')),
+  // A doctor's lists.
+  coll('observationFav-prod', asc('name')),
+  coll('testFav-prod', asc('name')),
+  coll('medicineFav-prod', asc('name')),
+  coll('vitalsFav-prod', asc('vitalName')),
+  coll('allergiesFav-prod', asc('name')),
+  coll('vaccinationChart-prod', asc('createDate')),
+  coll('vaccinationChart-prod', asc('startingDate')),
+  coll('vaccinationChart-prod', asc('active'), asc('startingDate')),
+  coll('sittingSchedules-prod', asc('createDate')),
+  coll('sittingSchedules-prod', asc('startingDate')),
+  coll('sittingSchedules-prod', asc('active'), desc('startingDate')),
+  coll('session-prod', asc('createDate')),
+  coll('schedule-prod', asc('sequence')),
+  // A patient's records.
+  coll('reports-prod', desc('createDate')),
+  coll('reports-prod', contains('doctorArray'), desc('createDate')),
+  coll('paymentAttempt-prod', asc('appointmentType'), asc('createDate')),
+  coll('patientAllergies-prod', asc('name')),
+  // Home content.
+  coll('slider-prod', asc('sliderStatus'), desc('sequence')),
+  coll('HealthTips-prod', asc('healthTipStatus'), desc('sequence')),
+];
