@@ -157,6 +157,32 @@ describe('messages are validated at the edge', () => {
     s.ws.close();
   });
 
+  it('a listener the store refuses leaves its id free', async () => {
+    const s = await rawSocket();
+    const query = (orderBy: unknown[]) => ({
+      parent: [],
+      collectionId: 'open',
+      allDescendants: false,
+      filters: [],
+      orderBy,
+    });
+    const twice = [
+      { field: ['a'], dir: 'asc' },
+      { field: ['a'], dir: 'desc' },
+    ];
+    s.send({ t: 'listenQuery', id: 5, query: query(twice) });
+    expect(await s.next()).toMatchObject({ t: 'error', id: 5, code: 'invalid-argument' });
+    s.send({ t: 'listenQuery', id: 5, query: query([]) });
+    expect(await s.next()).toMatchObject({ t: 'snapshot', id: 5 });
+    s.send({ t: 'listenQuery', id: 5, query: query([]) });
+    expect(await s.next()).toMatchObject({
+      t: 'error',
+      id: 5,
+      message: expect.stringMatching(/already open/),
+    });
+    s.ws.close();
+  });
+
   it('refuses an oversized batch and a message over the size limit, changing nothing', async () => {
     const s = await rawSocket();
     const writes = Array.from({ length: 501 }, (_, i) => ({

@@ -244,7 +244,6 @@ export class Hub implements SocketHub {
   }
 
   private listen(conn: Connection, m: Extract<ClientMessage, { t: 'listenDoc' | 'listenQuery' }>): void {
-    const { engine, access } = this.deps;
     if (conn.listeners.has(m.id))
       throw new PlatformError(
         'invalid-argument',
@@ -265,6 +264,26 @@ export class Hub implements SocketHub {
     };
     const current = () => conn.listeners.get(id) === entry;
     conn.listeners.set(id, entry);
+    try {
+      this.openEngineListener(conn, m, entry, current, fail);
+    } catch (e) {
+      // A query the engine refuses leaves nothing open under its id.
+      if (current()) conn.listeners.delete(id);
+      throw e;
+    }
+    // The engine may have reported an error synchronously, before `stop` was known.
+    if (!current()) entry.stop();
+  }
+
+  private openEngineListener(
+    conn: Connection,
+    m: Extract<ClientMessage, { t: 'listenDoc' | 'listenQuery' }>,
+    entry: OpenListener,
+    current: () => boolean,
+    fail: (e: unknown) => void,
+  ): void {
+    const { engine, access } = this.deps;
+    const id = m.id;
     if (m.t === 'listenDoc') {
       entry.stop = engine.listenDoc(
         m.path,
@@ -299,8 +318,6 @@ export class Hub implements SocketHub {
         fail,
       );
     }
-    // The engine may have reported an error synchronously, before `stop` was known.
-    if (!current()) entry.stop();
   }
 
   private check(conn: Connection, l: OpenListener): void {
