@@ -112,6 +112,28 @@ export class Facts {
     return this.engine.runQuery({ ...query, orderBy: [], limit: 1 }).length > 0;
   }
 
+  private patientIdsValue: string[] | null = null;
+  /** The patient ids that are the caller's: the account id, and patient documents that sign-in bound to it. */
+  patientIds(): string[] {
+    if (!this.uid) return [];
+    if (!this.patientIdsValue) {
+      const bound = this.engine.runQuery({
+        parent: ROOT,
+        collectionId: 'patients-prod',
+        allDescendants: false,
+        filters: [eqFilter('authId', this.uid)],
+        orderBy: [],
+        limit: 20,
+      });
+      this.patientIdsValue = [...new Set([this.uid, ...bound.map((d) => d.path[3])])];
+    }
+    return this.patientIdsValue;
+  }
+
+  isOwnPatientId(id: string | undefined): boolean {
+    return id !== undefined && id !== '' && this.patientIds().includes(id);
+  }
+
   /** The patient document is the caller's: its id is the account id, or sign-in bound it to the account. */
   isOwnPatient(patientId: string | undefined): boolean {
     if (!this.uid || patientId === undefined) return false;
@@ -140,15 +162,15 @@ export class Facts {
 
   /** The caller booked, or is the patient of, an appointment with doctor `d`. */
   hasAppointmentWith(d: string): boolean {
-    if (!this.uid) return false;
     const scope = {
       parent: [...ROOT, 'doctors-prod', d],
       collectionId: 'appointments-prod',
       allDescendants: true,
     };
-    return (
-      this.any({ ...scope, filters: [eqFilter('patientId', this.uid)] }) ||
-      this.any({ ...scope, filters: [eqFilter('bookedById', this.uid)] })
+    return this.patientIds().some(
+      (id) =>
+        this.any({ ...scope, filters: [eqFilter('patientId', id)] }) ||
+        this.any({ ...scope, filters: [eqFilter('bookedById', id)] }),
     );
   }
 }

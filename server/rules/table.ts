@@ -187,12 +187,14 @@ export const RULES: readonly Rule[] = [
   allow('**/appointments-prod/{id}', {
     get: (c) =>
       c.f.isDeskOf(str(c.before, 'doctorId')) ||
-      (c.uid !== null && (str(c.before, 'patientId') === c.uid || str(c.before, 'bookedById') === c.uid)),
+      c.f.isOwnPatientId(str(c.before, 'patientId')) ||
+      c.f.isOwnPatientId(str(c.before, 'bookedById')),
     list: (c) => {
       const q = c.query!;
       return (
         c.f.isDeskOf(q.eq('doctorId')) ||
-        (c.uid !== null && (q.eq('patientId') === c.uid || q.eq('bookedById') === c.uid))
+        c.f.isOwnPatientId(q.eq('patientId')) ||
+        c.f.isOwnPatientId(q.eq('bookedById'))
       );
     },
   }),
@@ -202,12 +204,10 @@ export const RULES: readonly Rule[] = [
   }),
   allow('**/bookKeeping-prod/{id}', { list: (c) => c.f.isDeskOf(c.query!.eq('doctorId')) }),
   allow('**/vaccination-prod/{id}', {
-    list: (c) =>
-      c.f.isDeskOf(c.query!.eq('doctorId')) || (c.uid !== null && c.query!.eq('patientId') === c.uid),
+    list: (c) => c.f.isDeskOf(c.query!.eq('doctorId')) || c.f.isOwnPatientId(c.query!.eq('patientId')),
   }),
   allow('**/sittings-prod/{id}', {
-    list: (c) =>
-      c.f.isDeskOf(c.query!.eq('doctorId')) || (c.uid !== null && c.query!.eq('patientId') === c.uid),
+    list: (c) => c.f.isDeskOf(c.query!.eq('doctorId')) || c.f.isOwnPatientId(c.query!.eq('patientId')),
   }),
 
   // A notice that names a topic is pushed to it: only those who may publish there may write one.
