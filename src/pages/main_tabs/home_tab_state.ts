@@ -1,0 +1,17 @@
+import { ChangeNotifier } from '../../platform/listenable';
+import type { MainPageState } from '../main_page_state';
+
+/** The Home tab of the desk main screen. */
+export class HomeTabState extends ChangeNotifier {
+  constructor(readonly main: MainPageState) {
+    super();
+  }
+
+  /** The tab's entry rule, run each time the tab is chosen. */
+  async initHome(): Promise<void> {}
+
+  /** Ends every subscription the tab opened. */
+  override dispose(): void {
+    super.dispose();
+  }
+}
