@@ -7,6 +7,9 @@ import { join } from 'node:path';
 const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
 const port = Number(process.env.E2E_PORT ?? 5199);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'clinora-e2e-'));
+// Workers load this file again: hand them the same folder and port as the server.
+process.env.E2E_DATA_DIR = dataDir;
+process.env.E2E_PORT = String(port);
 
 export default defineConfig({
   testDir: 'e2e',
