@@ -371,7 +371,7 @@ describe('storage', () => {
         ...(token ? { authorization: `Bearer ${token}` } : {}),
         ...(type ? { 'x-object-content-type': type } : {}),
       },
-      body: bytes,
+      body: new Uint8Array(bytes),
     });
     return res.status;
   }
