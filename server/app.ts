@@ -58,6 +58,15 @@ export function httpStatusOf(code: ErrorCode): number {
 export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const ownsEngine = !options.engine;
   const engine = options.engine ?? openStore({ file: join(options.dataDir, DB_FILE_NAME) });
+  try {
+    return await serve(options, engine, ownsEngine);
+  } catch (e) {
+    if (ownsEngine) engine.close();
+    throw e;
+  }
+}
+
+async function serve(options: BuildOptions, engine: StoreEngine, ownsEngine: boolean): Promise<BuiltServer> {
   const access = typeof options.access === 'function' ? options.access(engine) : options.access;
   const sessions =
     typeof options.sessions === 'function' ? options.sessions(options.dataDir) : options.sessions;
@@ -75,6 +84,36 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   };
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.addHook('onClose', async () => {
+    hub.close();
+    stopObserving();
+  });
+  try {
+    await setUp(app, context, hub, options);
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
+
+  let closed = false;
+  return {
+    app,
+    context,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      if (ownsEngine) engine.close();
+    },
+  };
+}
+
+async function setUp(
+  app: FastifyInstance,
+  context: ServerContext,
+  hub: Hub,
+  options: BuildOptions,
+): Promise<void> {
   app.setErrorHandler((error: FastifyError | PlatformError, _request, reply) => {
     if (error instanceof PlatformError) {
       void reply
@@ -125,20 +164,6 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       .status(404)
       .send({ error: { code: 'not-found', message: `no route for ${request.method} ${url}` } });
   });
-
-  let closed = false;
-  return {
-    app,
-    context,
-    async close() {
-      if (closed) return;
-      closed = true;
-      hub.close();
-      await app.close();
-      stopObserving();
-      if (ownsEngine) engine.close();
-    },
-  };
 }
 
 // ---------------------------------------------------------------- access without the rules module
