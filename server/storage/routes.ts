@@ -88,11 +88,12 @@ export async function registerStorageRoutes(
       if (!meta || !sameToken(meta.token, token)) throw new PlatformError('not-found', 'no such object');
       const bytes = store.read(path);
       const type = servedType(meta.contentType, bytes);
+      // no-cache: a replaced or deleted object must not live on in the browser's cache.
       void reply
         .header('Content-Type', type)
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Security-Policy', SANDBOX_CSP)
-        .header('Cache-Control', 'private, max-age=300')
+        .header('Cache-Control', 'private, no-cache')
         .header('Content-Disposition', type === 'application/octet-stream' ? 'attachment' : 'inline');
       return reply.send(bytes);
     });
