@@ -64,7 +64,11 @@ export function createAccess(
   const desks = new Map<string, Desk>();
   const deskCache = (principal: Principal, read: () => Desk): Desk => {
     let d = desks.get(principal.phone);
-    if (!d) desks.set(principal.phone, (d = read()));
+    if (!d) {
+      // Bounded: a flood of distinct callers only costs lookups again.
+      if (desks.size >= 10_000) desks.clear();
+      desks.set(principal.phone, (d = read()));
+    }
     return d;
   };
   const facts = (principal: Principal | null) => new Facts(engine, principal, deskCache);

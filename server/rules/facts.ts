@@ -131,7 +131,8 @@ export class Facts {
   }
 
   isOwnPatientId(id: string | undefined): boolean {
-    return id !== undefined && id !== '' && this.patientIds().includes(id);
+    if (id === undefined || id === '' || !this.uid) return false;
+    return id === this.uid || this.patientIds().includes(id);
   }
 
   /** The patient document is the caller's: its id is the account id, or sign-in bound it to the account. */

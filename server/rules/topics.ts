@@ -13,21 +13,19 @@ const APPOINTMENTS = { collectionId: 'appointments-prod', allDescendants: true }
 
 /** The caller is the patient or the booker of an appointment matching `filter`. */
 function ownsAppointmentWhere(f: Facts, field: string, value: string): boolean {
-  return f
-    .patientIds()
-    .some(
-      (id) =>
-        f.any({
-          ...APPOINTMENTS,
-          parent: ROOT,
-          filters: [eqFilter('patientId', id), eqFilter(field, value)],
-        }) ||
-        f.any({
-          ...APPOINTMENTS,
-          parent: ROOT,
-          filters: [eqFilter('bookedById', id), eqFilter(field, value)],
-        }),
-    );
+  return f.patientIds().some(
+    (id) =>
+      f.any({
+        ...APPOINTMENTS,
+        parent: ROOT,
+        filters: [eqFilter('patientId', id), eqFilter(field, value)],
+      }) ||
+      f.any({
+        ...APPOINTMENTS,
+        parent: ROOT,
+        filters: [eqFilter('bookedById', id), eqFilter(field, value)],
+      }),
+  );
 }
 
 function deskHasAppointment(f: Facts, d: string, id: string): boolean {
