@@ -8,7 +8,6 @@
 import { readFileSync, realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import {
-  MAX_SEGMENT_BYTES,
   PlatformError,
   checkPath,
   makeMap,
@@ -142,8 +141,7 @@ export function parsePath(text: string | undefined, kind: 'document' | 'collecti
   try {
     checkPath(path, kind);
   } catch (e) {
-    const hint = path.some((s) => s.length > MAX_SEGMENT_BYTES) ? '' : ' (segments are separated by "/")';
-    throw new AdminError(`bad ${kind} path "${text}": ${(e as Error).message}${hint}`);
+    throw new AdminError(`bad ${kind} path "${text}": ${(e as Error).message}`);
   }
   return path;
 }
