@@ -31,6 +31,13 @@ export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   verifyPerClient: { points: 30, duration: 600 },
 };
 
+export const TEST_MODE_AUTH_LIMITS: AuthLimits = {
+  lookupPerClient: { points: 2000, duration: 60 },
+  sendPerNumber: { points: 200, duration: 3600 },
+  sendPerClient: { points: 2000, duration: 3600 },
+  verifyPerClient: { points: 2000, duration: 600 },
+};
+
 export interface AuthOptions {
   sms?: SmsSender;
   limits?: Partial<AuthLimits>;
@@ -120,7 +127,9 @@ export async function registerAuthRoutes(
   ctx: ServerContext,
   options: AuthOptions = {},
 ): Promise<AuthService> {
-  const limits = { ...DEFAULT_AUTH_LIMITS, ...options.limits };
+  // The browser tests sign the same few numbers in from one address many times over.
+  const base = ctx.testMode ? TEST_MODE_AUTH_LIMITS : DEFAULT_AUTH_LIMITS;
+  const limits = { ...base, ...options.limits };
   const sessions = createSessionVerifier(ctx.dataDir);
   const codes = new CodeStore(getSecret(ctx.dataDir, 'sms-code-key'));
   const accounts = options.accounts ?? openAccounts(ctx.dataDir);
