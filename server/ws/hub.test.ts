@@ -328,6 +328,29 @@ describe('open listeners are checked again', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it('each database may follow its own session', async () => {
+    seed('users/u8/notes/n', { v: 1 });
+    let token: string | null = 'tok-u8';
+    const watchers = new Set<(t: string | null) => void>();
+    const own = connectDb(server.url, {
+      session: {
+        get: () => token,
+        onChange: (cb) => {
+          watchers.add(cb);
+          return () => watchers.delete(cb);
+        },
+      },
+    });
+    dbs.push(own);
+    const app = openDb();
+    const ref = (db: Db) => doc(db, 'users', 'u8', 'notes', 'n');
+    expect((await getDoc(ref(own))).data()).toEqual({ v: 1 });
+    await expect(getDoc(ref(app))).rejects.toMatchObject({ code: 'permission-denied' });
+    token = null;
+    watchers.forEach((w) => w(null));
+    await expect(getDoc(ref(own))).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
   it('an invalid token signs the socket out and is reported as unauthenticated', async () => {
     const s = await rawSocket();
     s.send({ t: 'auth', id: 1, token: 'tok-u5' });

@@ -37,7 +37,17 @@ export interface ConnectOptions {
   maxBackoffMs?: number;
   /** A connection attempt that has not opened by then counts as failed. */
   connectTimeoutMs?: number;
+  /** Where the session token comes from; by default the app's session (one per process in tests). */
+  session?: SessionSource;
 }
+
+/** A session token and its changes. */
+export interface SessionSource {
+  get(): string | null;
+  onChange(cb: (token: string | null) => void): () => void;
+}
+
+const appSession: SessionSource = { get: getSessionToken, onChange: onSessionTokenChange };
 
 /** The socket as a channel for other services (push messages and their requests). */
 export interface DbChannel {
@@ -197,6 +207,7 @@ class RemoteBackend implements DbBackend {
   private readonly channelHandlers = new Map<string, Set<(msg: unknown) => void>>();
   private readonly reconnectHandlers = new Set<() => void>();
   private readonly stopTokenWatch: () => void;
+  private readonly session: SessionSource;
 
   readonly channel: DbChannel;
 
@@ -209,7 +220,8 @@ class RemoteBackend implements DbBackend {
     this.minBackoff = options.minBackoffMs ?? 250;
     this.maxBackoff = options.maxBackoffMs ?? 10_000;
     this.connectTimeout = options.connectTimeoutMs ?? 10_000;
-    this.stopTokenWatch = onSessionTokenChange((token) => {
+    this.session = options.session ?? appSession;
+    this.stopTokenWatch = this.session.onChange((token) => {
       if (this.isOpen) this.sendAuth(token);
     });
     this.channel = {
@@ -422,7 +434,7 @@ class RemoteBackend implements DbBackend {
     const reconnected = this.everOpened;
     this.everOpened = true;
     // The server applies the session before anything sent after it.
-    const token = getSessionToken();
+    const token = this.session.get();
     if (token !== null) this.sendAuth(token);
     for (const [id, l] of this.listeners) {
       l.resync = l.kind === 'doc' ? l.last !== undefined : l.docs !== undefined;
