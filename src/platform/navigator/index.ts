@@ -26,3 +26,12 @@ export {
 } from './route';
 export { bindBrowserHistory, type HistoryLike, type PopStateSource } from './history';
 export { NavigatorView, useRoute, type NavigatorViewProps } from './NavigatorView';
+export {
+  registerScreen,
+  hasScreen,
+  screenRoute,
+  type ScreenArgs,
+  type ScreenName,
+  type ScreenFactory,
+  type ScreenRouteOptions,
+} from './screens';

@@ -1,0 +1,125 @@
+// Page objects of the browser tests: every selector of the app's screens lives here, found by the texts and
+// roles people see, so a changed label is fixed in one place.
+import type { Locator, Page } from '@playwright/test';
+
+/** The screen on top of the navigator (its route's name is on the layer as data-route). */
+export function topRoute(page: Page): Locator {
+  return page.locator('.clinora-nav > [data-route]').last();
+}
+
+/** The toast line at the bottom of the screen. */
+export function toast(page: Page): Locator {
+  return page.getByRole('status');
+}
+
+/** The app's current language, as the root view tells the page ("en-US", "hi-IN", "pa-IN"). */
+export async function documentLanguage(page: Page): Promise<string> {
+  return page.evaluate(() => document.documentElement.lang);
+}
+
+/** Puts a preference in place before the app starts (the app keeps them in localStorage). */
+export async function presetPreference(page: Page, key: string, value: string): Promise<void> {
+  await page.addInitScript(([k, v]) => localStorage.setItem(`clinora.${k}`, v), [key, value] as const);
+}
+
+export class SplashScreen {
+  constructor(readonly page: Page) {}
+
+  get logo(): Locator {
+    return this.page.getByRole('img', { name: 'Clinora' });
+  }
+  get signIn(): Locator {
+    return this.page.getByRole('button', { name: 'Sign In' });
+  }
+  get termsOfService(): Locator {
+    return this.page.getByRole('button', { name: 'Terms of Service' });
+  }
+  get privacyPolicy(): Locator {
+    return this.page.getByRole('button', { name: 'Privacy Policy' });
+  }
+  get consent(): Locator {
+    return this.page.getByText('By continuing, you agree to our');
+  }
+  get retry(): Locator {
+    return this.page.getByRole('button', { name: 'Retry' });
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto('/');
+  }
+}
+
+export class ForcedUpdateSheet {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="ForcedUpdateSheet"]');
+  }
+  get title(): Locator {
+    // Drawn upper-cased; matched whatever case the browser reports.
+    return this.root.getByRole('heading', { name: /^update for a faster, better experience$/i });
+  }
+  get updateNow(): Locator {
+    return this.root.getByRole('button', { name: 'Update Now' });
+  }
+}
+
+export class PhoneLoginScreen {
+  constructor(readonly page: Page) {}
+
+  get title(): Locator {
+    return this.page.getByRole('heading', { name: 'Enter phone number' });
+  }
+  get country(): Locator {
+    return this.page.getByRole('button', { name: 'Country' });
+  }
+  get phone(): Locator {
+    return this.page.getByRole('textbox', { name: 'Phone number' });
+  }
+  get next(): Locator {
+    return this.page.getByRole('button', { name: 'Next' });
+  }
+  get otpTitle(): Locator {
+    return this.page.getByRole('heading', { name: 'Enter OTP' });
+  }
+  get otp(): Locator {
+    return this.page.getByRole('textbox', { name: 'OTP' });
+  }
+  get login(): Locator {
+    return this.page.getByRole('button', { name: 'Login' });
+  }
+  get resendCode(): Locator {
+    return this.page.getByRole('button', { name: 'Resend code' });
+  }
+  get back(): Locator {
+    return this.page.getByRole('button', { name: 'Back' });
+  }
+
+  /** From the splash: "Sign In", then the number and "Next". */
+  async enterNumber(number: string): Promise<void> {
+    await this.phone.fill(number);
+    await this.next.click();
+  }
+
+  async enterCode(code: string): Promise<void> {
+    await this.otp.fill(code);
+    await this.login.click();
+  }
+}
+
+export class LegalViewer {
+  constructor(readonly page: Page) {}
+
+  heading(title: string): Locator {
+    return this.page.getByRole('heading', { name: title });
+  }
+  get pages(): Locator {
+    return this.page.getByRole('img', { name: /^Page \d+ of \d+$/ });
+  }
+  get error(): Locator {
+    return this.page.getByRole('alert');
+  }
+  get back(): Locator {
+    return this.page.getByRole('button', { name: 'Back' });
+  }
+}
