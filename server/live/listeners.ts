@@ -170,6 +170,7 @@ export class LiveRegistry {
 
   /** Tells every listener whose result these changes can alter. */
   fanout(changes: CommittedChange[]): void {
+    if (this.count === 0) return;
     const reached = new Map<QueryListener, CommittedChange[]>();
     const reach = (l: QueryListener, c: CommittedChange) => {
       const list = reached.get(l);

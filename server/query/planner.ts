@@ -189,7 +189,10 @@ function indexPlan(
 
   // Cursors narrow the range when their values line up with the index's remaining fields.
   if (cursorsFit) {
-    const cursorKey = (values: WireValue[]): Buffer => {
+    // The key bytes of a cursor, and whether they hold all of it. Entries of a collection index end with
+    // the document id only, so a path elsewhere cannot be encoded: the bound then stops before it and,
+    // to still hold every match, takes the tie in.
+    const cursorKey = (values: WireValue[]): [Buffer, boolean] => {
       const kw = new KeyWriter();
       for (let i = 0; i < values.length; i++) {
         const start = kw.length;
@@ -197,28 +200,36 @@ function indexPlan(
         if (f) {
           kw.value(values[i]);
           if (f.desc) kw.invertFrom(start);
-        } else {
-          kw.path(values[i] as string[]);
-          if (index.pathDesc) kw.invertFrom(start);
+          continue;
         }
+        const path = values[i] as string[];
+        if (!index.group) {
+          const parent = path.slice(0, -1);
+          if (parent.length !== q.collectionPath.length || parent.some((s, j) => s !== q.collectionPath[j]))
+            return [Buffer.concat([prefix, kw.toBuffer()]), false];
+        }
+        kw.path(index.group ? path : path.slice(-1));
+        if (index.pathDesc) kw.invertFrom(start);
       }
-      return Buffer.concat([prefix, kw.toBuffer()]);
+      return [Buffer.concat([prefix, kw.toBuffer()]), true];
     };
     const { startAt, endAt } = q.spec;
     if (startAt) {
-      const k = cursorKey(startAt.values);
-      if (!reverse) lo = maxBuffer(lo, startAt.inclusive ? k : (prefixEnd(k) ?? TOP));
-      else hi = minBuffer(hi, startAt.inclusive ? (prefixEnd(k) ?? TOP) : k);
+      const [k, whole] = cursorKey(startAt.values);
+      const inclusive = startAt.inclusive || !whole;
+      if (!reverse) lo = maxBuffer(lo, inclusive ? k : (prefixEnd(k) ?? TOP));
+      else hi = minBuffer(hi, inclusive ? (prefixEnd(k) ?? TOP) : k);
     }
     if (endAt) {
-      const k = cursorKey(endAt.values);
-      if (!reverse) hi = minBuffer(hi, endAt.inclusive ? (prefixEnd(k) ?? TOP) : k);
-      else lo = maxBuffer(lo, endAt.inclusive ? k : (prefixEnd(k) ?? TOP));
+      const [k, whole] = cursorKey(endAt.values);
+      const inclusive = endAt.inclusive || !whole;
+      if (!reverse) hi = minBuffer(hi, inclusive ? (prefixEnd(k) ?? TOP) : k);
+      else lo = maxBuffer(lo, inclusive ? k : (prefixEnd(k) ?? TOP));
     }
   }
   if (Buffer.compare(lo, hi) >= 0) return { kind: 'empty' };
 
-  const scope = index.group ? index.decl.collectionId : pathKey(q.collectionPath);
+  const scope = index.group ? '' : pathKey(q.collectionPath);
   const exact =
     covered + prefixLength === q.spec.filters.length &&
     !q.spec.startAt &&

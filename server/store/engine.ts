@@ -57,16 +57,16 @@ const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS docs (
   id INTEGER PRIMARY KEY,
-  path TEXT NOT NULL UNIQUE,
-  parent TEXT NOT NULL,
+  path TEXT NOT NULL,
   cid TEXT NOT NULL,
   body TEXT NOT NULL,
   version INTEGER NOT NULL,
   ct_s INTEGER NOT NULL, ct_n INTEGER NOT NULL,
   ut_s INTEGER NOT NULL, ut_n INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS docs_parent ON docs (parent, path);
-CREATE INDEX IF NOT EXISTS docs_cid ON docs (cid, path);
+-- A path's collection id is its next-to-last segment, so this one index finds a document by path and
+-- scans a collection or a collection group in path order.
+CREATE UNIQUE INDEX IF NOT EXISTS docs_cid_path ON docs (cid, path);
 CREATE TABLE IF NOT EXISTS index_decl (iid INTEGER PRIMARY KEY, signature TEXT NOT NULL UNIQUE);
 CREATE TABLE IF NOT EXISTS index_entry (
   iid INTEGER NOT NULL,
@@ -101,8 +101,12 @@ function checkIndexes(indexes: readonly IndexDeclaration[]): void {
   }
 }
 
+/** Changes when the layout of entry keys changes, so that stored entries are rebuilt. */
+const ENTRY_FORMAT = 2;
+
 function signatureOf(d: IndexDeclaration): string {
   return JSON.stringify([
+    ENTRY_FORMAT,
     d.scope,
     d.collectionId,
     d.fields.map((f) => ('contains' in f ? [f.field, 'contains'] : [f.field, f.order])),
@@ -135,7 +139,14 @@ export class Store implements StoreEngine {
   constructor(options: StoreOptions = {}) {
     this.clock = options.clock ?? Date.now;
     this.db = new Database(options.file ?? ':memory:');
-    if (options.file) this.db.pragma('journal_mode = WAL');
+    if (options.file) {
+      this.db.pragma('journal_mode = WAL');
+      // Checkpoints (each with two fsyncs) every 16 MB of WAL rather than every 4 MB: a burst of batches
+      // (500 writes each at most) then syncs a few times, not at every other commit.
+      this.db.pragma('wal_autocheckpoint = 4000');
+      this.db.pragma('journal_size_limit = 67108864');
+    }
+    // WAL with NORMAL: a commit survives a crash of the process; a power loss may drop the last commits.
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
@@ -145,17 +156,23 @@ export class Store implements StoreEngine {
       setSeq: db.prepare(
         `INSERT INTO meta (key, value) VALUES ('seq', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
       ),
-      getDoc: db.prepare(`SELECT ${DOC_COLUMNS} FROM docs d WHERE d.path = ?`),
-      getVersion: db.prepare(`SELECT version FROM docs WHERE path = ?`).pluck(),
+      getDoc: db.prepare(`SELECT ${DOC_COLUMNS} FROM docs d WHERE d.cid = ? AND d.path = ?`),
+      getVersion: db.prepare(`SELECT version FROM docs WHERE cid = ? AND path = ?`).pluck(),
       insertDoc: db.prepare(
-        `INSERT INTO docs (path, parent, cid, body, version, ct_s, ct_n, ut_s, ut_n) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO docs (path, cid, body, version, ct_s, ct_n, ut_s, ut_n) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       updateDoc: db.prepare(`UPDATE docs SET body = ?, version = ?, ut_s = ?, ut_n = ? WHERE id = ?`),
       deleteDoc: db.prepare(`DELETE FROM docs WHERE id = ?`),
       insertEntry: db.prepare(`INSERT INTO index_entry (iid, scope, key, doc) VALUES (?, ?, ?, ?)`),
       deleteEntry: db.prepare(`DELETE FROM index_entry WHERE iid = ? AND scope = ? AND key = ?`),
-      scanParentAsc: db.prepare(`SELECT ${DOC_COLUMNS} FROM docs d WHERE d.parent = ? ORDER BY d.path ASC`),
-      scanParentDesc: db.prepare(`SELECT ${DOC_COLUMNS} FROM docs d WHERE d.parent = ? ORDER BY d.path DESC`),
+      // One collection: its documents lie in a range of (cid, path), with those of deeper collections of the
+      // same id (rare), which the query's own scope check passes over.
+      scanCollectionAsc: db.prepare(
+        `SELECT ${DOC_COLUMNS} FROM docs d WHERE d.cid = ? AND d.path > ? AND d.path < ? ORDER BY d.path ASC`,
+      ),
+      scanCollectionDesc: db.prepare(
+        `SELECT ${DOC_COLUMNS} FROM docs d WHERE d.cid = ? AND d.path > ? AND d.path < ? ORDER BY d.path DESC`,
+      ),
       scanGroupAsc: db.prepare(`SELECT ${DOC_COLUMNS} FROM docs d WHERE d.cid = ? ORDER BY d.path ASC`),
       scanGroupDesc: db.prepare(`SELECT ${DOC_COLUMNS} FROM docs d WHERE d.cid = ? ORDER BY d.path DESC`),
       scanGroupUnderAsc: db.prepare(
@@ -250,8 +267,9 @@ export class Store implements StoreEngine {
     }
   }
 
+  /** Entries of a collection index are grouped by collection; a group index holds one scope. */
   private scopeOf(index: IndexRuntime, path: Path): string {
-    return index.group ? index.decl.collectionId : parentKey(path);
+    return index.group ? '' : parentKey(path);
   }
 
   /** The index's entries for one document: none when it lacks a field, one per distinct array element. */
@@ -277,7 +295,8 @@ export class Store implements StoreEngine {
         if (index.fields[i].desc) w.invertFrom(start);
       }
       const start = w.length;
-      w.path(path);
+      // Ties are broken by path; within one collection the document id is enough (and much shorter).
+      w.path(index.group ? path : path.slice(-1));
       if (index.pathDesc) w.invertFrom(start);
       return w.toBuffer();
     };
@@ -326,7 +345,7 @@ export class Store implements StoreEngine {
   getDoc(path: Path): WireDoc | null {
     this.ensureOpen();
     checkPath(path, 'document');
-    const row = this.stmt.getDoc.get(pathKey(path)) as DocRow | undefined;
+    const row = this.stmt.getDoc.get(path[path.length - 2], pathKey(path)) as DocRow | undefined;
     return row ? toDoc(row, path.slice()) : null;
   }
 
@@ -402,10 +421,14 @@ export class Store implements StoreEngine {
 
   private scopeRows(q: CompiledQuery, desc: boolean): IterableIterator<DocRow> {
     const s = this.stmt;
-    if (!q.group)
-      return (desc ? s.scanParentDesc : s.scanParentAsc).iterate(
-        pathKey(q.collectionPath),
+    if (!q.group) {
+      const [lo, hi] = descendantRange(pathKey(q.collectionPath));
+      return (desc ? s.scanCollectionDesc : s.scanCollectionAsc).iterate(
+        q.spec.collectionId,
+        lo,
+        hi,
       ) as IterableIterator<DocRow>;
+    }
     if (q.spec.parent.length === 0)
       return (desc ? s.scanGroupDesc : s.scanGroupAsc).iterate(
         q.spec.collectionId,
@@ -479,7 +502,7 @@ export class Store implements StoreEngine {
   private load(touched: Map<string, Touched>, w: CheckedWrite): Touched {
     let t = touched.get(w.key);
     if (!t) {
-      const row = this.stmt.getDoc.get(w.key) as DocRow | undefined;
+      const row = this.stmt.getDoc.get(w.path[w.path.length - 2], w.key) as DocRow | undefined;
       const before = row ? toDoc(row, w.path) : null;
       t = { path: w.path, key: w.key, row, before, data: before ? before.data : null };
       touched.set(w.key, t);
@@ -495,7 +518,8 @@ export class Store implements StoreEngine {
     const version = Number((this.stmt.getSeq.get() as number | undefined) ?? 0) + 1;
     const time = this.commitTime();
     for (const r of reads) {
-      const current = (this.stmt.getVersion.get(pathKey(r.path)) as number | undefined) ?? null;
+      const current =
+        (this.stmt.getVersion.get(r.path[r.path.length - 2], pathKey(r.path)) as number | undefined) ?? null;
       if (current !== r.version)
         throw new PlatformError('aborted', `${describePath(r.path)} changed after it was read; try again`);
     }
@@ -503,13 +527,13 @@ export class Store implements StoreEngine {
     const draft = new Draft();
     for (const w of writes) {
       const t = this.load(touched, w);
-      const where = describePath(w.path);
+      const where = () => describePath(w.path);
       switch (w.op) {
         case 'set': {
           if (w.exists === true && !t.data)
-            throw new PlatformError('not-found', `no document to replace: ${where}`);
+            throw new PlatformError('not-found', `no document to replace: ${where()}`);
           if (w.exists === false && t.data)
-            throw new PlatformError('already-exists', `the document already exists: ${where}`);
+            throw new PlatformError('already-exists', `the document already exists: ${where()}`);
           let data: WireMap;
           if (w.merge) {
             data = t.data ? draft.own(t.data) : draft.fresh();
@@ -524,7 +548,7 @@ export class Store implements StoreEngine {
           break;
         }
         case 'update': {
-          if (!t.data) throw new PlatformError('not-found', `no document to update: ${where}`);
+          if (!t.data) throw new PlatformError('not-found', `no document to update: ${where()}`);
           const data = draft.own(t.data);
           for (const f of w.fields) {
             if (f.delete) draft.deleteIn(data, f.field);
@@ -536,9 +560,9 @@ export class Store implements StoreEngine {
         }
         case 'delete':
           if (w.exists === true && !t.data)
-            throw new PlatformError('not-found', `no document to delete: ${where}`);
+            throw new PlatformError('not-found', `no document to delete: ${where()}`);
           if (w.exists === false && t.data)
-            throw new PlatformError('already-exists', `the document exists: ${where}`);
+            throw new PlatformError('already-exists', `the document exists: ${where()}`);
           t.data = null;
           break;
       }
@@ -563,17 +587,8 @@ export class Store implements StoreEngine {
           this.stmt.updateDoc.run(body, version, time[0], time[1], id);
         } else {
           id = Number(
-            this.stmt.insertDoc.run(
-              t.key,
-              parentKey(t.path),
-              cid,
-              body,
-              version,
-              time[0],
-              time[1],
-              time[0],
-              time[1],
-            ).lastInsertRowid,
+            this.stmt.insertDoc.run(t.key, cid, body, version, time[0], time[1], time[0], time[1])
+              .lastInsertRowid,
           );
         }
         this.updateEntries(id, t.path, cid, t.before ? t.before.data : null, t.data);

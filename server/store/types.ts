@@ -1,4 +1,12 @@
-import type { Path, QuerySpec, WireDoc, WireDocChange, WireRead, WireWrite, PlatformError } from '../../src/platform/db/wire';
+import type {
+  Path,
+  QuerySpec,
+  WireDoc,
+  WireDocChange,
+  WireRead,
+  WireWrite,
+  PlatformError,
+} from '../../src/platform/db/wire';
 
 /** What a commit changed, handed to observers (the rules' cache, the messaging relay) after it lands. */
 export interface CommittedChange {
@@ -22,8 +30,16 @@ export interface StoreEngine {
     /** Runs inside the commit with what would change; throwing undoes the whole commit. */
     validate?: (changes: CommittedChange[]) => void,
   ): { version: number; changes: CommittedChange[] };
-  listenDoc(path: Path, onNext: (doc: WireDoc | null) => void, onError: (e: PlatformError) => void): () => void;
-  listenQuery(query: QuerySpec, onNext: (changes: WireDocChange[]) => void, onError: (e: PlatformError) => void): () => void;
+  listenDoc(
+    path: Path,
+    onNext: (doc: WireDoc | null) => void,
+    onError: (e: PlatformError) => void,
+  ): () => void;
+  listenQuery(
+    query: QuerySpec,
+    onNext: (changes: WireDocChange[]) => void,
+    onError: (e: PlatformError) => void,
+  ): () => void;
   /** Runs after every commit, synchronously, with what changed (before listeners are told). */
   onCommit(observer: (changes: CommittedChange[]) => void): () => void;
   close(): void;

@@ -17,8 +17,26 @@ function bad(message: string): PlatformError {
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** A string SQLite and UTF-8 can keep as it is (no lone surrogate halves). */
-export function isWellFormed(s: string): boolean {
-  return !LONE_SURROGATE.test(s);
+export const isWellFormed: (s: string) => boolean =
+  typeof (String.prototype as { isWellFormed?: unknown }).isWellFormed === 'function'
+    ? (s) => (s as unknown as { isWellFormed(): boolean }).isWellFormed()
+    : (s) => !LONE_SURROGATE.test(s);
+
+/** The canonical form of a primitive, `undefined` for anything else (to be walked). */
+function primitive(value: unknown): WireValue | undefined {
+  switch (typeof value) {
+    case 'string':
+      if (!isWellFormed(value)) throw new ValueProblem('a string holds a broken character');
+      return value;
+    case 'number':
+      if (!Number.isFinite(value))
+        throw new ValueProblem('a number must be finite (NaN and infinities travel as {"$d": ...})');
+      return value;
+    case 'boolean':
+      return value;
+    default:
+      return value === null ? null : undefined;
+  }
 }
 
 function isPlainObject(value: object): boolean {
@@ -26,8 +44,15 @@ function isPlainObject(value: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
-function where(at: string): string {
-  return at ? ` at ${at}` : '';
+/** A refused value; the field path is filled in while the check unwinds, so checking builds no texts. */
+class ValueProblem extends Error {
+  readonly at: string[] = [];
+}
+
+function located(problem: ValueProblem, what: string | (() => string)): PlatformError {
+  const field = problem.at.reverse().join('.');
+  const context = typeof what === 'function' ? what() : what;
+  return bad(`${context ? `${context}: ` : ''}${problem.message}${field ? ` at ${field}` : ''}`);
 }
 
 /** Sets a key even when it is "__proto__" (plain assignment would change the prototype instead). */
@@ -39,52 +64,65 @@ export function setKey(target: WireMap, key: string, value: WireValue): void {
 
 /**
  * Checks a value of unknown origin and returns its canonical form (the same object when it already is).
- * Throws invalid-argument, naming the field, for anything the store cannot keep.
+ * Throws invalid-argument, saying `what` was checked and where inside it, for anything the store cannot keep.
  */
-export function checkValue(value: unknown, at = '', depth = 0): WireValue {
+export function checkValue(value: unknown, what: string | (() => string) = ''): WireValue {
+  try {
+    return canonical(value, 0);
+  } catch (e) {
+    if (e instanceof ValueProblem) throw located(e, what);
+    throw e;
+  }
+}
+
+function canonical(value: unknown, depth: number): WireValue {
   if (depth > MAX_VALUE_DEPTH)
-    throw bad(`a value is nested more than ${MAX_VALUE_DEPTH} levels deep${where(at)}`);
+    throw new ValueProblem(`a value is nested more than ${MAX_VALUE_DEPTH} levels deep`);
   if (value === null) return null;
   switch (typeof value) {
     case 'boolean':
       return value;
     case 'string':
-      if (!isWellFormed(value)) throw bad(`a string holds a broken character${where(at)}`);
+      if (!isWellFormed(value)) throw new ValueProblem('a string holds a broken character');
       return value;
     case 'number':
       if (!Number.isFinite(value))
-        throw bad(`a number must be finite (NaN and infinities travel as {"$d": ...})${where(at)}`);
+        throw new ValueProblem('a number must be finite (NaN and infinities travel as {"$d": ...})');
       return value;
     case 'object':
       break;
     default:
-      throw bad(`unsupported value (${typeof value})${where(at)}`);
+      throw new ValueProblem(`unsupported value (${typeof value})`);
   }
   if (Array.isArray(value)) {
     let out: WireValue[] | null = null;
     for (let i = 0; i < value.length; i++) {
-      const v = checkValue(value[i], at ? `${at}.${i}` : String(i), depth + 1);
-      if (v !== value[i]) {
-        out ??= value.slice(0, i) as WireValue[];
+      let v: WireValue;
+      try {
+        v = primitive(value[i]) ?? canonical(value[i], depth + 1);
+      } catch (e) {
+        if (e instanceof ValueProblem) e.at.push(String(i));
+        throw e;
       }
+      if (v !== value[i]) out ??= value.slice(0, i) as WireValue[];
       if (out) out.push(v);
     }
     return out ?? (value as WireValue[]);
   }
-  if (!isPlainObject(value)) throw bad(`unsupported value (an object of a class)${where(at)}`);
+  if (!isPlainObject(value)) throw new ValueProblem('unsupported value (an object of a class)');
   const keys = Object.keys(value);
-  if (keys.length === 1 && keys[0].startsWith('$')) {
+  if (keys.length === 1 && keys[0].charCodeAt(0) === 36 /* $ */) {
     const tag = keys[0];
     const inner = (value as Record<string, unknown>)[tag];
     switch (tag) {
       case '$d':
         if (typeof inner === 'number') {
-          if (!Number.isFinite(inner)) throw bad(`malformed double${where(at)}`);
+          if (!Number.isFinite(inner)) throw new ValueProblem('malformed double');
           // Only integral doubles need the tag; others are plain numbers on the wire.
           return Number.isSafeInteger(inner) ? (value as WireValue) : inner;
         }
         if (typeof inner === 'string' && D_NAMES.has(inner)) return value as WireValue;
-        throw bad(`malformed double${where(at)}`);
+        throw new ValueProblem('malformed double');
       case '$ts': {
         if (
           !Array.isArray(inner) ||
@@ -96,31 +134,40 @@ export function checkValue(value: unknown, at = '', depth = 0): WireValue {
           inner[1] < 0 ||
           inner[1] > 999_999_999
         )
-          throw bad(`malformed timestamp${where(at)}`);
+          throw new ValueProblem('malformed timestamp');
         return value as WireValue;
       }
       case '$map':
         if (inner === null || typeof inner !== 'object' || Array.isArray(inner) || !isPlainObject(inner))
-          throw bad(`malformed map${where(at)}`);
-        return checkMap(inner as Record<string, unknown>, at, depth);
+          throw new ValueProblem('malformed map');
+        return canonicalMap(inner as Record<string, unknown>, depth);
       default:
-        throw bad(`unknown tagged value "${tag}"${where(at)}`);
+        throw new ValueProblem(`unknown tagged value "${tag}"`);
     }
   }
-  return checkMap(value as Record<string, unknown>, at, depth);
+  return canonicalMap(value as Record<string, unknown>, depth, keys);
 }
 
-function checkMap(entries: Record<string, unknown>, at: string, depth: number): WireValue {
+function canonicalMap(
+  entries: Record<string, unknown>,
+  depth: number,
+  keys = Object.keys(entries),
+): WireValue {
   let out: WireMap | null = null;
   let dollar = false;
-  const keys = Object.keys(entries);
   for (let i = 0; i < keys.length; i++) {
     const k = keys[i];
-    if (k.length === 0) throw bad(`a field name must not be empty${where(at)}`);
-    if (!isWellFormed(k)) throw bad(`a field name holds a broken character${where(at)}`);
+    if (k.length === 0) throw new ValueProblem('a field name must not be empty');
+    if (!isWellFormed(k)) throw new ValueProblem('a field name holds a broken character');
     if (k.charCodeAt(0) === 36 /* $ */) dollar = true;
     const original = entries[k];
-    const v = checkValue(original, at ? `${at}.${k}` : k, depth + 1);
+    let v: WireValue;
+    try {
+      v = primitive(original) ?? canonical(original, depth + 1);
+    } catch (e) {
+      if (e instanceof ValueProblem) e.at.push(k);
+      throw e;
+    }
     if (v !== original && !out) {
       out = {};
       for (let j = 0; j < i; j++) setKey(out, keys[j], entries[keys[j]] as WireValue);
@@ -133,11 +180,16 @@ function checkMap(entries: Record<string, unknown>, at: string, depth: number): 
 }
 
 /** Checks document data: a map at the top. Returns the entries (never the {"$map"} wrapper). */
-export function checkData(value: unknown, what: string): WireMap {
+export function checkData(value: unknown, what: string | (() => string)): WireMap {
   // A document's data is always its entries, so a single field named "$ts" is a field, not a tag.
   if (value === null || typeof value !== 'object' || Array.isArray(value) || !isPlainObject(value))
-    throw bad(`${what}: document data must be a map`);
-  return entriesOf(checkMap(value as Record<string, unknown>, '', 0));
+    throw bad(`${typeof what === 'function' ? what() : what}: document data must be a map`);
+  try {
+    return entriesOf(canonicalMap(value as Record<string, unknown>, 0));
+  } catch (e) {
+    if (e instanceof ValueProblem) throw located(e, what);
+    throw e;
+  }
 }
 
 const hasOwn = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);

@@ -55,6 +55,8 @@ export type CheckedWrite =
     }
   | { op: 'delete'; path: Path; key: string; exists?: boolean };
 
+type What = () => string;
+
 function bad(message: string): PlatformError {
   return new PlatformError('invalid-argument', message);
 }
@@ -63,57 +65,57 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-function checkField(field: unknown, what: string): FieldPath {
+function checkField(field: unknown, what: What): FieldPath {
   if (!Array.isArray(field) || field.length === 0)
-    throw bad(`${what}: a field path must be a non-empty array of names`);
+    throw bad(`${what()}: a field path must be a non-empty array of names`);
   for (const name of field)
     if (typeof name !== 'string' || name.length === 0 || !isWellFormed(name))
-      throw bad(`${what}: a field name must be a non-empty string`);
+      throw bad(`${what()}: a field name must be a non-empty string`);
   return field as FieldPath;
 }
 
-function checkTransforms(list: unknown, what: string): Transform[] {
+function checkTransforms(list: unknown, what: What): Transform[] {
   if (list === undefined) return [];
-  if (!Array.isArray(list)) throw bad(`${what}: transforms must be an array`);
+  if (!Array.isArray(list)) throw bad(`${what()}: transforms must be an array`);
   return list.map((t: unknown) => {
-    if (!isObject(t)) throw bad(`${what}: a transform must be an object`);
+    if (!isObject(t)) throw bad(`${what()}: a transform must be an object`);
     const field = checkField(t.field, what);
-    const at = `${what} ${field.join('.')}`;
+    const at = () => `${what()} ${field.join('.')}`;
     switch (t.kind) {
       case 'increment': {
         const operand = checkValue(t.operand, at);
-        if (kindRank(operand) !== RANK_NUMBER) throw bad(`${at}: increment needs a number`);
+        if (kindRank(operand) !== RANK_NUMBER) throw bad(`${at()}: increment needs a number`);
         return { field, kind: 'increment', operand };
       }
       case 'arrayUnion':
       case 'arrayRemove':
-        if (!Array.isArray(t.elements)) throw bad(`${at}: ${t.kind} needs a list of elements`);
+        if (!Array.isArray(t.elements)) throw bad(`${at()}: ${t.kind} needs a list of elements`);
         return { field, kind: t.kind, elements: t.elements.map((e) => checkValue(e, at)) };
       case 'serverTimestamp':
         return { field, kind: 'serverTimestamp' };
       default:
-        throw bad(`${at}: unknown transform ${JSON.stringify(t.kind)}`);
+        throw bad(`${at()}: unknown transform ${JSON.stringify(t.kind)}`);
     }
   });
 }
 
-function checkPrecondition(p: unknown, what: string): boolean | undefined {
+function checkPrecondition(p: unknown, what: What): boolean | undefined {
   if (p === undefined) return undefined;
-  if (!isObject(p)) throw bad(`${what}: a precondition must be an object`);
+  if (!isObject(p)) throw bad(`${what()}: a precondition must be an object`);
   if (p.exists !== undefined && typeof p.exists !== 'boolean')
-    throw bad(`${what}: precondition.exists must be a boolean`);
+    throw bad(`${what()}: precondition.exists must be a boolean`);
   return p.exists;
 }
 
 /** No field may be named twice, nor inside another named field (a and a.b). */
-function checkDistinct(fields: FieldPath[], what: string): void {
+function checkDistinct(fields: FieldPath[], what: What): void {
   if (fields.length < 2) return;
   const keys = fields.map((f) => f.join('\x00')).sort();
   for (let i = 1; i < keys.length; i++) {
     const a = keys[i - 1];
     const b = keys[i];
     if (b === a || b.startsWith(a + '\x00'))
-      throw bad(`${what}: the field "${a.split('\x00').join('.')}" is named more than once`);
+      throw bad(`${what()}: the field "${a.split('\x00').join('.')}" is named more than once`);
   }
 }
 
@@ -124,19 +126,20 @@ function checkWrite(w: unknown, i: number): CheckedWrite {
     throw bad(`write ${i}: unknown operation ${JSON.stringify(op)}`);
   checkPath(w.path, 'document');
   const path = w.path.slice();
-  const what = `${op} of ${describePath(path)}`;
+  // Texts for errors are made only when there is one.
+  const what = () => `${op} of ${describePath(path)}`;
   const key = pathKey(path);
   switch (op) {
     case 'set': {
       const data = checkData(w.data, what);
       if (w.merge !== undefined && typeof w.merge !== 'boolean')
-        throw bad(`${what}: merge must be a boolean`);
+        throw bad(`${what()}: merge must be a boolean`);
       const merge = w.merge === true;
       let deletes: FieldPath[] = [];
       if (w.deletes !== undefined) {
-        if (!Array.isArray(w.deletes)) throw bad(`${what}: deletes must be an array`);
+        if (!Array.isArray(w.deletes)) throw bad(`${what()}: deletes must be an array`);
         deletes = w.deletes.map((f) => checkField(f, what));
-        if (deletes.length && !merge) throw bad(`${what}: deleting fields needs merge`);
+        if (deletes.length && !merge) throw bad(`${what()}: deleting fields needs merge`);
       }
       const transforms = checkTransforms(w.transforms, what);
       checkDistinct([...transforms.map((t) => t.field), ...deletes], what);
@@ -152,21 +155,22 @@ function checkWrite(w: unknown, i: number): CheckedWrite {
       };
     }
     case 'update': {
-      if (!Array.isArray(w.fields)) throw bad(`${what}: fields must be an array`);
+      if (!Array.isArray(w.fields)) throw bad(`${what()}: fields must be an array`);
       const fields = w.fields.map((f: unknown) => {
-        if (!isObject(f)) throw bad(`${what}: a field change must be an object`);
+        if (!isObject(f)) throw bad(`${what()}: a field change must be an object`);
         const field = checkField(f.field, what);
-        if (f.delete !== undefined && f.delete !== true) throw bad(`${what}: delete must be true when given`);
+        if (f.delete !== undefined && f.delete !== true)
+          throw bad(`${what()}: delete must be true when given`);
         if (f.delete === true) {
-          if (f.value !== undefined) throw bad(`${what}: a field is either set or deleted`);
+          if (f.value !== undefined) throw bad(`${what()}: a field is either set or deleted`);
           return { field, delete: true };
         }
         if (!('value' in f) || f.value === undefined)
-          throw bad(`${what}: the field "${field.join('.')}" has no value`);
-        return { field, value: checkValue(f.value, `${what} ${field.join('.')}`), delete: false };
+          throw bad(`${what()}: the field "${field.join('.')}" has no value`);
+        return { field, value: checkValue(f.value, () => `${what()} ${field.join('.')}`), delete: false };
       });
       const transforms = checkTransforms(w.transforms, what);
-      if (fields.length === 0 && transforms.length === 0) throw bad(`${what}: nothing to update`);
+      if (fields.length === 0 && transforms.length === 0) throw bad(`${what()}: nothing to update`);
       checkDistinct([...fields.map((f) => f.field), ...transforms.map((t) => t.field)], what);
       return { op, path, key, fields, transforms };
     }

@@ -221,9 +221,9 @@ describe.each(bindings)('the document store ($name)', (binding) => {
       expect(first!.path).toEqual(ref.segments);
       expect(second!.version).toBeGreaterThan(first!.version);
       expect(second!.createTime).toEqual(first!.createTime);
-      expect(second!.updateTime[0] * 1e9 + second!.updateTime[1]).toBeGreaterThan(
-        first!.updateTime[0] * 1e9 + first!.updateTime[1],
-      );
+      const [s1, n1] = first!.updateTime;
+      const [s2, n2] = second!.updateTime;
+      expect(s2 > s1 || (s2 === s1 && n2 > n1)).toBe(true);
       expect((await getDoc(doc(c, 'missing'))).exists()).toBe(false);
     });
   });
