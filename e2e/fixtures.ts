@@ -1,0 +1,72 @@
+// Backend helpers for browser tests: sessions from the SMS outbox, and store connections that act as another device.
+import WebSocket from 'ws';
+import { connectDb, type WebSocketConstructor } from '../src/platform/db/remote';
+import type { Db } from '../src/platform/db';
+
+export const baseUrl = `http://127.0.0.1:${process.env.E2E_PORT ?? '5199'}`;
+export const INDIA = { code: '+91', name: 'India' };
+
+export interface TestSession {
+  token: string;
+  uid: string;
+  phoneNumber: string;
+  account: { kind: string; accountId: string | null; [key: string]: unknown };
+}
+
+async function post<T>(path: string, body: unknown, token?: string): Promise<T> {
+  const res = await fetch(baseUrl + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+/** The newest SMS code sent to the number (international form, e.g. "+919876500001"). */
+export async function latestCode(phoneNumber: string): Promise<string> {
+  const res = await fetch(`${baseUrl}/api/test/sms-outbox`);
+  const { messages } = (await res.json()) as { messages: { to: string; text: string }[] };
+  const last = messages.filter((m) => m.to === phoneNumber).pop();
+  const code = last && /\b(\d{6})\b/.exec(last.text)?.[1];
+  if (!code) throw new Error(`no code was sent to ${phoneNumber}`);
+  return code;
+}
+
+/** Signs a ten-digit Indian number in through the real code flow and gives its session. */
+export async function signInAs(phone10: string, country = INDIA): Promise<TestSession> {
+  const phoneNumber = country.code + phone10;
+  const { verificationId } = await post<{ verificationId: string }>('/api/auth/send-code', { phoneNumber });
+  const code = await latestCode(phoneNumber);
+  const r = await post<{ token: string; user: { uid: string }; account: TestSession['account'] }>(
+    '/api/auth/sign-in',
+    { verificationId, code, country },
+  );
+  return { token: r.token, uid: r.user.uid, phoneNumber, account: r.account };
+}
+
+const open: Db[] = [];
+
+/** A store connection to the test server as the session's principal (null: signed out). */
+export function deviceDb(session: TestSession | null): Db {
+  const token = session?.token ?? null;
+  const db = connectDb(baseUrl, {
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    session: { get: () => token, onChange: () => () => {} },
+  });
+  open.push(db);
+  return db;
+}
+
+/** Closes every connection opened by deviceDb. */
+export async function closeAll(): Promise<void> {
+  await Promise.all(open.splice(0).map((db) => db.backend.close()));
+}
+
+let drawn = 0;
+/** A fresh ten-digit number, so tests never share accounts. */
+export function freshPhone(): string {
+  const n = (Math.floor(Date.now() / 10) * 100 + (drawn++ % 100)) % 1_000_000_000;
+  return '7' + String(n).padStart(9, '0');
+}
