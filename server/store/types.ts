@@ -27,9 +27,17 @@ export interface StoreEngine {
   commit(
     writes: WireWrite[],
     reads?: WireRead[],
-    /** Runs inside the commit with what would change; throwing undoes the whole commit. */
+    /**
+     * Runs inside the commit, after its writes applied (reads of the engine see them), with one entry per
+     * document written, even when a write changed nothing (before equals after, or both null for the
+     * delete of a missing document); throwing undoes the whole commit and reaches the caller.
+     */
     validate?: (changes: CommittedChange[]) => void,
-  ): { version: number; changes: CommittedChange[] };
+  ): {
+    version: number;
+    /** The documents whose data really changed (a write of the same data keeps the version). */
+    changes: CommittedChange[];
+  };
   listenDoc(
     path: Path,
     onNext: (doc: WireDoc | null) => void,

@@ -83,10 +83,15 @@ const wireValue = z.unknown().superRefine((v, ctx) => {
 }) as unknown as z.ZodType<WireValue>;
 
 // A document's data are its entries: a field named "$ts" at the top is a field, not a tag.
-const wireMap = z.record(z.string(), z.unknown()).superRefine((v, ctx) => {
-  const p = mapProblem(v, 0);
-  if (p) ctx.addIssue({ code: 'custom', message: p });
-}) as unknown as z.ZodType<Record<string, WireValue>>;
+// z.custom keeps the object itself: z.record would copy it by assignment and drop a field named "__proto__".
+const wireMap = z
+  .custom<Record<string, unknown>>((v) => v !== null && typeof v === 'object' && !Array.isArray(v), {
+    message: 'document data must be a map',
+  })
+  .superRefine((v, ctx) => {
+    const p = mapProblem(v, 0);
+    if (p) ctx.addIssue({ code: 'custom', message: p });
+  }) as unknown as z.ZodType<Record<string, WireValue>>;
 
 function pathOf(kind: 'document' | 'collection' | 'parent') {
   return z.array(z.string()).superRefine((path, ctx) => {

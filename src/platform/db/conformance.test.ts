@@ -1,6 +1,8 @@
 // One set of cases for every binding of the database: the same behaviour in process and over the wire.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer } from '../../../server/testing';
 import { embeddedDb, embeddedEngine, openEmbeddedDb } from './embedded';
+import { connectDb } from './remote';
 import {
   Timestamp,
   arrayRemove,
@@ -73,6 +75,24 @@ const bindings: Binding[] = [
           return embeddedDb(engine);
         },
         close: () => first.backend.close(),
+      };
+    },
+  },
+  {
+    name: 'over the wire',
+    async open() {
+      const server = await startTestServer({ access: 'allow-all' });
+      const clients: Db[] = [];
+      return {
+        client: () => {
+          const db = connectDb(server.url);
+          clients.push(db);
+          return db;
+        },
+        close: async () => {
+          for (const db of clients) await db.backend.close();
+          await server.close();
+        },
       };
     },
   },
