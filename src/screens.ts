@@ -4,6 +4,10 @@ import type { DoctorModel } from './models/doctor_model';
 import type { PatientModel } from './models/patient_model';
 import './login_flow/phone_login_page';
 import './pages/TermsAndPrivacyViewerActivity';
+import './pages/assistants_page';
+import './pages/book_keeping_page';
+import './pages/profile_page';
+import './pages/settings_page';
 
 // Screens that are opened by name before their modules exist. The module that registers one of them takes
 // its entry over (an identical declaration there is allowed; a different one is a type error here).
@@ -21,5 +25,16 @@ declare module './platform/navigator/screens' {
       mode: 0 | 1;
       countryModel: AvailableCountryModel;
     };
+    // Opened from the desk menu with the desk's live doctor record; statistics take mode 0 monthly, 1 daily.
+    SchedulePage: { doctorModel: DoctorModel };
+    SessionPage: { doctorModel: DoctorModel };
+    ManagePrescriptionWriting: { doctorModel: DoctorModel };
+    MedicineStatPage: { mode: 0 | 1; doctorModel: DoctorModel };
+    TestStatPage: { mode: 0 | 1; doctorModel: DoctorModel };
+    FollowupListPage: { doctorModel: DoctorModel };
+    VaccinationChartPage: { doctorModel: DoctorModel; patientModel: PatientModel | null };
+    SittingsChartPage: { doctorModel: DoctorModel; patientModel: PatientModel | null };
+    /** The desk's help questions (the patient side has a screen of its own). */
+    'pages::QueriesPage': { doctorModel: DoctorModel };
   }
 }

@@ -56,6 +56,35 @@ function noSignInClaimed(c: RuleContext): boolean {
   );
 }
 
+/** The longest meeting link the desk's editor takes. */
+export const MEETING_LINK_MAX = 300;
+
+/**
+ * The doctor's settings keep their types: a value of another type would make the doctor's document
+ * unreadable for every screen that shows the doctor.
+ */
+function doctorSettingsWellFormed(c: RuleContext): boolean {
+  const changed = changedKeys(c.before, c.after);
+  const v = (k: string) => c.after?.[k];
+  if (changed.has('meetingLink')) {
+    const link = v('meetingLink');
+    if (typeof link !== 'string' || link.length > MEETING_LINK_MAX) return false;
+  }
+  if (changed.has('prescriptionValidity')) {
+    const days = v('prescriptionValidity');
+    if (typeof days !== 'number' || !Number.isSafeInteger(days) || days < 1) return false;
+  }
+  if (changed.has('showNotificationInApp') && typeof v('showNotificationInApp') !== 'boolean') return false;
+  return true;
+}
+
+/** An assistant record's texts are texts and its switch a boolean, so the record stays readable. */
+function assistantRecordWellFormed(c: RuleContext): boolean {
+  const a = c.after;
+  for (const k of ['name', 'doctorName']) if (!isUnset(a, k) && typeof a?.[k] !== 'string') return false;
+  return typeof a?.mobile === 'string' && (isUnset(a, 'active') || typeof a?.active === 'boolean');
+}
+
 function identityUnchanged(c: RuleContext): boolean {
   const changed = changedKeys(c.before, c.after);
   return IDENTITY_KEYS.every((k) => !changed.has(k));
@@ -110,8 +139,9 @@ export const RULES: readonly Rule[] = [
   allow('doctors-prod/{d}', {
     read: signedIn,
     update: (c) =>
-      (c.f.isDoctorOf(c.vars.d) && onlyKeys(c, DOCTOR_KEYS)) ||
-      (c.f.isAssistantOf(c.vars.d) && onlyKeys(c, ASSISTANT_DOCTOR_KEYS)),
+      doctorSettingsWellFormed(c) &&
+      ((c.f.isDoctorOf(c.vars.d) && onlyKeys(c, DOCTOR_KEYS)) ||
+        (c.f.isAssistantOf(c.vars.d) && onlyKeys(c, ASSISTANT_DOCTOR_KEYS))),
   }),
 
   // Everything below a doctor is that doctor's desk's.
@@ -140,11 +170,11 @@ export const RULES: readonly Rule[] = [
       c.f.isDoctorOf(c.vars.d) &&
       str(c.after, 'doctorId') === c.vars.d &&
       str(c.after, 'assistantId') === c.vars.a &&
-      typeof c.after?.mobile === 'string' &&
+      assistantRecordWellFormed(c) &&
       noSignInClaimed(c) &&
       isUnset(c.after, 'token'),
     update: (c) =>
-      (c.f.isDoctorOf(c.vars.d) && onlyKeys(c, ASSISTANT_RECORD_KEYS)) ||
+      (c.f.isDoctorOf(c.vars.d) && onlyKeys(c, ASSISTANT_RECORD_KEYS) && assistantRecordWellFormed(c)) ||
       (c.f.isAssistantOf(c.vars.d) &&
         sameNumber(c.before, 'mobile', c.f.phone) &&
         onlyKeys(c, new Set(['token']))),
