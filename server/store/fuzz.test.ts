@@ -99,9 +99,11 @@ function randomWrite(r: Rng): WireWrite {
     }
     case 3: {
       const fields: { field: string[]; value?: WireValue; delete?: true }[] = [];
-      const field = r.pick(FIELDS);
-      if (r.chance(0.2)) fields.push({ field, delete: true });
-      else fields.push({ field, value: r.pick(SCALARS) });
+      for (const field of FIELDS.filter(() => r.chance(0.5)).slice(0, 2)) {
+        if (r.chance(0.2)) fields.push({ field, delete: true });
+        else fields.push({ field, value: r.pick(SCALARS) });
+      }
+      if (fields.length === 0) fields.push({ field: ['a'], value: r.pick(SCALARS) });
       return { op: 'update', path, fields };
     }
     case 4: {
@@ -155,7 +157,16 @@ function randomQuery(r: Rng): QuerySpec {
   ];
   for (let i = r.int(3); i > 0; i--) {
     const op = r.pick(ops);
-    if (op === 'array-contains') spec.filters.push({ field: ['tags'], op, value: r.pick(TAGS) });
+    if (r.chance(0.1)) {
+      const nameOp = r.pick<FilterOp>(['==', '<', '>=', '!=', 'in']);
+      const value = nameOp === 'in' ? [r.pick(PATHS), r.pick(PATHS)] : r.pick(PATHS);
+      spec.filters.push({ field: [DOCUMENT_ID_FIELD], op: nameOp, value: value as WireValue });
+    } else if (op === 'array-contains')
+      spec.filters.push({
+        field: r.chance(0.8) ? ['tags'] : ['a'],
+        op,
+        value: r.chance(0.8) ? r.pick(TAGS) : r.pick(SCALARS),
+      });
     else if (op === 'array-contains-any')
       spec.filters.push({ field: ['tags'], op, value: [r.pick(TAGS), r.pick(TAGS)] });
     else if (op === 'in' || op === 'not-in')
@@ -470,7 +481,8 @@ async function run(seed: number, steps = 40, queries = 14): Promise<void> {
 }
 
 describe('live queries under random writes', () => {
-  const seeds = Array.from({ length: 24 }, (_, i) => 1000 + i);
+  // FUZZ_SEEDS=2000 npx vitest run server/store/fuzz.test.ts hunts longer; pin what fails below.
+  const seeds = Array.from({ length: Number(process.env.FUZZ_SEEDS ?? 24) }, (_, i) => 1000 + i);
   it.each(seeds)('seed %i', async (seed) => {
     await run(seed);
   });

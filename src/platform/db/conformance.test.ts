@@ -913,6 +913,7 @@ describe.each(bindings)('the document store ($name)', (binding) => {
       ['a ".." segment', () => ({ op: 'set', path: ['a', '..'], data: {} })],
       ['a "/" inside a segment', () => ({ op: 'set', path: ['a', 'b/c'], data: {} })],
       ['a control character', () => ({ op: 'set', path: ['a', 'b\u0007'], data: {} })],
+      ['a broken character', () => ({ op: 'set', path: ['a', 'b\uD800'], data: {} })],
       ['a segment over 1,500 bytes', () => ({ op: 'set', path: ['a', 'é'.repeat(751)], data: {} })],
       ['a path that is not an array', () => ({ op: 'set', path: 'a/b', data: {} })],
       ['data that is not a map', (c) => ({ op: 'set', path: [...c.segments, 'x'], data: [1] })],

@@ -170,6 +170,9 @@ export function segmentProblem(segment: unknown): string | null {
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(segment)) return 'a path segment must not contain control characters';
   if (/^__.*__$/.test(segment)) return `the path segment "${segment}" is reserved`;
+  // A lone surrogate has no UTF-8 form: stored, it would turn into U+FFFD and meet another path.
+  if (/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(segment))
+    return 'a path segment must not hold a broken character';
   // A UTF-16 unit takes at most 3 UTF-8 bytes, so only long segments need encoding.
   if (segment.length * 3 > MAX_SEGMENT_BYTES && textEncoder.encode(segment).length > MAX_SEGMENT_BYTES)
     return `a path segment must be at most ${MAX_SEGMENT_BYTES} bytes`;
