@@ -160,7 +160,7 @@ function randomQuery(r: Rng): QuerySpec {
     if (r.chance(0.1)) {
       const nameOp = r.pick<FilterOp>(['==', '<', '>=', '!=', 'in']);
       const value = nameOp === 'in' ? [r.pick(PATHS), r.pick(PATHS)] : r.pick(PATHS);
-      spec.filters.push({ field: [DOCUMENT_ID_FIELD], op: nameOp, value: value as WireValue });
+      spec.filters.push({ field: [DOCUMENT_ID_FIELD], op: nameOp, value: value });
     } else if (op === 'array-contains')
       spec.filters.push({
         field: r.chance(0.8) ? ['tags'] : ['a'],
