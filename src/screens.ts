@@ -2,12 +2,15 @@
 import type { Extra, AvailableCountryModel } from './models/extra';
 import type { DoctorModel } from './models/doctor_model';
 import type { PatientModel } from './models/patient_model';
+import type { AppointmentModel } from './models/appointment_model';
 import './login_flow/phone_login_page';
 import './pages/TermsAndPrivacyViewerActivity';
 import './pages/assistants_page';
 import './pages/book_keeping_page';
 import './pages/profile_page';
 import './pages/settings_page';
+import './pages/NotificationListPage';
+import './pages/NotificationPage';
 
 // Screens that are opened by name before their modules exist. The module that registers one of them takes
 // its entry over (an identical declaration there is allowed; a different one is a type error here).
@@ -36,5 +39,17 @@ declare module './platform/navigator/screens' {
     SittingsChartPage: { doctorModel: DoctorModel; patientModel: PatientModel | null };
     /** The desk's help questions (the patient side has a screen of its own). */
     'pages::QueriesPage': { doctorModel: DoctorModel };
+    // Opened from the desk's Appointments and Patients tabs.
+    /** The consultation; `loginType` 0 shows the doctor's form, 1 the assistant's. */
+    AppointmentDetailPage: {
+      appointmentModel: AppointmentModel;
+      doctorModel: DoctorModel;
+      loginType: number;
+    };
+    /** The doctor's patient search; a non-empty `mobile` is looked up at once. */
+    SearchPatientPage: { mobile: string; doctorModel: DoctorModel; extra: Extra };
+    PatientDetailPage: { uid: string; name: string; doctorModel: DoctorModel };
+    /** The desk's booking screen (the patient side has a screen of its own). */
+    'pages::DoctorDetailsActivity': { patientModel: PatientModel; doctorModel: DoctorModel; extra: Extra };
   }
 }

@@ -1,0 +1,242 @@
+// Who may read and write a desk's session templates, weekday schedules, month documents and day sessions.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openStore } from '../store/engine';
+import type { StoreEngine } from '../store/types';
+import {
+  PlatformError,
+  type QuerySpec,
+  type WireMap,
+  type WireValue,
+  type WireWrite,
+} from '../../src/platform/db/wire';
+import { createAccess } from './access';
+import { P, seed, who, type Who } from './testdata';
+
+const D1 = ['doctors-prod', 'd1'];
+const TEMPLATE = [...D1, 'session-prod', 's1'];
+const SCHEDULE = [...D1, 'schedule-prod', '1'];
+const MONTH = [...D1, 'monthlySlot-prod', '202401'];
+const DAY = [...MONTH, 'slot-prod', '20240105-0'];
+const NEW_MONTH = [...D1, 'monthlySlot-prod', '202402'];
+const ts: WireValue = { $ts: [1_706_745_600, 0] };
+
+let shared: StoreEngine;
+beforeAll(() => {
+  shared = openStore();
+  seed(shared);
+});
+afterAll(() => shared.close());
+
+const opened: StoreEngine[] = [];
+afterEach(() => {
+  for (const e of opened.splice(0)) e.close();
+});
+
+function denied(e: unknown): boolean {
+  if (e instanceof PlatformError && e.code === 'permission-denied') return true;
+  throw e;
+}
+
+function canGet(w: Who, rel: string[]): boolean {
+  try {
+    createAccess(shared).checkGet(who[w], P(...rel));
+    return true;
+  } catch (e) {
+    return !denied(e);
+  }
+}
+
+function canQuery(w: Who, q: QuerySpec): boolean {
+  try {
+    createAccess(shared).checkQuery(who[w], q);
+    return true;
+  } catch (e) {
+    return !denied(e);
+  }
+}
+
+/** Commits `writes` as `w` on a fresh copy of the clinic; true when they landed. */
+function canCommit(w: Who, writes: WireWrite[]): boolean {
+  const engine = openStore();
+  opened.push(engine);
+  seed(engine);
+  const access = createAccess(engine);
+  try {
+    engine.commit(writes, [], (changes) => access.checkCommit(who[w], changes));
+    return true;
+  } catch (e) {
+    return !denied(e);
+  }
+}
+
+function ordered(rel: string[], field: string, filters: QuerySpec['filters'] = []): QuerySpec {
+  return {
+    parent: P(...rel.slice(0, -1)),
+    collectionId: rel[rel.length - 1],
+    allDescendants: false,
+    filters,
+    orderBy: [{ field: [field], dir: 'asc' }],
+  };
+}
+
+const set = (rel: string[], data: WireMap, merge = false): WireWrite => ({
+  op: 'set',
+  path: P(...rel),
+  data,
+  ...(merge ? { merge: true } : {}),
+});
+const update = (rel: string[], fields: Record<string, WireMap[string]>): WireWrite => ({
+  op: 'update',
+  path: P(...rel),
+  fields: Object.entries(fields).map(([k, value]) => ({ field: k.split('.'), value })),
+});
+const del = (rel: string[]): WireWrite => ({ op: 'delete', path: P(...rel) });
+
+const template = (id: string): WireMap => ({
+  sessionId: id,
+  name: 'Morning',
+  scheduleIdList: [],
+  doctorId: null,
+  canEdit: null,
+});
+const daySession = (id: string, doctorId = 'd1'): WireMap => ({
+  slotId: id,
+  sessionId: 's1',
+  doctorId,
+  createDate: ts,
+  singleSlotsMap: {},
+});
+const monthOf = (id: string, doctorId = 'd1'): WireMap => ({
+  monthlySlotId: id,
+  doctorId,
+  fromDate: ts,
+  toDate: ts,
+});
+
+type Case = [string, Who, boolean];
+const everyone = (allowed: Who[]): Case[] =>
+  (['doctor', 'assistant', 'inactiveAssistant', 'otherDoctor', 'patient', 'stranger', 'nobody'] as Who[]).map(
+    (w) => [w, w, allowed.includes(w)],
+  );
+
+describe('templates and schedules: the desk reads them, only the doctor writes them', () => {
+  describe.each<[string, string[], string]>([
+    ['a template', TEMPLATE, 'createDate'],
+    ['a weekday schedule', SCHEDULE, 'sequence'],
+  ])('%s', (_, rel, order) => {
+    it.each(everyone(['doctor', 'assistant']))('read by %s', (_, w, allowed) => {
+      expect(canGet(w, rel)).toBe(allowed);
+      expect(canQuery(w, ordered(rel.slice(0, -1), order))).toBe(allowed);
+    });
+    it.each(everyone(['doctor']))('written by %s', (_, w, allowed) => {
+      const id = rel[rel.length - 1];
+      expect(
+        canCommit(w, [set(rel, rel === TEMPLATE ? template(id) : { scheduleId: id, sequence: 1 })]),
+      ).toBe(allowed);
+      expect(
+        canCommit(w, [update(rel, rel === TEMPLATE ? { scheduleIdList: ['1'] } : { noOfSessions: 2 })]),
+      ).toBe(allowed);
+      expect(canCommit(w, [del(rel)])).toBe(allowed);
+    });
+  });
+
+  it.each(everyone(['doctor']))('the seven schedules of "Get started" by %s', (_, w, allowed) => {
+    const writes = ['1', '2', '3', '4', '5', '6', '7'].map((id) =>
+      set([...D1, 'schedule-prod', id], { scheduleId: id, sequence: Number(id), noOfSessions: 0 }, true),
+    );
+    expect(canCommit(w, writes)).toBe(allowed);
+  });
+
+  it.each(everyone(['doctor']))(
+    'linking a template to a weekday (template and count together) by %s',
+    (_, w, allowed) => {
+      expect(
+        canCommit(w, [update(TEMPLATE, { scheduleIdList: ['1'] }), update(SCHEDULE, { noOfSessions: 1 })]),
+      ).toBe(allowed);
+    },
+  );
+});
+
+describe('months and day sessions: the doctor and the active assistants', () => {
+  it.each(everyone(['doctor', 'assistant']))(
+    'reading the month and the day sessions as %s',
+    (_, w, allowed) => {
+      expect(canGet(w, MONTH)).toBe(allowed);
+      expect(canGet(w, DAY)).toBe(allowed);
+      // A transaction reads the documents it is about to create, too.
+      expect(canGet(w, [...NEW_MONTH, 'slot-prod', '20240205-0'])).toBe(allowed);
+      expect(
+        canQuery(
+          w,
+          ordered(D1.concat('monthlySlot-prod'), 'monthlySlotId', [
+            { field: ['monthlySlotId'], op: '==', value: '202401' },
+          ]),
+        ),
+      ).toBe(allowed);
+      expect(
+        canQuery(
+          w,
+          ordered(MONTH.concat('slot-prod'), 'createDate', [
+            { field: ['createDate'], op: '>=', value: ts },
+            { field: ['createDate'], op: '<=', value: ts },
+          ]),
+        ),
+      ).toBe(allowed);
+    },
+  );
+
+  it.each(everyone(['doctor', 'assistant']))(
+    'making a month (month and day sessions in one commit) as %s',
+    (_, w, allowed) => {
+      const writes = [
+        set(NEW_MONTH, monthOf('202402'), true),
+        set([...NEW_MONTH, 'slot-prod', '20240205-0'], daySession('20240205-0')),
+        set([...NEW_MONTH, 'slot-prod', '20240212-0'], daySession('20240212-0')),
+      ];
+      expect(canCommit(w, writes)).toBe(allowed);
+    },
+  );
+
+  it.each(everyone(['doctor', 'assistant']))(
+    'resetting a month and removing a day session as %s',
+    (_, w, allowed) => {
+      expect(canCommit(w, [del(MONTH)])).toBe(allowed);
+      expect(canCommit(w, [del(DAY)])).toBe(allowed);
+    },
+  );
+
+  it.each(everyone(['doctor', 'assistant']))(
+    'linking a session to one day by hand as %s',
+    (_, w, allowed) => {
+      expect(
+        canCommit(w, [set([...MONTH, 'slot-prod', '20240105-101500-0'], daySession('20240105-101500-0'))]),
+      ).toBe(allowed);
+    },
+  );
+
+  it.each<[string, WireWrite[]]>([
+    ['a month naming another doctor', [set(NEW_MONTH, monthOf('202402', 'd2'), true)]],
+    [
+      'a day session naming another doctor',
+      [set([...MONTH, 'slot-prod', '20240106-0'], daySession('20240106-0', 'd2'))],
+    ],
+    [
+      'a month whose last day session names another doctor',
+      [
+        set(NEW_MONTH, monthOf('202402')),
+        set([...NEW_MONTH, 'slot-prod', '20240205-0'], daySession('20240205-0', 'd2')),
+      ],
+    ],
+  ])('refuses %s, even to the doctor', (_, writes) => {
+    expect(canCommit('doctor', writes)).toBe(false);
+  });
+
+  it("refuses another doctor's desk the same month paths of its own doctor id", () => {
+    expect(canCommit('otherDoctor', [set(NEW_MONTH, monthOf('202402', 'd2'))])).toBe(false);
+    expect(
+      canCommit('otherDoctor', [
+        set(['doctors-prod', 'd2', 'monthlySlot-prod', '202402'], monthOf('202402', 'd2')),
+      ]),
+    ).toBe(true);
+  });
+});

@@ -1,0 +1,84 @@
+// The session picker: templates with tick boxes, linked to a weekday or put on one calendar day.
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Typography from '@mui/material/Typography';
+import { LoadingWidget } from '../helper/loading_widget';
+import { useListenable } from '../platform/listenable';
+import { registerScreen, useRoute } from '../platform/navigator';
+import { SCHEDULE_PICTURE } from './schedule_page';
+import { SCHEDULE_ADD_TEXTS, ScheduleAddPageState, type ScheduleAddArgs } from './schedule_add_page_state';
+import { DeskPageFrame, SessionRowLines, listSeparatorBuilder } from './session_page';
+
+declare module '../platform/navigator/screens' {
+  interface ScreenArgs {
+    ScheduleAddPage: ScheduleAddArgs;
+  }
+}
+
+export function ScheduleAddPage({ args }: { args: ScheduleAddArgs }) {
+  const route = useRoute();
+  const [state] = useState(() => new ScheduleAddPageState(args, route));
+  useListenable(state);
+  useEffect(() => {
+    void state.getSessions();
+    return () => state.dispose();
+  }, [state]);
+
+  const shown = state.sessions.map((_, i) => i).filter((i) => state.isShown(i));
+  const empty = state.emptyText;
+  return (
+    <DeskPageFrame
+      title={state.title}
+      actions={
+        <Button onClick={() => void state.update()} sx={{ ml: 1 }}>
+          {SCHEDULE_ADD_TEXTS.update}
+        </Button>
+      }
+    >
+      {state.loading ? (
+        <LoadingWidget />
+      ) : empty !== null ? (
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            height: '100%',
+            px: 3,
+          }}
+        >
+          <Box component="img" src={SCHEDULE_PICTURE} alt="" sx={{ width: '70%', maxWidth: 280 }} />
+          <Typography variant="bodyMedium" sx={{ mt: 2, textAlign: 'center' }}>
+            {empty}
+          </Typography>
+        </Box>
+      ) : (
+        <Box component="ul" aria-label="Sessions" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {shown.map((i, n) => {
+            const s = state.sessions[i];
+            return (
+              <li key={s.sessionId ?? i}>
+                {n > 0 && listSeparatorBuilder()}
+                <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '12px' }}>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <SessionRowLines session={s} />
+                  </Box>
+                  <Checkbox
+                    checked={s.selected === true}
+                    onChange={(e) => state.toggle(i, e.target.checked)}
+                    slotProps={{ input: { 'aria-label': s.name ?? '' } }}
+                  />
+                </Box>
+              </li>
+            );
+          })}
+        </Box>
+      )}
+    </DeskPageFrame>
+  );
+}
+
+registerScreen('ScheduleAddPage', (args) => <ScheduleAddPage args={args} />);

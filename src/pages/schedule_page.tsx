@@ -1,0 +1,86 @@
+// "Daily Schedule": the seven weekday schedules, each opening the picker that links templates to it.
+import { useEffect, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { LoadingWidget } from '../helper/loading_widget';
+import type { DoctorModel } from '../models/doctor_model';
+import { useListenable } from '../platform/listenable';
+import { registerScreen } from '../platform/navigator';
+import { SCHEDULE_TEXTS, SchedulePageState } from './schedule_page_state';
+import { DeskPageFrame, listSeparatorBuilder } from './session_page';
+
+declare module '../platform/navigator/screens' {
+  interface ScreenArgs {
+    SchedulePage: { doctorModel: DoctorModel };
+  }
+}
+
+/** The picture of the schedule screens' empty panels. */
+export const SCHEDULE_PICTURE = '/assets/schedule.jpg';
+
+export function SchedulePage({ doctorModel }: { doctorModel: DoctorModel }) {
+  const [state] = useState(() => new SchedulePageState(doctorModel));
+  useListenable(state);
+  useEffect(() => {
+    state.getSchedule();
+    return () => state.dispose();
+  }, [state]);
+
+  let body: ReactElement;
+  if (state.schedules.length > 0)
+    body = (
+      <Box component="ul" aria-label={SCHEDULE_TEXTS.title} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {state.schedules.map((s, i) => (
+          <li key={s.scheduleId ?? i}>
+            {i > 0 && listSeparatorBuilder()}
+            <ButtonBase
+              onClick={() => state.openSchedule(i)}
+              sx={{
+                width: '100%',
+                flexDirection: 'column',
+                alignItems: 'flex-start',
+                px: '16px',
+                py: '12px',
+              }}
+            >
+              <Typography variant="bodyMedium">{s.name}</Typography>
+              <Typography variant="bodySmall" sx={{ mt: '4px' }}>
+                {`${SCHEDULE_TEXTS.numberOfSessions}${s.noOfSessions ?? 0}`}
+              </Typography>
+            </ButtonBase>
+          </li>
+        ))}
+      </Box>
+    );
+  else if (state.loading) body = <LoadingWidget />;
+  else
+    body = (
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          height: '100%',
+          px: 3,
+        }}
+      >
+        <Box component="img" src={SCHEDULE_PICTURE} alt="" sx={{ width: '70%', maxWidth: 280 }} />
+        <Typography variant="bodyLarge" sx={{ mt: 2, textAlign: 'center' }}>
+          {SCHEDULE_TEXTS.emptyTitle}
+        </Typography>
+        <Typography variant="bodySmall" sx={{ mt: 1, textAlign: 'center' }}>
+          {SCHEDULE_TEXTS.emptyLine}
+        </Typography>
+        <Button onClick={() => void state.initSchedule()} sx={{ mt: 3 }}>
+          {SCHEDULE_TEXTS.getStarted}
+        </Button>
+      </Box>
+    );
+
+  return <DeskPageFrame title={SCHEDULE_TEXTS.title}>{body}</DeskPageFrame>;
+}
+
+registerScreen('SchedulePage', ({ doctorModel }) => <SchedulePage doctorModel={doctorModel} />);

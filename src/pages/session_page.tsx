@@ -1,0 +1,147 @@
+// "Time Slots": the doctor's session templates, with the add button and a menu per row.
+import { useEffect, useState, type ReactElement } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import MarkunreadMailbox from '@mui/icons-material/MarkunreadMailbox';
+import { LoadingWidget } from '../helper/loading_widget';
+import { AppColors } from '../helper/theme_class';
+import type { DoctorModel } from '../models/doctor_model';
+import type { SessionModel } from '../models/session_model';
+import { useListenable } from '../platform/listenable';
+import { registerScreen, useRoute } from '../platform/navigator';
+import { SESSION_TEXTS, SessionPageState, sessionRowTexts } from './session_page_state';
+
+declare module '../platform/navigator/screens' {
+  interface ScreenArgs {
+    SessionPage: { doctorModel: DoctorModel };
+  }
+}
+
+/** The separator between the rows of the desk's lists: a grey line one pixel high. */
+export function listSeparatorBuilder(key?: string | number): ReactElement {
+  return <Box key={key} role="separator" sx={{ height: '1px', bgcolor: '#EEEEEE', flexShrink: 0 }} />;
+}
+
+/** The three lines of a template, as the template list and the session pickers show them. */
+export function SessionRowLines({ session }: { session: SessionModel }) {
+  const [first, second, third] = sessionRowTexts(session);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '4px', minWidth: 0 }}>
+      <Typography variant="bodyMedium">{first}</Typography>
+      <Typography variant="bodySmall">{second}</Typography>
+      <Typography variant="bodySmall">{third}</Typography>
+    </Box>
+  );
+}
+
+/** A desk screen's frame: a white page with the bar and its back arrow. */
+export function DeskPageFrame({
+  title,
+  actions,
+  floating,
+  children,
+}: {
+  title: string;
+  actions?: ReactElement;
+  /** A button that floats over the body, at the bottom right. */
+  floating?: ReactElement;
+  children: ReactElement | ReactElement[];
+}) {
+  const route = useRoute();
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: AppColors.white,
+      }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => route.close()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" variant="titleLarge" sx={{ ml: 1, flex: 1 }}>
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, position: 'relative', overflowY: 'auto' }}>{children}</Box>
+      {floating && <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>{floating}</Box>}
+    </Box>
+  );
+}
+
+export function SessionPage({ doctorModel }: { doctorModel: DoctorModel }) {
+  const [state] = useState(() => new SessionPageState(doctorModel));
+  useListenable(state);
+  useEffect(() => {
+    state.getSessions();
+    return () => state.dispose();
+  }, [state]);
+
+  let body: ReactElement;
+  if (state.sessions.length > 0)
+    body = (
+      <Box component="ul" aria-label={SESSION_TEXTS.title} sx={{ listStyle: 'none', m: 0, p: 0, pb: '88px' }}>
+        {state.sessions.map((s, i) => (
+          <li key={s.sessionId ?? i}>
+            {i > 0 && listSeparatorBuilder()}
+            <ButtonBase
+              onClick={() => void state.menu(i)}
+              sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', px: '16px', py: '12px' }}
+            >
+              <SessionRowLines session={s} />
+            </ButtonBase>
+          </li>
+        ))}
+      </Box>
+    );
+  else if (state.loading) body = <LoadingWidget />;
+  else
+    body = (
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          height: '100%',
+          px: 3,
+        }}
+      >
+        <MarkunreadMailbox sx={{ fontSize: 64, color: AppColors.grey }} />
+        <Typography variant="bodyMedium" sx={{ mt: 2, textAlign: 'center' }}>
+          {SESSION_TEXTS.emptyTitle}
+        </Typography>
+        <Typography variant="bodySmall" sx={{ mt: 1, textAlign: 'center' }}>
+          {SESSION_TEXTS.emptyLine}
+        </Typography>
+      </Box>
+    );
+
+  return (
+    <DeskPageFrame
+      title={SESSION_TEXTS.title}
+      floating={
+        <Fab aria-label="Add session" onClick={() => state.addSession()}>
+          <Add sx={{ color: AppColors.white }} />
+        </Fab>
+      }
+    >
+      {body}
+    </DeskPageFrame>
+  );
+}
+
+registerScreen('SessionPage', ({ doctorModel }) => <SessionPage doctorModel={doctorModel} />);

@@ -1,0 +1,509 @@
+// Slot making against the real in-process store, in a time zone with summer time so that clock changes show.
+process.env.TZ = 'America/New_York';
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openEmbeddedDb } from '../platform/db/embedded';
+import {
+  getDoc,
+  getDocs,
+  setDb,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  type Db,
+  type DocumentData,
+} from '../platform/db';
+import { daySessionDoc, daySessionsCol, monthDoc, scheduleDoc, sessionTemplateDoc } from '../models/db_paths';
+import { DoctorModel } from '../models/doctor_model';
+import { ScheduleModel, SessionModel } from '../models/session_model';
+import { monthCells } from '../pages/main_tabs/calendar_tab_state';
+import { MainPageRepository } from './main_page_repository';
+import { buildSlotMaps, slotName } from './slot_making';
+
+const D = 'd1';
+let db: Db;
+
+beforeEach(() => {
+  db = openEmbeddedDb();
+  setDb(db);
+});
+afterEach(async () => {
+  setDb(null);
+  await db.backend.close();
+});
+
+function repository(doctorId: string | null = D): MainPageRepository {
+  const r = new MainPageRepository();
+  r.doctorModel = new DoctorModel({ doctorId });
+  return r;
+}
+
+const WEEKDAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+
+async function seedSchedules(only: number[] = [1, 2, 3, 4, 5, 6, 7]): Promise<void> {
+  for (const seq of only)
+    await setDoc(
+      scheduleDoc(D, String(seq)),
+      new ScheduleModel({
+        scheduleId: String(seq),
+        name: WEEKDAY_NAMES[seq - 1],
+        createDate: Timestamp.fromDate(new Date(2025, 0, 1)),
+        noOfSessions: 0,
+        sequence: seq,
+      }).getMap(),
+    );
+}
+
+interface TemplateSeed {
+  from: [number, number];
+  to: [number, number];
+  minutes: number;
+  slots: number;
+  group?: number;
+  days: string[];
+  created: Date;
+  name?: string;
+}
+
+async function seedTemplate(id: string, t: TemplateSeed): Promise<SessionModel> {
+  const at = Timestamp.fromDate(t.created);
+  const template = new SessionModel({
+    sessionId: id,
+    name: t.name ?? id,
+    type: 0,
+    // The template's own date plays no part: only its hour and minute do.
+    fromTime: Timestamp.fromDate(new Date(2024, 5, 10, t.from[0], t.from[1], 37)),
+    toTime: Timestamp.fromDate(new Date(2024, 5, 10, t.to[0], t.to[1], 37)),
+    averageTime: t.minutes,
+    noOfSlots: t.slots,
+    group: t.group ?? 1,
+    scheduleIdList: t.days,
+    createDate: at,
+    slotId: '',
+    singleSlotsMap: {},
+    groupSlotsMap: {},
+    sessionStatus: 0,
+    sessionStartTime: at,
+    sessionEndTime: at,
+    doctorId: null,
+    canEdit: null,
+  });
+  await setDoc(sessionTemplateDoc(D, id), template.getMap());
+  return template;
+}
+
+async function make(r: MainPageRepository, year: number, monthIndex: number): Promise<boolean> {
+  const month = new Date(year, monthIndex, 15, 13, 0);
+  const grid = monthCells(month, new Date(year, monthIndex, 3), new Date());
+  return r.makeSlots(month, grid.cells, grid.firstWeekday);
+}
+
+async function daySessions(yyyyMM: string): Promise<Map<string, DocumentData>> {
+  const snap = await getDocs(daySessionsCol(D, yyyyMM));
+  return new Map(snap.docs.map((d) => [d.id, d.data()]));
+}
+
+const local = (t: Timestamp) => {
+  const d = t.toDate();
+  return [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()];
+};
+
+describe('slot maps', () => {
+  const nine = new Date(2026, 2, 2, 9, 0);
+
+  it('groups G single slots and puts the remainder in a last group', () => {
+    const { singleSlotsMap, groupSlotsMap } = buildSlotMaps(nine, 5, 15, 2, true);
+    expect(Object.keys(singleSlotsMap)).toEqual(['1', '2', '3', '4', '5']);
+    expect(local(singleSlotsMap['1'].from)).toEqual([2026, 3, 2, 9, 0, 0]);
+    expect(local(singleSlotsMap['5'].to)).toEqual([2026, 3, 2, 10, 15, 0]);
+    expect(Object.keys(groupSlotsMap)).toEqual(['1', '2', '3']);
+    expect(groupSlotsMap['1']).toMatchObject({
+      nameFrom: '09:00 AM',
+      nameTo: '09:30 AM',
+      fromSlot: 1,
+      toSlot: 2,
+    });
+    expect(groupSlotsMap['2']).toMatchObject({
+      nameFrom: '09:30 AM',
+      nameTo: '10:00 AM',
+      fromSlot: 3,
+      toSlot: 4,
+    });
+    expect(groupSlotsMap['3']).toMatchObject({
+      nameFrom: '10:00 AM',
+      nameTo: '10:15 AM',
+      fromSlot: 5,
+      toSlot: 5,
+    });
+    expect((groupSlotsMap['2'].to as Timestamp).isEqual(singleSlotsMap['4'].to)).toBe(true);
+  });
+
+  it.each<[string, number, number, number]>([
+    ['group 1: a group per single slot', 4, 1, 4],
+    ['a group larger than the slot count: one group', 3, 10, 1],
+    ['no slots: empty maps', 0, 1, 0],
+  ])('%s', (_, n, g, groups) => {
+    const maps = buildSlotMaps(nine, n, 20, g, true);
+    expect(Object.keys(maps.singleSlotsMap)).toHaveLength(n);
+    expect(Object.keys(maps.groupSlotsMap)).toHaveLength(groups);
+    if (groups === 1) expect(maps.groupSlotsMap['1']).toMatchObject({ fromSlot: 1, toSlot: n });
+  });
+
+  it('writes the ten keys of a free single slot, nine without patientId, and the seven of a group', () => {
+    const made = buildSlotMaps(nine, 1, 30, 1, true);
+    expect(made.singleSlotsMap['1']).toEqual({
+      appointmentId: '',
+      name: '',
+      mobile: '',
+      transactionStatus: -3,
+      filled: false,
+      from: expect.any(Timestamp),
+      to: expect.any(Timestamp),
+      lockAt: null,
+      lockFlag: false,
+      patientId: '',
+    });
+    expect(Object.keys(buildSlotMaps(nine, 1, 30, 1, false).singleSlotsMap['1']).sort()).toEqual(
+      Object.keys(made.singleSlotsMap['1'])
+        .filter((k) => k !== 'patientId')
+        .sort(),
+    );
+    expect(Object.keys(made.groupSlotsMap['1']).sort()).toEqual(
+      ['from', 'fromSlot', 'nameFrom', 'nameTo', 'noOfFilledSlots', 'to', 'toSlot'].sort(),
+    );
+  });
+
+  it('carries slots that run past midnight on into the next date', () => {
+    const { singleSlotsMap, groupSlotsMap } = buildSlotMaps(new Date(2026, 2, 2, 23, 30), 3, 20, 1, true);
+    expect(local(singleSlotsMap['2'].from)).toEqual([2026, 3, 2, 23, 50, 0]);
+    expect(local(singleSlotsMap['2'].to)).toEqual([2026, 3, 3, 0, 10, 0]);
+    expect(local(singleSlotsMap['3'].from)).toEqual([2026, 3, 3, 0, 10, 0]);
+    for (const k of ['1', '2', '3'])
+      expect(singleSlotsMap[k].to.toMillis() - singleSlotsMap[k].from.toMillis()).toBe(20 * 60_000);
+    expect(groupSlotsMap['3'].nameFrom).toBe('12:10 AM');
+  });
+
+  it('names times on the 12-hour clock with two-digit hours', () => {
+    expect(slotName(new Date(2026, 0, 1, 0, 5))).toBe('12:05 AM');
+    expect(slotName(new Date(2026, 0, 1, 14, 0))).toBe('02:00 PM');
+  });
+});
+
+describe('making a month', () => {
+  it('gives every day the templates of its weekday, oldest first, with the month document beside them', async () => {
+    await seedSchedules();
+    // Created in this order: A on Mondays, B on Mondays and Wednesdays.
+    await seedTemplate('A', {
+      from: [9, 0],
+      to: [10, 0],
+      minutes: 15,
+      slots: 4,
+      days: ['1'],
+      created: new Date(2025, 0, 1),
+    });
+    await seedTemplate('B', {
+      from: [17, 30],
+      to: [18, 30],
+      minutes: 20,
+      slots: 3,
+      days: ['1', '3'],
+      created: new Date(2025, 0, 2),
+    });
+    expect(await make(repository(), 2026, 2)).toBe(true);
+
+    const month = (await getDoc(monthDoc(D, '202603'))).data()!;
+    expect(month.monthlySlotId).toBe('202603');
+    expect(month.doctorId).toBe(D);
+    expect(local(month.fromDate)).toEqual([2026, 3, 1, 0, 0, 0]);
+    expect(local(month.toDate)).toEqual([2026, 3, 31, 23, 59, 59]);
+
+    const docs = await daySessions('202603');
+    const mondays = ['02', '09', '16', '23', '30'];
+    const wednesdays = ['04', '11', '18', '25'];
+    expect([...docs.keys()].sort()).toEqual(
+      [
+        ...mondays.flatMap((d) => [`202603${d}-0`, `202603${d}-1`]),
+        ...wednesdays.map((d) => `202603${d}-0`),
+      ].sort(),
+    );
+    const monday = docs.get('20260309-0')!;
+    expect(monday.sessionId).toBe('A');
+    expect(docs.get('20260309-1')!.sessionId).toBe('B');
+    expect(docs.get('20260311-0')!.sessionId).toBe('B');
+    expect(Object.keys(monday).sort()).toEqual(Object.keys(eighteenKeys().getMap()).sort());
+    expect(monday.slotId).toBe('20260309-0');
+    expect(monday.doctorId).toBe(D);
+    expect(monday.canEdit).toBeNull();
+    expect(monday.sessionStatus).toBe(0);
+    expect(monday.scheduleIdList).toEqual(['1']);
+    // 9 March is the first day of summer time here: the day's instants are still its own clock times.
+    expect(local(monday.createDate)).toEqual([2026, 3, 9, 0, 0, 0]);
+    expect(local(monday.fromTime)).toEqual([2026, 3, 9, 9, 0, 0]);
+    expect(local(monday.toTime)).toEqual([2026, 3, 9, 10, 0, 0]);
+    expect(Object.keys(monday.singleSlotsMap)).toEqual(['1', '2', '3', '4']);
+    expect(local(monday.singleSlotsMap['4'].from)).toEqual([2026, 3, 9, 9, 45, 0]);
+    for (const d of docs.values()) expect(local(d.createDate).slice(3)).toEqual([0, 0, 0]);
+  });
+
+  it.each<[string, number[], number]>([
+    ['no templates at all: only the month document', [1, 2, 3, 4, 5, 6, 7], 0],
+    ['a weekday without a schedule of its sequence gets nothing', [2, 3, 4, 5, 6, 7], 1],
+  ])('%s', async (_, schedules, templates) => {
+    await seedSchedules(schedules);
+    if (templates)
+      await seedTemplate('A', {
+        from: [9, 0],
+        to: [10, 0],
+        minutes: 30,
+        slots: 2,
+        days: ['1'],
+        created: new Date(2025, 0, 1),
+      });
+    expect(await make(repository(), 2026, 2)).toBe(true);
+    expect((await getDoc(monthDoc(D, '202603'))).exists()).toBe(true);
+    expect((await daySessions('202603')).size).toBe(0);
+  });
+
+  it('makes a month whose 1st is a Saturday (six blank cells) on the right days', async () => {
+    await seedSchedules();
+    await seedTemplate('S', {
+      from: [10, 0],
+      to: [11, 0],
+      minutes: 30,
+      slots: 2,
+      days: ['6'],
+      created: new Date(2025, 0, 1),
+    });
+    expect(await make(repository(), 2026, 7)).toBe(true);
+    expect([...(await daySessions('202608')).keys()].sort()).toEqual(
+      ['01', '08', '15', '22', '29'].map((d) => `202608${d}-0`),
+    );
+  });
+
+  it('keeps every day at its own midnight across the end of summer time', async () => {
+    expect(new Date(2026, 10, 1).getTimezoneOffset()).not.toBe(new Date(2026, 10, 2).getTimezoneOffset());
+    await seedSchedules();
+    await seedTemplate('E', {
+      from: [8, 0],
+      to: [9, 0],
+      minutes: 30,
+      slots: 2,
+      days: ['1', '2', '3', '4', '5', '6', '7'],
+      created: new Date(2025, 0, 1),
+    });
+    expect(await make(repository(), 2026, 10)).toBe(true);
+    const docs = await daySessions('202611');
+    expect(docs.size).toBe(30);
+    for (const [id, d] of docs) {
+      const day = Number(id.slice(6, 8));
+      expect(local(d.createDate)).toEqual([2026, 11, day, 0, 0, 0]);
+      expect(local(d.fromTime)).toEqual([2026, 11, day, 8, 0, 0]);
+    }
+  });
+
+  it.each<[string, Partial<TemplateSeed> & { drop?: string }]>([
+    ['a template of group 0', { group: 0 }],
+    ['a template without its slot count', { drop: 'noOfSlots' }],
+  ])('refuses %s and writes nothing', async (_, change) => {
+    await seedSchedules();
+    await seedTemplate('A', {
+      from: [9, 0],
+      to: [10, 0],
+      minutes: 30,
+      slots: 2,
+      days: ['1'],
+      created: new Date(2025, 0, 1),
+    });
+    await seedTemplate('X', {
+      from: [9, 0],
+      to: [10, 0],
+      minutes: 30,
+      slots: 2,
+      days: ['3'],
+      created: new Date(2025, 0, 2),
+      ...change,
+    });
+    if (change.drop) await updateDoc(sessionTemplateDoc(D, 'X'), { [change.drop]: null });
+    expect(await make(repository(), 2026, 2)).toBe(false);
+    expect((await getDoc(monthDoc(D, '202603'))).exists()).toBe(false);
+    expect((await daySessions('202603')).size).toBe(0);
+  });
+
+  it('fails without a current doctor or with cells of another month', async () => {
+    await seedSchedules();
+    expect(await make(repository(null), 2026, 2)).toBe(false);
+    const grid = monthCells(new Date(2026, 3, 1), new Date(), new Date());
+    expect(await repository().makeSlots(new Date(2026, 2, 1), grid.cells, grid.firstWeekday)).toBe(false);
+    expect((await getDoc(monthDoc(D, '202603'))).exists()).toBe(false);
+  });
+
+  it('stores nothing when the month is too large for one commit', async () => {
+    await seedSchedules();
+    for (let i = 0; i < 17; i++)
+      await seedTemplate(`T${String(i).padStart(2, '0')}`, {
+        from: [9, 0],
+        to: [10, 0],
+        minutes: 30,
+        slots: 2,
+        days: ['1', '2', '3', '4', '5', '6', '7'],
+        created: new Date(2025, 0, 1, 0, i),
+      });
+    expect(await make(repository(), 2026, 2)).toBe(false);
+    expect((await getDoc(monthDoc(D, '202603'))).exists()).toBe(false);
+    expect((await daySessions('202603')).size).toBe(0);
+  });
+
+  it('lets only one of two makers of the same month through', async () => {
+    await seedSchedules();
+    await seedTemplate('A', {
+      from: [9, 0],
+      to: [10, 0],
+      minutes: 30,
+      slots: 2,
+      days: ['1'],
+      created: new Date(2025, 0, 1),
+    });
+    const answers = await Promise.all([make(repository(), 2026, 2), make(repository(), 2026, 2)]);
+    expect(answers.sort()).toEqual([false, true]);
+    // Made already: a third try is refused too and changes nothing.
+    expect(await make(repository(), 2026, 2)).toBe(false);
+    expect((await daySessions('202603')).size).toBe(5);
+  });
+});
+
+describe('reset and making again', () => {
+  it('keeps the day sessions and their claimed entries, and the sessions linked by hand', async () => {
+    await seedSchedules();
+    await seedTemplate('A', {
+      from: [9, 0],
+      to: [10, 0],
+      minutes: 30,
+      slots: 2,
+      days: ['1'],
+      created: new Date(2025, 0, 1),
+    });
+    const r = repository();
+    expect(await make(r, 2026, 2)).toBe(true);
+    await updateDoc(daySessionDoc(D, '202603', '20260309-0'), {
+      'singleSlotsMap.1.filled': true,
+      'singleSlotsMap.1.appointmentId': 'ap1',
+      'singleSlotsMap.1.patientId': 'p1',
+    });
+    const byHand = (await getDoc(daySessionDoc(D, '202603', '20260309-0'))).data()!;
+    await setDoc(daySessionDoc(D, '202603', '20260310-101500-0'), { ...byHand, slotId: '20260310-101500-0' });
+
+    expect(await r.getMonthlySlot(new Date(2026, 2, 20))).toBe(true);
+    expect(r.monthlySlotModel?.monthlySlotId).toBe('202603');
+    expect(await r.clearSlots()).toBe(true);
+    expect(r.monthlySlotModel).toBeNull();
+    expect((await getDoc(monthDoc(D, '202603'))).exists()).toBe(false);
+    expect((await daySessions('202603')).size).toBe(6);
+
+    expect(await r.getMonthlySlot(new Date(2026, 2, 20))).toBe(true);
+    expect(r.monthlySlotModel).toBeNull();
+    expect(await make(r, 2026, 2)).toBe(true);
+    const docs = await daySessions('202603');
+    expect(docs.size).toBe(6);
+    expect(docs.get('20260309-0')!.singleSlotsMap['1']).toMatchObject({
+      filled: true,
+      appointmentId: 'ap1',
+      patientId: 'p1',
+    });
+    expect(docs.has('20260310-101500-0')).toBe(true);
+    expect((await getDoc(monthDoc(D, '202603'))).exists()).toBe(true);
+  });
+
+  it('removes one day session of the held month and nothing else', async () => {
+    await seedSchedules();
+    await seedTemplate('A', {
+      from: [9, 0],
+      to: [10, 0],
+      minutes: 30,
+      slots: 2,
+      days: ['1'],
+      created: new Date(2025, 0, 1),
+    });
+    const r = repository();
+    expect(await r.deleteSession('20260309-0')).toBe(false);
+    expect(await make(r, 2026, 2)).toBe(true);
+    expect(await r.getMonthlySlot(new Date(2026, 2, 1))).toBe(true);
+    expect(await r.deleteSession('20260309-0')).toBe(true);
+    const docs = await daySessions('202603');
+    expect(docs.has('20260309-0')).toBe(false);
+    expect(docs.size).toBe(4);
+  });
+
+  it('answers false for a month read without a doctor, and holds no month then', async () => {
+    const r = repository(null);
+    r.monthlySlotModel = null;
+    expect(await r.getMonthlySlot(new Date(2026, 2, 1))).toBe(false);
+    expect(r.monthlySlotModel).toBeNull();
+    expect(await r.clearSlots()).toBe(false);
+  });
+});
+
+describe('reading the weekly plan', () => {
+  it('fills the weekday lists afresh on every read, templates in creation order', async () => {
+    await seedSchedules();
+    await seedTemplate('late', {
+      from: [9, 0],
+      to: [10, 0],
+      minutes: 30,
+      slots: 2,
+      days: ['2'],
+      created: new Date(2025, 5, 1),
+    });
+    await seedTemplate('early', {
+      from: [9, 0],
+      to: [10, 0],
+      minutes: 30,
+      slots: 2,
+      days: ['2', '9'],
+      created: new Date(2025, 0, 1),
+    });
+    const r = repository();
+    r.scheduleSessions.set('stale', []);
+    expect(await r.getSchedule()).toBe(true);
+    expect(await r.getSessions()).toBe(true);
+    expect(r.sequenceToScheduleId.get('2')).toBe('2');
+    expect(r.scheduleSessions.get('2')!.map((s) => s.sessionId)).toEqual(['early', 'late']);
+    expect(r.scheduleSessions.get('9')!.map((s) => s.sessionId)).toEqual(['early']);
+    expect(r.scheduleSessions.has('stale')).toBe(false);
+    expect(r.sessionList.map((s) => s.sessionId)).toEqual(['early', 'late']);
+    expect(await r.getSchedule()).toBe(true);
+    expect(await r.getSessions()).toBe(true);
+    expect(r.scheduleSessions.get('2')).toHaveLength(2);
+  });
+
+  it('fails on a template of the wrong shape', async () => {
+    await setDoc(sessionTemplateDoc(D, 'bad'), {
+      sessionId: 'bad',
+      noOfSlots: 'three',
+      createDate: Timestamp.now(),
+    });
+    expect(await repository().getSessions()).toBe(false);
+  });
+});
+
+/** A record whose getMap gives the eighteen keys. */
+function eighteenKeys(): SessionModel {
+  const at = Timestamp.now();
+  return new SessionModel({
+    sessionId: 'x',
+    fromTime: at,
+    name: 'x',
+    toTime: at,
+    averageTime: 1,
+    noOfSlots: 0,
+    createDate: at,
+    type: 0,
+    scheduleIdList: [],
+    group: 1,
+    slotId: '',
+    singleSlotsMap: {},
+    groupSlotsMap: {},
+    sessionEndTime: at,
+    sessionStartTime: at,
+    sessionStatus: 0,
+  });
+}

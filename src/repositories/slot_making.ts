@@ -1,0 +1,367 @@
+// The month's bookable slots: reading the month document, making a month from the weekly plan, resetting it and
+// removing one day session. The desk's repository delegates here; the day-session builder is shared with the
+// one-day linking of the schedule picker.
+import { addMinutes, format, getDaysInMonth, getISODay, isSameMonth } from 'date-fns';
+import {
+  deleteDoc,
+  getDb,
+  getDocs,
+  orderBy,
+  query,
+  runTransaction,
+  Timestamp,
+  where,
+  type DocumentData,
+} from '../platform/db';
+import {
+  dayId,
+  daySessionDoc,
+  monthDoc,
+  monthId,
+  monthsCol,
+  schedulesCol,
+  sessionTemplatesCol,
+} from '../models/db_paths';
+import { MonthlySlotModel, ScheduleModel, SessionModel } from '../models/session_model';
+import type { CalendarModel } from '../models/screen_models';
+import type { MainPageRepository } from './main_page_repository';
+
+/** The repository state that slot making reads and fills. */
+export type SlotRepository = Pick<
+  MainPageRepository,
+  | 'doctorModel'
+  | 'monthlySlotModel'
+  | 'scheduleSessions'
+  | 'sequenceToScheduleId'
+  | 'sessionList'
+  | 'scheduleList'
+>;
+
+/** A free single slot's payment state. */
+export const FREE_SLOT = -3;
+
+// ---------------------------------------------------------------- slot maps
+
+/** "09:00 AM": the name of a group's first and last time. */
+export function slotName(at: Date): string {
+  return format(at, 'hh:mm aa');
+}
+
+export interface SlotMaps {
+  singleSlotsMap: DocumentData;
+  groupSlotsMap: DocumentData;
+}
+
+/**
+ * The single-slot entries "1".."n" and the groups of `group` consecutive single slots (the last group takes the
+ * remainder). Slot k runs from start + (k − 1) × minutes to start + k × minutes as real instants, so a session
+ * that runs past midnight goes on into the next date. `withPatientId`: the entries of slot making carry an empty
+ * `patientId`; those of a session linked to one day by hand have none until booking writes it.
+ */
+export function buildSlotMaps(
+  start: Date,
+  noOfSlots: number,
+  averageTime: number,
+  group: number,
+  withPatientId: boolean,
+): SlotMaps {
+  const singleSlotsMap: DocumentData = {};
+  const groupSlotsMap: DocumentData = {};
+  let groups = 0;
+  for (let k = 1; k <= noOfSlots; k++) {
+    const from = addMinutes(start, (k - 1) * averageTime);
+    const to = addMinutes(start, k * averageTime);
+    const entry: DocumentData = {
+      appointmentId: '',
+      name: '',
+      mobile: '',
+      transactionStatus: FREE_SLOT,
+      filled: false,
+      from: Timestamp.fromDate(from),
+      to: Timestamp.fromDate(to),
+      lockAt: null,
+      lockFlag: false,
+    };
+    if (withPatientId) entry.patientId = '';
+    singleSlotsMap[String(k)] = entry;
+    if ((k - 1) % group === 0) {
+      groups++;
+      groupSlotsMap[String(groups)] = {
+        nameFrom: slotName(from),
+        nameTo: slotName(to),
+        from: Timestamp.fromDate(from),
+        to: Timestamp.fromDate(to),
+        noOfFilledSlots: 0,
+        fromSlot: k,
+        toSlot: k,
+      };
+    } else {
+      const last = groupSlotsMap[String(groups)] as DocumentData;
+      last.nameTo = slotName(to);
+      last.to = Timestamp.fromDate(to);
+      last.toSlot = k;
+    }
+  }
+  return { singleSlotsMap, groupSlotsMap };
+}
+
+/** Why a template cannot become a day session, or null when it can. */
+export function templateProblem(t: SessionModel): string | null {
+  const needed: [string, unknown][] = [
+    ['sessionId', t.sessionId],
+    ['name', t.name],
+    ['type', t.type],
+    ['averageTime', t.averageTime],
+    ['noOfSlots', t.noOfSlots],
+    ['group', t.group],
+    ['fromTime', t.fromTime],
+    ['toTime', t.toTime],
+    ['sessionStartTime', t.sessionStartTime],
+    ['sessionEndTime', t.sessionEndTime],
+    ['sessionStatus', t.sessionStatus],
+  ];
+  const missing = needed.filter(([, v]) => v === null || v === undefined).map(([k]) => k);
+  if (missing.length > 0) return `the template ${t.sessionId ?? '(no id)'} has no ${missing.join(', ')}`;
+  if (t.group! < 1) return `the template ${t.sessionId} has a group of ${t.group}`;
+  return null;
+}
+
+/** `day` (any time in it) at the local hour and minute of `time`, seconds 0. */
+export function atTimeOfDay(day: Date, time: Timestamp): Date {
+  const t = time.toDate();
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), t.getHours(), t.getMinutes(), 0, 0);
+}
+
+/**
+ * The day-session record of `template` on `day` (local midnight of that day): its own id, `createDate` the day,
+ * the template's times on that day, fresh slot maps and the doctor; everything else copied from the template.
+ * Throws when the template cannot be made into one.
+ */
+export function buildDaySession(
+  template: SessionModel,
+  day: Date,
+  slotId: string,
+  doctorId: string,
+  withPatientId: boolean,
+): SessionModel {
+  const problem = templateProblem(template);
+  if (problem) throw new Error(problem);
+  const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate());
+  const fromTime = atTimeOfDay(midnight, template.fromTime!);
+  const toTime = atTimeOfDay(midnight, template.toTime!);
+  const maps = buildSlotMaps(
+    fromTime,
+    template.noOfSlots!,
+    template.averageTime!,
+    template.group!,
+    withPatientId,
+  );
+  return new SessionModel({
+    sessionId: template.sessionId,
+    fromTime: Timestamp.fromDate(fromTime),
+    name: template.name,
+    toTime: Timestamp.fromDate(toTime),
+    averageTime: template.averageTime,
+    noOfSlots: template.noOfSlots,
+    createDate: Timestamp.fromDate(midnight),
+    type: template.type,
+    scheduleIdList: [...(template.scheduleIdList ?? [])],
+    group: template.group,
+    slotId,
+    singleSlotsMap: maps.singleSlotsMap,
+    groupSlotsMap: maps.groupSlotsMap,
+    sessionEndTime: template.sessionEndTime,
+    sessionStartTime: template.sessionStartTime,
+    sessionStatus: template.sessionStatus,
+    doctorId,
+    canEdit: template.canEdit,
+  });
+}
+
+// ---------------------------------------------------------------- the weekly plan
+
+function doctorIdOf(repo: SlotRepository): string {
+  const id = repo.doctorModel.doctorId;
+  if (!id) throw new Error('the desk has no current doctor');
+  return id;
+}
+
+/** The weekday schedules, by `sequence`: each schedule's template list starts empty. */
+export async function getSchedule(repo: SlotRepository): Promise<boolean> {
+  try {
+    const snap = await getDocs(query(schedulesCol(doctorIdOf(repo)), orderBy('sequence')));
+    const schedules = snap.docs.map((d) => ScheduleModel.toObject(d.data()));
+    repo.scheduleList = schedules;
+    repo.scheduleSessions.clear();
+    repo.sequenceToScheduleId.clear();
+    for (const s of schedules) {
+      if (s.scheduleId === null) continue;
+      repo.scheduleSessions.set(s.scheduleId, []);
+      if (s.sequence !== null) repo.sequenceToScheduleId.set(String(s.sequence), s.scheduleId);
+    }
+    return true;
+  } catch (e) {
+    console.debug(`the weekday schedules could not be read: ${(e as Error).message}`);
+    return false;
+  }
+}
+
+/** The templates, oldest first, each appended to the list of every weekday it is linked to. */
+export async function getSessions(repo: SlotRepository): Promise<boolean> {
+  try {
+    const snap = await getDocs(query(sessionTemplatesCol(doctorIdOf(repo)), orderBy('createDate')));
+    repo.sessionList = snap.docs.map((d) => SessionModel.toObject(d.data()));
+    for (const template of repo.sessionList)
+      for (const id of template.scheduleIdList ?? []) {
+        const list = repo.scheduleSessions.get(id);
+        if (list) list.push(template);
+        else repo.scheduleSessions.set(id, [template]);
+      }
+    return true;
+  } catch (e) {
+    console.debug(`the session templates could not be read: ${(e as Error).message}`);
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------- the month document
+
+// Which month read is the newest per repository: an older answer that arrives late must not replace it.
+const monthReads = new WeakMap<object, number>();
+
+/** Reads the month document of `month` (any instant in it) into `monthlySlotModel`. */
+export async function getMonthlySlot(repo: SlotRepository, month: Date): Promise<boolean> {
+  const ticket = (monthReads.get(repo) ?? 0) + 1;
+  monthReads.set(repo, ticket);
+  repo.monthlySlotModel = null;
+  try {
+    const q = query(monthsCol(doctorIdOf(repo)), where('monthlySlotId', '==', monthId(month)));
+    const snap = await getDocs(q);
+    const found = snap.empty ? null : MonthlySlotModel.toObject(snap.docs[0].data());
+    if (monthReads.get(repo) !== ticket) return false;
+    repo.monthlySlotModel = found;
+    return true;
+  } catch (e) {
+    console.debug(`the month document could not be read: ${(e as Error).message}`);
+    return false;
+  }
+}
+
+/** Deletes the held month document; its day sessions, appointments and book-keeping stay. */
+export async function clearSlots(repo: SlotRepository): Promise<boolean> {
+  const id = repo.monthlySlotModel?.monthlySlotId;
+  if (!id) return false;
+  try {
+    await deleteDoc(monthDoc(doctorIdOf(repo), id));
+    monthReads.set(repo, (monthReads.get(repo) ?? 0) + 1);
+    repo.monthlySlotModel = null;
+    return true;
+  } catch (e) {
+    console.debug(`the month could not be reset: ${(e as Error).message}`);
+    return false;
+  }
+}
+
+/** Deletes one day session of the held month. */
+export async function deleteSession(repo: SlotRepository, slotId: string): Promise<boolean> {
+  const id = repo.monthlySlotModel?.monthlySlotId;
+  if (!id) return false;
+  try {
+    await deleteDoc(daySessionDoc(doctorIdOf(repo), id, slotId));
+    return true;
+  } catch (e) {
+    console.debug(`the day session could not be removed: ${(e as Error).message}`);
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------- making a month
+
+/** The month document and the day sessions of one month, as slot making writes them. */
+export interface MonthPlan {
+  month: MonthlySlotModel;
+  daySessions: SessionModel[];
+}
+
+/**
+ * What making `month` writes, from the weekly plan held in `repo`. The days are the day cells of `cells` (the
+ * blank cells before the 1st are skipped); each takes the templates of its weekday's schedule, position j giving
+ * the id "yyyyMMdd-j". Throws on cells that are not the month's days or a template that cannot be made.
+ */
+export function planMonth(
+  repo: SlotRepository,
+  month: Date,
+  cells: readonly CalendarModel[],
+  firstWeekday: number,
+): MonthPlan {
+  const doctorId = doctorIdOf(repo);
+  const blanks = firstWeekday === 7 ? 0 : firstWeekday;
+  const days = cells.filter((c) => !c.isBlank);
+  const first = new Date(month.getFullYear(), month.getMonth(), 1);
+  if (cells.length - blanks !== getDaysInMonth(first) || days.length !== cells.length - blanks)
+    throw new Error(`the cells are not the days of ${format(first, 'yyyyMM')}`);
+  const last = new Date(first.getFullYear(), first.getMonth(), getDaysInMonth(first), 23, 59, 59, 0);
+  const monthModel = new MonthlySlotModel({
+    monthlySlotId: monthId(first),
+    fromDate: Timestamp.fromDate(first),
+    toDate: Timestamp.fromDate(last),
+    doctorId,
+  });
+  const daySessions: SessionModel[] = [];
+  days.forEach((cell, index) => {
+    const day = new Date(first.getFullYear(), first.getMonth(), index + 1);
+    if (!isSameMonth(cell.date, first) || cell.date.getDate() !== index + 1)
+      throw new Error(`the cell of day ${index + 1} holds another date`);
+    const scheduleId = repo.sequenceToScheduleId.get(String(getISODay(day)));
+    const templates = scheduleId === undefined ? undefined : repo.scheduleSessions.get(scheduleId);
+    (templates ?? []).forEach((template, j) => {
+      daySessions.push(buildDaySession(template, day, `${dayId(day)}-${j}`, doctorId, true));
+    });
+  });
+  return { month: monthModel, daySessions };
+}
+
+/**
+ * Makes the month: reads the weekly plan afresh, then in one transaction writes the month document only if it
+ * is absent, together with every day session whose document does not exist yet. A day session already there
+ * (a month made again after a reset) keeps its claimed entries. False when another device made the month
+ * first, or on any failure; nothing is written then.
+ */
+export async function makeSlots(
+  repo: SlotRepository,
+  month: Date,
+  cells: readonly CalendarModel[],
+  firstWeekday: number,
+): Promise<boolean> {
+  if (!(await getSchedule(repo))) return false;
+  if (!(await getSessions(repo))) return false;
+  let plan: MonthPlan;
+  try {
+    plan = planMonth(repo, month, cells, firstWeekday);
+  } catch (e) {
+    console.debug(`the month cannot be made: ${(e as Error).message}`);
+    return false;
+  }
+  return writeMonth(repo.doctorModel.doctorId!, plan);
+}
+
+/** Writes a planned month as described for `makeSlots`. */
+export async function writeMonth(doctorId: string, plan: MonthPlan): Promise<boolean> {
+  const id = plan.month.monthlySlotId!;
+  const monthRef = monthDoc(doctorId, id);
+  const dayRefs = plan.daySessions.map((s) => daySessionDoc(doctorId, id, s.slotId!));
+  try {
+    return await runTransaction(getDb(), async (tx) => {
+      const [monthSnap, ...daySnaps] = await Promise.all([monthRef, ...dayRefs].map((r) => tx.get(r)));
+      if (monthSnap.exists()) return false;
+      tx.set(monthRef, plan.month.getMap(), { merge: true });
+      plan.daySessions.forEach((s, i) => {
+        if (!daySnaps[i].exists()) tx.set(dayRefs[i], s.getMap());
+      });
+      return true;
+    });
+  } catch (e) {
+    console.debug(`the month could not be stored: ${(e as Error).message}`);
+    return false;
+  }
+}
