@@ -51,6 +51,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(appInfo.version),
     __APP_BUILD_NUMBER__: JSON.stringify(appInfo.buildNumber),
     __APP_STORE_URL__: JSON.stringify(appStoreUrl ?? null),
+    __APP_TAGLINE__: JSON.stringify(process.env.APP_TAGLINE?.trim() ?? ''),
   },
   build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
   server: {

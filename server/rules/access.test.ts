@@ -335,7 +335,14 @@ describe('writes', () => {
     [
       'the desk leaves a notice for a linked patient',
       'assistant',
-      [set(['patients-prod', 'p1', 'notification-prod', 'n2'], { message: 'm', topic: 'ap1' })],
+      [
+        set(['patients-prod', 'p1', 'notification-prod', 'n2'], {
+          message: 'm',
+          topic: 'ap1',
+          appointmentId: 'ap1',
+          slotId: '',
+        }),
+      ],
       true,
     ],
     [
@@ -425,7 +432,8 @@ describe('writes', () => {
 });
 
 describe('notices that push to a topic', () => {
-  const notice = (rel: string[], topic: string) => set(rel, { message: 'hello', topic, title: 't' });
+  const notice = (rel: string[], topic: string) =>
+    set(rel, { message: 'hello', topic, title: 'Dr. Asha Rao' });
   const apptNotice = [
     'doctors-prod',
     'd1',

@@ -3,6 +3,7 @@ import { allow, deny, type Predicate, type Rule, type RuleContext } from './rule
 import { canPublish } from './topics';
 import { changedKeys, isUnset, str, strings } from './values';
 import { sameNumber } from './facts';
+import { deskNoticeToPatient, foreignTitleUnderDoctor } from './notices';
 
 /** Keys of the doctor document that the desk may change; the rest is the backend's. */
 export const DOCTOR_KEYS = new Set([
@@ -157,6 +158,11 @@ export const RULES: readonly Rule[] = [
     write: (c) => DOCTOR_ONLY_COLLECTIONS.has(doctorCollection(c)) && !c.f.isDoctorOf(c.vars.d),
   }),
   deny('doctors-prod/{d}/**', {
+    // A notice under a doctor goes out in that doctor's name or in none.
+    create: foreignTitleUnderDoctor,
+    update: foreignTitleUnderDoctor,
+  }),
+  deny('doctors-prod/{d}/**', {
     // A record under a doctor names no other doctor (the desk queries find records by `doctorId`).
     create: (c) => !isUnset(c.after, 'doctorId') && str(c.after, 'doctorId') !== c.vars.d,
     update: (c) => !isUnset(c.after, 'doctorId') && str(c.after, 'doctorId') !== c.vars.d,
@@ -204,13 +210,8 @@ export const RULES: readonly Rule[] = [
   allow('patients-prod/{p}/**', {
     read: (c) => c.f.isOwnPatient(c.vars.p) || c.f.patientRelatedToDesk(c.vars.p),
     write: (c) => c.f.isOwnPatient(c.vars.p),
-    // The desk leaves notices for its patients.
-    create: (c) =>
-      c.f.isOwnPatient(c.vars.p) ||
-      (c.path.length === 4 &&
-        c.path[2] === 'notification-prod' &&
-        (isUnset(c.after, 'doctorId') || c.f.isDeskOf(str(c.after, 'doctorId'))) &&
-        c.f.patientRelatedToDesk(c.vars.p)),
+    // The desk leaves notices for its patients, about their own appointments and sessions only.
+    create: (c) => c.f.isOwnPatient(c.vars.p) || deskNoticeToPatient(c),
   }),
 
   // Collection groups: allowed when the filters keep the results to the caller's own.

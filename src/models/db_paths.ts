@@ -391,6 +391,11 @@ export function sittingDoc(uid: string, sittingScheduleId: string, sittingId: st
   return doc(sittingsCol(uid, sittingScheduleId), sittingId);
 }
 
+/** The notices below a patient, an appointment or a day session, given that document. */
+export function notificationsColOf(parent: DocumentReference): CollectionReference {
+  return collection(parent, C.notification);
+}
+
 // ---------------------------------------------------------------- collection groups
 
 export function appointmentsGroup(): Query {
