@@ -2,6 +2,7 @@
 // Node only (it opens SQLite); the app bundle never imports this module.
 import { openStore } from '../../../server/store/engine';
 import type { StoreEngine } from '../../../server/store/types';
+import { nowMillis } from '../clock';
 import type { DbBackend } from './backend';
 import { Db } from './index';
 import type { Path, PlatformError, QuerySpec, WireDoc, WireDocChange, WireRead, WireWrite } from './wire';
@@ -46,9 +47,9 @@ class EmbeddedBackend implements DbBackend {
   }
 }
 
-/** A database in this process: in memory, or in the SQLite file `file`. */
+/** A database in this process: in memory, or in the SQLite file `file`. Commit times follow the app's clock. */
 export function openEmbeddedDb(file?: string): Db {
-  return new Db(new EmbeddedBackend(openStore({ file }), true));
+  return new Db(new EmbeddedBackend(openStore({ file, clock: nowMillis }), true));
 }
 
 /** Another client of the same engine (closing it leaves the engine open). */
