@@ -123,3 +123,53 @@ export class LegalViewer {
     return this.page.getByRole('button', { name: 'Back' });
   }
 }
+
+/** The desk main screen: the bottom bar of five tabs, and the panels it shows instead of them. */
+export class DeskScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="MainPage"]');
+  }
+  get bottomBar(): Locator {
+    return this.root.getByRole('navigation', { name: 'Desk tabs' });
+  }
+  /** A bar entry by its title ("Home" ... "Menu"), drawn upper-cased. */
+  tab(title: string): Locator {
+    return this.bottomBar.getByRole('button', { name: title.toUpperCase(), exact: true });
+  }
+  get switchDoctor(): Locator {
+    return this.root.getByRole('button', { name: 'Switch doctor' });
+  }
+  get authenticationFailed(): Locator {
+    return this.root.getByRole('heading', { name: 'Authentication Failed' });
+  }
+  get verifyAccount(): Locator {
+    return this.root.getByRole('button', { name: 'Verify Account' });
+  }
+  get retry(): Locator {
+    return this.root.getByRole('button', { name: 'Retry' });
+  }
+}
+
+/** The assistant's list of the doctors it works for. */
+export class DoctorListScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="DoctorListPage"]');
+  }
+  get title(): Locator {
+    return this.root.getByRole('heading', { name: 'Doctors List' });
+  }
+  get rows(): Locator {
+    return this.root.getByRole('list', { name: 'Doctors List' }).getByRole('listitem');
+  }
+  row(doctorName: string): Locator {
+    return this.rows.filter({ hasText: doctorName });
+  }
+  /** The tick of the desk's current doctor. */
+  tick(doctorName: string): Locator {
+    return this.row(doctorName).getByRole('button', { name: 'Current doctor' });
+  }
+}

@@ -5,6 +5,8 @@ import type { PatientModel } from './models/patient_model';
 import type { AppointmentModel } from './models/appointment_model';
 import './login_flow/phone_login_page';
 import './pages/TermsAndPrivacyViewerActivity';
+import './pages/main_page';
+import './pages/doctor_list_page';
 import './pages/assistants_page';
 import './pages/book_keeping_page';
 import './pages/profile_page';
@@ -16,8 +18,6 @@ import './pages/NotificationPage';
 // its entry over (an identical declaration there is allowed; a different one is a type error here).
 declare module './platform/navigator/screens' {
   interface ScreenArgs {
-    /** The desk; `doctorModel` is the doctor an assistant picked from the list of their doctors. */
-    MainPage: { doctorModel?: DoctorModel };
     /** The patient's home: the configuration and the signed-in patient's account id. */
     HomeActivity: { extra: Extra; uid: string };
     /** Patient registration (mode 0) and profile editing (mode 1). */

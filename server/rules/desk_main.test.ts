@@ -1,0 +1,248 @@
+// What the desk's start-up reads, writes and subscribes, per principal: its own desk is open to it, another
+// doctor's desk is not.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStore } from '../store/engine';
+import type { StoreEngine } from '../store/types';
+import {
+  PlatformError,
+  type QuerySpec,
+  type WireFilter,
+  type WireMap,
+  type WireOrder,
+  type WireWrite,
+} from '../../src/platform/db/wire';
+import type { Principal } from '../context';
+import { createAccess } from './access';
+import { Facts } from './facts';
+import { SEED, P, seed, who } from './testdata';
+import { canSubscribe } from './topics';
+
+/** An assistant whom both doctors registered. */
+const twoDesks: Principal = { uid: 'uid-two-desks', phone: '+919000000006' };
+const people = { ...who, twoDesks };
+type Person = keyof typeof people;
+
+const D1 = ['doctors-prod', 'd1'];
+const D2 = ['doctors-prod', 'd2'];
+const SETTINGS = ['prescriptionSettings-prod', 'prescriptionSettings-prod'];
+
+const EXTRA_DOCS: { path: string[]; data: WireMap }[] = [
+  { path: [...D1, ...SETTINGS], data: { notes: true } },
+  { path: [...D2, ...SETTINGS], data: { notes: false } },
+  ...['d1', 'd2'].map((d) => ({
+    path: ['doctors-prod', d, 'assistants-prod', `two-${d}`],
+    data: {
+      doctorId: d,
+      assistantId: `two-${d}`,
+      name: 'DEV',
+      mobile: '9000000006',
+      active: true,
+      token: null,
+    },
+  })),
+];
+
+let engine: StoreEngine;
+beforeAll(() => {
+  engine = openStore();
+  seed(engine, [...SEED, ...EXTRA_DOCS.map((d) => ({ path: P(...d.path), data: d.data }))]);
+});
+afterAll(() => engine.close());
+
+function allowed(run: () => void): boolean {
+  try {
+    run();
+    return true;
+  } catch (e) {
+    if (e instanceof PlatformError && e.code === 'permission-denied') return false;
+    throw e;
+  }
+}
+
+const eq = (field: string, value: string | boolean): WireFilter => ({
+  field: field.split('.'),
+  op: '==',
+  value,
+});
+
+function collectionQuery(rel: string[], filters: WireFilter[], orderBy: WireOrder[] = []): QuerySpec {
+  return {
+    parent: P(...rel.slice(0, -1)),
+    collectionId: rel[rel.length - 1],
+    allDescendants: false,
+    filters,
+    orderBy,
+  };
+}
+
+function groupQuery(
+  collectionId: string,
+  filters: WireFilter[],
+  orderBy: WireOrder[] = [],
+  limit?: number,
+): QuerySpec {
+  return { parent: [], collectionId, allDescendants: true, filters, orderBy, ...(limit ? { limit } : {}) };
+}
+
+/** Runs the writes as `p` on a fresh copy of the clinic; true when they landed. */
+function writes(p: Person, list: WireWrite[]): boolean {
+  const copy = openStore();
+  try {
+    seed(copy, [...SEED, ...EXTRA_DOCS.map((d) => ({ path: P(...d.path), data: d.data }))]);
+    const access = createAccess(copy);
+    return allowed(() => copy.commit(list, [], (changes) => access.checkCommit(people[p], changes)));
+  } finally {
+    copy.close();
+  }
+}
+
+const update = (rel: string[], fields: WireMap): WireWrite => ({
+  op: 'update',
+  path: P(...rel),
+  fields: Object.entries(fields).map(([k, v]) => ({ field: [k], value: v })),
+});
+
+describe('the start-up reads', () => {
+  it.each<[string, Person, string[], boolean]>([
+    ['configuration', 'doctor', ['extra-prod', 'extra-prod'], true],
+    ['sponsor', 'doctor', ['sponsors-prod', 'sp1'], true],
+    ['sponsor', 'assistant', ['sponsors-prod', 'sp1'], true],
+    ['sponsor', 'nobody', ['sponsors-prod', 'sp1'], false],
+    ["an assistant's doctor", 'assistant', D1, true],
+    ["an assistant's doctor", 'nobody', D1, false],
+    ['prescription settings', 'doctor', [...D1, ...SETTINGS], true],
+    ['prescription settings', 'assistant', [...D1, ...SETTINGS], true],
+    ['prescription settings', 'twoDesks', [...D1, ...SETTINGS], true],
+    ['prescription settings', 'twoDesks', [...D2, ...SETTINGS], true],
+    ["another doctor's prescription settings", 'doctor', [...D2, ...SETTINGS], false],
+    ["another doctor's prescription settings", 'otherDoctor', [...D1, ...SETTINGS], false],
+    ["another doctor's prescription settings", 'assistant', [...D2, ...SETTINGS], false],
+    ['prescription settings', 'inactiveAssistant', [...D1, ...SETTINGS], false],
+    ['prescription settings', 'foreignTwin', [...D1, ...SETTINGS], false],
+    ['prescription settings', 'stranger', [...D1, ...SETTINGS], false],
+  ])('%s: %s may read %j: %s', (_, p, rel, expected) => {
+    expect(allowed(() => createAccess(engine).checkGet(people[p], P(...rel)))).toBe(expected);
+  });
+
+  const byName: WireOrder[] = [{ field: ['name'], dir: 'asc' }];
+  const unread = (doctorId: string) =>
+    groupQuery(
+      'notification-prod',
+      [eq('doctorId', doctorId), eq('appointmentId', ''), eq('slotId', '')],
+      [{ field: ['date'], dir: 'desc' }],
+      1,
+    );
+  it.each<[string, Person, QuerySpec, boolean]>([
+    [
+      'doctor by own sign-in id',
+      'doctor',
+      collectionQuery(['doctors-prod'], [eq('authId', who.doctor.uid)]),
+      true,
+    ],
+    [
+      'doctor by own sign-in id',
+      'stranger',
+      collectionQuery(['doctors-prod'], [eq('authId', who.stranger.uid)]),
+      true,
+    ],
+    [
+      "doctor by another's sign-in id",
+      'stranger',
+      collectionQuery(['doctors-prod'], [eq('authId', who.doctor.uid)]),
+      false,
+    ],
+    ['doctor by sign-in id', 'nobody', collectionQuery(['doctors-prod'], [eq('authId', '')]), false],
+    [
+      'own assistant records',
+      'assistant',
+      groupQuery('assistants-prod', [eq('mobile', '9000000002')], byName),
+      true,
+    ],
+    [
+      'own assistant records',
+      'twoDesks',
+      groupQuery('assistants-prod', [eq('mobile', '9000000006')], byName),
+      true,
+    ],
+    [
+      'own inactive records',
+      'inactiveAssistant',
+      groupQuery('assistants-prod', [eq('mobile', '9000000003')], byName),
+      true,
+    ],
+    [
+      "another number's records",
+      'assistant',
+      groupQuery('assistants-prod', [eq('mobile', '9000000003')], byName),
+      false,
+    ],
+    [
+      'assistant records',
+      'nobody',
+      groupQuery('assistants-prod', [eq('mobile', '9000000002')], byName),
+      false,
+    ],
+    ['unread notices of own desk', 'doctor', unread('d1'), true],
+    ['unread notices of own desk', 'assistant', unread('d1'), true],
+    ["unread notices of another doctor's desk", 'otherDoctor', unread('d1'), false],
+    ["unread notices of another doctor's desk", 'assistant', unread('d2'), false],
+    ['unread notices', 'inactiveAssistant', unread('d1'), false],
+  ])('%s: %s: %s', (_, p, q, expected) => {
+    expect(allowed(() => createAccess(engine).checkQuery(people[p], q))).toBe(expected);
+  });
+});
+
+describe("the assistant's push token", () => {
+  const A1 = [...D1, 'assistants-prod', 'a1'];
+  it.each<[string, Person, WireWrite[], boolean]>([
+    ['its own current record', 'assistant', [update(A1, { token: 'tok' })], true],
+    [
+      'its record under the second doctor',
+      'twoDesks',
+      [update([...D2, 'assistants-prod', 'two-d2'], { token: 'tok' })],
+      true,
+    ],
+    [
+      "another number's record",
+      'assistant',
+      [update([...D1, 'assistants-prod', 'a2'], { token: 'tok' })],
+      false,
+    ],
+    [
+      'an inactive record of its own',
+      'inactiveAssistant',
+      [update([...D1, 'assistants-prod', 'a2'], { token: 'tok' })],
+      false,
+    ],
+    ['by the doctor', 'doctor', [update(A1, { token: 'tok' })], false],
+    ['by another doctor', 'otherDoctor', [update(A1, { token: 'tok' })], false],
+    ['with another key', 'assistant', [update(A1, { token: 'tok', active: true, name: 'X' })], false],
+    ["on the doctor's document", 'doctor', [update(D1, { token: 'tok' })], false],
+  ])('%s: %s: %s', (_, p, list, expected) => {
+    expect(writes(p, list)).toBe(expected);
+  });
+});
+
+describe('the push topics', () => {
+  it.each<[Person, string, boolean]>([
+    ['doctor', 'd1', true],
+    ['doctor', 'dailyNotification-prod', true],
+    ['doctor', 'd1-assistants', false],
+    ['doctor', 'd2', false],
+    ['assistant', 'd1', true],
+    ['assistant', 'dailyNotification-prod', true],
+    ['assistant', 'd1-assistants', true],
+    ['assistant', 'd2', false],
+    ['assistant', 'd2-assistants', false],
+    ['twoDesks', 'd2-assistants', true],
+    ['otherDoctor', 'd1', false],
+    ['inactiveAssistant', 'd1', false],
+    ['inactiveAssistant', 'd1-assistants', false],
+    ['inactiveAssistant', 'dailyNotification-prod', false],
+    ['stranger', 'dailyNotification-prod', false],
+    ['patient', 'd1-assistants', false],
+    ['nobody', 'd1', false],
+  ])('%s subscribing to %s: %s', (p, topic, expected) => {
+    expect(canSubscribe(new Facts(engine, people[p]), topic)).toBe(expected);
+  });
+});
