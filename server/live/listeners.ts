@@ -72,11 +72,6 @@ export class LiveRegistry {
 
   constructor(private readonly run: QueryRunner) {}
 
-  /** Open listeners (documents and queries). */
-  get size(): number {
-    return this.count;
-  }
-
   listenDoc(
     path: readonly string[],
     current: WireDoc | null,

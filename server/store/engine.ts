@@ -644,11 +644,6 @@ export class Store implements StoreEngine {
     };
   }
 
-  /** Open listeners, for tests. */
-  get listenerCount(): number {
-    return this.live.size;
-  }
-
   onCommit(observer: (changes: CommittedChange[]) => void): () => void {
     this.observers.add(observer);
     return () => this.observers.delete(observer);
