@@ -173,3 +173,62 @@ export class DoctorListScreen {
     return this.row(doctorName).getByRole('button', { name: 'Current doctor' });
   }
 }
+
+/** The desk's Menu tab and the back-office screens it opens. */
+export class DeskMenu {
+  constructor(readonly page: Page) {}
+
+  get list(): Locator {
+    return this.page.getByRole('list', { name: 'Menu' });
+  }
+  get entries(): Locator {
+    return this.list.getByRole('button');
+  }
+  entry(title: string): Locator {
+    return this.list.getByRole('button', { name: title, exact: true });
+  }
+  get version(): Locator {
+    return this.page.getByText(/^App Version /);
+  }
+  /** The link editor (title "Appointment Link", one field). */
+  get linkField(): Locator {
+    return this.page.getByRole('textbox', { name: 'Enter Link Here' });
+  }
+  get save(): Locator {
+    return this.page.getByRole('button', { name: 'Save', exact: true });
+  }
+  /** The link card's buttons. */
+  button(label: 'Ok' | 'Update' | 'Go To Link' | 'Cancel'): Locator {
+    return this.page.getByRole('button', { name: label, exact: true });
+  }
+}
+
+export class AssistantsScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="AssistantPage"]');
+  }
+  get add(): Locator {
+    return this.root.getByRole('button', { name: 'Add assistant' });
+  }
+  row(name: string): Locator {
+    return this.root.getByRole('listitem').filter({ hasText: name });
+  }
+  get sheet(): Locator {
+    return this.page.locator('[data-route="AssistantSheet"]');
+  }
+  get name(): Locator {
+    return this.sheet.getByLabel('Name');
+  }
+  get phone(): Locator {
+    return this.sheet.getByLabel('Phone Number');
+  }
+  get submit(): Locator {
+    return this.sheet.getByRole('button', { name: /^(Add|Update)$/ });
+  }
+  /** A line of a row's dialog ("Deactivate", "Activate", "Update details") or of the confirmation ("Yes", "No"). */
+  choice(label: string): Locator {
+    return this.page.getByRole('button', { name: label, exact: true });
+  }
+}
