@@ -4,7 +4,7 @@ import { INDIA, signInAs, startShellBackend, type ShellBackend } from './login_f
 import { getAppInfo } from './platform/appinfo';
 import { currentUser, signOut } from './platform/auth';
 import type { WireMap } from './platform/db/wire';
-import { pageRoute, registerScreen, rootNavigator, type ScreenArgs } from './platform/navigator';
+import { hasScreen, pageRoute, registerScreen, rootNavigator, type ScreenArgs } from './platform/navigator';
 import { toasts } from './platform/overlay/toast';
 import { prefs } from './platform/prefs';
 import { setUrlOpener } from './platform/url';
@@ -52,12 +52,14 @@ afterAll(async () => {
 let unregister: (() => void)[] = [];
 function probe<N extends 'MainPage' | 'HomeActivity'>(name: N): () => ScreenArgs[N][] {
   const drawn: ScreenArgs[N][] = [];
-  unregister.push(
-    registerScreen(name, (args) => {
-      drawn.push(args);
-      return null;
-    }),
-  );
+  // A screen whose module is built registers itself; only a missing one gets the stand-in.
+  if (!hasScreen(name))
+    unregister.push(
+      registerScreen(name, (args) => {
+        drawn.push(args);
+        return null;
+      }),
+    );
   return () => {
     drawn.length = 0;
     for (const r of rootNavigator.stack) if (r.name === name) void r.route.render(r);
@@ -179,12 +181,11 @@ describe('a user still signed in', () => {
     ['a doctor', 0],
     ['an assistant', 1],
   ])('as %s goes to the desk, which replaces the splash', async (_, kind) => {
-    const desk = probe('MainPage');
+    probe('MainPage');
     await signInAs(backend, DOCTOR);
     saveLoginFor(kind);
     await splash().start();
     expect(stackNames()).toEqual(['MainPage']);
-    expect(desk()).toHaveLength(1);
     expect(currentLoginType).toBe(kind);
   });
 
@@ -214,15 +215,19 @@ describe('a user still signed in', () => {
     expect(stackNames()).toEqual(['SplashUI']);
   });
 
-  it('stays on the splash with the failure toast when the desk is not available', async () => {
-    await signInAs(backend, DOCTOR);
-    saveLoginFor(0);
-    const state = splash();
-    await state.start();
-    expect(stackNames()).toEqual(['SplashUI']);
-    expect(toastTexts()).toEqual([SPLASH_TEXTS.failed]);
-    expect(state.failure).toBe(SPLASH_TEXTS.failed);
-  });
+  // The desk is built now; the patient's home stands for a home that a build lacks.
+  it.skipIf(hasScreen('HomeActivity'))(
+    'stays on the splash with the failure toast when the home is not available',
+    async () => {
+      await signInAs(backend, DOCTOR);
+      saveLoginFor(2);
+      const state = splash();
+      await state.start();
+      expect(stackNames()).toEqual(['SplashUI']);
+      expect(toastTexts()).toEqual([SPLASH_TEXTS.failed]);
+      expect(state.failure).toBe(SPLASH_TEXTS.failed);
+    },
+  );
 });
 
 describe('the sign-in panel', () => {
