@@ -1,7 +1,7 @@
 // The month's bookable slots: reading the month document, making a month from the weekly plan, resetting it and
 // removing one day session. The desk's repository delegates here; the day-session builder is shared with the
 // one-day linking of the schedule picker.
-import { addMinutes, format, getDaysInMonth, getISODay, isSameMonth } from 'date-fns';
+import { addDays, format, getDaysInMonth, getISODay, isSameDay, isSameMonth, startOfMonth } from 'date-fns';
 import {
   deleteDoc,
   getDb,
@@ -23,7 +23,7 @@ import {
   sessionTemplatesCol,
 } from '../models/db_paths';
 import { MonthlySlotModel, ScheduleModel, SessionModel } from '../models/session_model';
-import type { CalendarModel } from '../models/screen_models';
+import { CalendarModel } from '../models/screen_models';
 import type { MainPageRepository } from './main_page_repository';
 
 /** The repository state that slot making reads and fills. */
@@ -39,12 +39,58 @@ export type SlotRepository = Pick<
 
 /** A free single slot's payment state. */
 export const FREE_SLOT = -3;
+const MINUTE_MS = 60_000;
+
+// ---------------------------------------------------------------- the month's cells
+
+export interface MonthGrid {
+  cells: CalendarModel[];
+  /** Weekday of the 1st, 1 Monday to 7 Sunday. */
+  firstWeekday: number;
+}
+
+/**
+ * The cells of `month`: one blank cell per weekday before the 1st (weeks begin on Sunday), then one cell per day
+ * at local midnight. Days are stepped as calendar days, so a change of clock time keeps every cell at midnight.
+ */
+export function monthCells(month: Date, today: Date, madeAt: Date): MonthGrid {
+  const first = startOfMonth(month);
+  const firstWeekday = getISODay(first);
+  const cells: CalendarModel[] = [];
+  const blanks = firstWeekday < 7 ? firstWeekday : 0;
+  for (let i = 0; i < blanks; i++)
+    cells.push(
+      new CalendarModel({
+        isBlank: true,
+        isToday: true,
+        selected: false,
+        date: new Date(madeAt),
+        weekday: i,
+      }),
+    );
+  for (let d = 0; d < getDaysInMonth(first); d++) {
+    const date = addDays(first, d);
+    cells.push(
+      new CalendarModel({
+        date,
+        weekday: getISODay(date),
+        isBlank: false,
+        selected: false,
+        isToday: isSameDay(date, today),
+      }),
+    );
+  }
+  return { cells, firstWeekday };
+}
 
 // ---------------------------------------------------------------- slot maps
 
-/** "09:00 AM": the name of a group's first and last time. */
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** "09:00 AM" ("hh:mm aa"): the name of a group's first and last time. Written out: a month names thousands. */
 export function slotName(at: Date): string {
-  return format(at, 'hh:mm aa');
+  const h = at.getHours();
+  return `${two(h % 12 === 0 ? 12 : h % 12)}:${two(at.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
 }
 
 export interface SlotMaps {
@@ -68,17 +114,21 @@ export function buildSlotMaps(
   const singleSlotsMap: DocumentData = {};
   const groupSlotsMap: DocumentData = {};
   let groups = 0;
+  const startMs = start.getTime();
+  let from = start;
+  let fromStamp = Timestamp.fromDate(from);
   for (let k = 1; k <= noOfSlots; k++) {
-    const from = addMinutes(start, (k - 1) * averageTime);
-    const to = addMinutes(start, k * averageTime);
+    const to = new Date(startMs + k * averageTime * MINUTE_MS);
+    // Timestamps never change, so one slot's end is the next one's start.
+    const toStamp = Timestamp.fromDate(to);
     const entry: DocumentData = {
       appointmentId: '',
       name: '',
       mobile: '',
       transactionStatus: FREE_SLOT,
       filled: false,
-      from: Timestamp.fromDate(from),
-      to: Timestamp.fromDate(to),
+      from: fromStamp,
+      to: toStamp,
       lockAt: null,
       lockFlag: false,
     };
@@ -89,8 +139,8 @@ export function buildSlotMaps(
       groupSlotsMap[String(groups)] = {
         nameFrom: slotName(from),
         nameTo: slotName(to),
-        from: Timestamp.fromDate(from),
-        to: Timestamp.fromDate(to),
+        from: fromStamp,
+        to: toStamp,
         noOfFilledSlots: 0,
         fromSlot: k,
         toSlot: k,
@@ -98,9 +148,11 @@ export function buildSlotMaps(
     } else {
       const last = groupSlotsMap[String(groups)] as DocumentData;
       last.nameTo = slotName(to);
-      last.to = Timestamp.fromDate(to);
+      last.to = toStamp;
       last.toSlot = k;
     }
+    from = to;
+    fromStamp = toStamp;
   }
   return { singleSlotsMap, groupSlotsMap };
 }

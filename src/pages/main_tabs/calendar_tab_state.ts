@@ -1,6 +1,6 @@
 // The Calendar tab: one month as a grid (weeks from Sunday), making and resetting the month's slots, and the
 // picked day's sessions, followed live, with "Link Sessions" and "Remove session".
-import { addDays, addMonths, format, getDaysInMonth, getISODay, isSameDay, startOfMonth } from 'date-fns';
+import { addMonths, format, startOfMonth } from 'date-fns';
 import {
   showDialogPageDialog,
   showErrorDialogPageDialog,
@@ -10,13 +10,16 @@ import {
 import { CommonFunctionClass } from '../../helper/common_functions';
 import { showLoadingDialog, stopLoadingDialog } from '../../helper/loading_dialog';
 import { daySessionsCol, monthId } from '../../models/db_paths';
-import { CalendarModel } from '../../models/screen_models';
+import type { CalendarModel } from '../../models/screen_models';
 import { ScheduleModel, SessionModel } from '../../models/session_model';
 import { onSnapshot, orderBy, query, Timestamp, where, type Unsubscribe } from '../../platform/db';
 import { ChangeNotifier } from '../../platform/listenable';
 import { hasScreen, rootNavigator, screenRoute } from '../../platform/navigator';
 import { now } from '../../platform/clock';
+import { monthCells } from '../../repositories/slot_making';
 import type { MainPageState } from '../main_page_state';
+
+export { monthCells, type MonthGrid } from '../../repositories/slot_making';
 
 export const CALENDAR_TEXTS = {
   header: 'Slots',
@@ -57,46 +60,6 @@ export function bookedEntries(session: SessionModel): number {
   for (const entry of Object.values(session.singleSlotsMap ?? {}))
     if (entry !== null && typeof entry === 'object' && (entry as { filled?: unknown }).filled === true) n++;
   return n;
-}
-
-export interface MonthGrid {
-  cells: CalendarModel[];
-  /** Weekday of the 1st, 1 Monday to 7 Sunday. */
-  firstWeekday: number;
-}
-
-/**
- * The cells of `month`: one blank cell per weekday before the 1st (weeks begin on Sunday), then one cell per day
- * at local midnight. Days are stepped as calendar days, so a change of clock time keeps every cell at midnight.
- */
-export function monthCells(month: Date, today: Date, madeAt: Date): MonthGrid {
-  const first = startOfMonth(month);
-  const firstWeekday = getISODay(first);
-  const cells: CalendarModel[] = [];
-  const blanks = firstWeekday < 7 ? firstWeekday : 0;
-  for (let i = 0; i < blanks; i++)
-    cells.push(
-      new CalendarModel({
-        isBlank: true,
-        isToday: true,
-        selected: false,
-        date: new Date(madeAt),
-        weekday: i,
-      }),
-    );
-  for (let d = 0; d < getDaysInMonth(first); d++) {
-    const date = addDays(first, d);
-    cells.push(
-      new CalendarModel({
-        date,
-        weekday: getISODay(date),
-        isBlank: false,
-        selected: false,
-        isToday: isSameDay(date, today),
-      }),
-    );
-  }
-  return { cells, firstWeekday };
 }
 
 export type DayPanelState = 0 | 1 | 2;

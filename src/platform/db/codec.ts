@@ -66,6 +66,12 @@ function describeField(field: FieldPath): string {
 
 /** The wire form of one value; field values (markers) are refused here. */
 export function encodeValue(value: unknown, field: FieldPath = []): WireValue {
+  return encodeAt(value, [...field]);
+}
+
+// `field` is the path of `value`, kept as one array that grows and shrinks along the walk: a big document would
+// otherwise cost an array per value. Copy it before keeping it.
+function encodeAt(value: unknown, field: string[]): WireValue {
   if (value === null) return null;
   switch (typeof value) {
     case 'boolean':
@@ -87,13 +93,21 @@ export function encodeValue(value: unknown, field: FieldPath = []): WireValue {
   }
   if (value instanceof FieldValue)
     throw new PlatformError('invalid-argument', `${value.kind}() cannot be used here (${describeField(field)})`);
-  if (Array.isArray(value)) return value.map((v, i) => encodeValue(v, [...field, String(i)]));
+  if (Array.isArray(value))
+    return value.map((v, i) => {
+      field.push(String(i));
+      const encoded = encodeAt(v, field);
+      field.pop();
+      return encoded;
+    });
   if (!isPlainObject(value))
     throw new PlatformError('invalid-argument', `unsupported field value (a custom object) at ${describeField(field)}`);
   const out: WireMap = {};
-  for (const [k, v] of Object.entries(value)) {
+  for (const k of Object.keys(value)) {
     if (k.length === 0) throw new PlatformError('invalid-argument', `empty field name in ${describeField(field)}`);
-    setEntry(out, k, encodeValue(v, [...field, k]));
+    field.push(k);
+    setEntry(out, k, encodeAt((value as Record<string, unknown>)[k], field));
+    field.pop();
   }
   return makeMap(out);
 }
@@ -158,26 +172,31 @@ export function encodeSetData(data: unknown, merge: boolean): EncodedSet {
     throw new PlatformError('invalid-argument', 'document data must be a plain object');
   const transforms: WireTransform[] = [];
   const deletes: FieldPath[] = [];
-  const walk = (obj: object, prefix: FieldPath): WireMap => {
+  const field: string[] = [];
+  const walk = (obj: object): WireMap => {
     const out: WireMap = {};
-    for (const [k, v] of Object.entries(obj)) {
+    for (const k of Object.keys(obj)) {
       if (k.length === 0) throw new PlatformError('invalid-argument', 'empty field name');
-      const field = [...prefix, k];
-      if (v instanceof FieldValue) {
-        const t = encodeTransform(v, field);
+      const v = (obj as Record<string, unknown>)[k];
+      field.push(k);
+      if (v === null || typeof v !== 'object' || v instanceof Timestamp) {
+        setEntry(out, k, encodeAt(v, field));
+      } else if (v instanceof FieldValue) {
+        const t = encodeTransform(v, [...field]);
         if (t === 'delete') {
           if (!merge) throw new PlatformError('invalid-argument', 'deleteField() needs set with merge, or update');
-          deletes.push(field);
+          deletes.push([...field]);
         } else transforms.push(t);
-      } else if (v !== null && typeof v === 'object' && !Array.isArray(v) && isPlainObject(v)) {
-        setEntry(out, k, makeMap(walk(v, field)));
+      } else if (!Array.isArray(v) && isPlainObject(v)) {
+        setEntry(out, k, makeMap(walk(v)));
       } else {
-        setEntry(out, k, encodeValue(v, field));
+        setEntry(out, k, encodeAt(v, field));
       }
+      field.pop();
     }
     return out;
   };
-  return { data: walk(data, []), transforms, deletes };
+  return { data: walk(data), transforms, deletes };
 }
 
 /** Splits a dotted field name ("slotMap.from") into its segments. */
