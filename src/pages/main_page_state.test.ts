@@ -167,7 +167,7 @@ function recordingMessaging(overrides: Partial<DeskMessaging> = {}): DeskMessagi
     },
     requestPermission: async () => {
       calls.push('permission');
-      return pushMessaging.requestPermission();
+      return (overrides.requestPermission ?? pushMessaging.requestPermission)();
     },
     onMessage: (cb) => {
       calls.push('foreground listener');
@@ -293,6 +293,16 @@ describe('start-up of a doctor', () => {
     expect(s.repository.assistantList).toEqual([]);
     expect(tokenOf(DOC_B, 'as-da')).toBeNull();
     expect(topicsOf()).not.toContain(`${DOC_A}-assistants`);
+  });
+
+  it('is not held by a notification prompt that nobody answers', async () => {
+    await signIn('9300000002');
+    const s = await started({
+      messaging: recordingMessaging({ requestPermission: () => new Promise(() => {}) }),
+    });
+    expect(s.isStarting).toBe(false);
+    expect(s.accountNotFound).toBe(false);
+    expect(calls).toContain('enter Home (starting: false)');
   });
 
   it.each([

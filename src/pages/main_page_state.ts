@@ -89,12 +89,9 @@ export class MainPageState extends ChangeNotifier {
       console.debug('no push token: the desk goes on without push messages');
     }
     if (this.isDisposed) return;
-    try {
-      await this.messaging.requestPermission();
-    } catch {
-      // The answer is not used.
-    }
-    if (this.isDisposed) return;
+    // Asked, but not waited for: the answer is not used, and a browser's prompt left unanswered would hold the
+    // desk on its spinner.
+    void this.messaging.requestPermission().catch(() => undefined);
     try {
       this.foregroundMessageSub = this.messaging.onMessage((m) => this.onForegroundMessage(m));
     } catch {
