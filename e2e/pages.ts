@@ -232,3 +232,178 @@ export class AssistantsScreen {
     return this.page.getByRole('button', { name: label, exact: true });
   }
 }
+
+/** A line of the shared dialogs: a menu entry ("Cancel Session", "Make Check-In") or "Yes" / "No". */
+export function dialogChoice(page: Page, label: string): Locator {
+  return page.getByRole('button', { name: label, exact: true });
+}
+
+const startsWith = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `);
+
+/** The desk's Home tab: today's session cards and the bell. */
+export class HomeTabScreen {
+  constructor(readonly page: Page) {}
+
+  get sessions(): Locator {
+    return this.page.getByRole('list', { name: "Today's sessions" });
+  }
+  /** A session card by the session's name. */
+  session(name: string): Locator {
+    return this.sessions.getByRole('button', { name: startsWith(name) });
+  }
+  bookedCount(name: string): Locator {
+    return this.session(name).getByTestId('booked-count');
+  }
+  get bell(): Locator {
+    return this.page.getByRole('button', { name: /^Notifications/ });
+  }
+}
+
+/** The desk's Appointments tab: date chips, session cards and appointment rows. */
+export class AppointmentsTabScreen {
+  constructor(readonly page: Page) {}
+
+  /** A date chip by its text ("05 Mar"). */
+  date(name: string): Locator {
+    return this.page.getByRole('tablist', { name: 'Dates' }).getByRole('tab', { name });
+  }
+  session(name: string): Locator {
+    return this.page.getByRole('list', { name: 'Sessions' }).getByRole('button', { name: startsWith(name) });
+  }
+  get rows(): Locator {
+    return this.page.getByRole('list', { name: 'Appointments' }).getByRole('listitem');
+  }
+  row(name: string): Locator {
+    return this.rows.filter({ hasText: name });
+  }
+}
+
+/** The desk's Patients tab. */
+export class PatientsTabScreen {
+  constructor(readonly page: Page) {}
+
+  get search(): Locator {
+    return this.page.getByRole('textbox', { name: 'Enter name or mobile of patient' });
+  }
+  get clear(): Locator {
+    return this.page.getByRole('button', { name: 'Clear' });
+  }
+  get list(): Locator {
+    return this.page.getByRole('list', { name: 'Patients' });
+  }
+  get rows(): Locator {
+    return this.list.getByRole('listitem');
+  }
+  get register(): Locator {
+    return this.page.getByRole('button', { name: 'Register Patient' });
+  }
+}
+
+/** "Time Slots": the session templates, and the form that adds or edits one. */
+export class SessionsScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="SessionPage"]');
+  }
+  get add(): Locator {
+    return this.root.getByRole('button', { name: 'Add session' });
+  }
+  row(name: string): Locator {
+    return this.root.getByRole('list', { name: 'Time Slots' }).getByRole('listitem').filter({ hasText: name });
+  }
+  get form(): Locator {
+    return this.page.locator('[data-route="SessionAddPage"]');
+  }
+  type(label: 'Through Video' | 'In Person'): Locator {
+    return this.form.getByRole('radio', { name: label });
+  }
+  get name(): Locator {
+    return this.form.getByRole('textbox', { name: 'Name' });
+  }
+  /** The start or end card, which opens the time picker. */
+  time(which: 'Start Time' | 'End Time'): Locator {
+    return this.form.getByRole('button', { name: new RegExp(`^${which} `) });
+  }
+  get more(): Locator {
+    return this.form.getByRole('button', { name: '+', exact: true });
+  }
+  get less(): Locator {
+    return this.form.getByRole('button', { name: '-', exact: true });
+  }
+  get slotCount(): Locator {
+    return this.form.getByLabel('Slot count');
+  }
+  get save(): Locator {
+    return this.form.getByRole('button', { name: /^(Add|Update) Session$/ });
+  }
+  /** The time picker's dialog. */
+  get picker(): Locator {
+    return this.page.locator('[data-route="TimePicker"]');
+  }
+}
+
+/** "Daily Schedule" and the picker that links templates to a weekday or puts them on one day. */
+export class SchedulesScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="SchedulePage"]');
+  }
+  get getStarted(): Locator {
+    return this.root.getByRole('button', { name: 'Get started' });
+  }
+  weekday(name: string): Locator {
+    return this.root.getByRole('list', { name: 'Daily Schedule' }).getByRole('button', { name: new RegExp(`^${name}`) });
+  }
+  get picker(): Locator {
+    return this.page.locator('[data-route="ScheduleAddPage"]');
+  }
+  /** A template's tick box in the picker, by the template's name. */
+  tick(name: string): Locator {
+    return this.picker.getByRole('checkbox', { name });
+  }
+  get update(): Locator {
+    return this.picker.getByRole('button', { name: 'Update', exact: true });
+  }
+}
+
+/** The desk's Calendar tab. */
+export class CalendarTabScreen {
+  constructor(readonly page: Page) {}
+
+  get shownMonth(): Locator {
+    return this.page.getByLabel('Shown month');
+  }
+  get next(): Locator {
+    return this.page.getByRole('button', { name: 'Next month' });
+  }
+  get previous(): Locator {
+    return this.page.getByRole('button', { name: 'Previous month' });
+  }
+  get made(): Locator {
+    return this.page.getByLabel('Slots made');
+  }
+  get makeSlots(): Locator {
+    return this.page.getByRole('button', { name: 'Make Slots' });
+  }
+  get reset(): Locator {
+    return this.page.getByRole('button', { name: 'Reset', exact: true });
+  }
+  /** A day cell by its date ("4 January 2027"). */
+  day(date: string): Locator {
+    return this.page.getByRole('button', { name: date, exact: true });
+  }
+  get daySessions(): Locator {
+    return this.page.getByRole('list', { name: 'Day sessions' }).getByRole('listitem');
+  }
+  daySession(name: string): Locator {
+    return this.daySessions.filter({ hasText: name });
+  }
+  get linkSessions(): Locator {
+    return this.page.getByRole('button', { name: 'Link Sessions' });
+  }
+  get noSession(): Locator {
+    return this.page.getByText('No session linked.');
+  }
+}

@@ -330,7 +330,14 @@ describe('push topics', () => {
     ).toBe(403);
 
     // The desk writes one notice in two places: the relay pushes it once.
-    const notice = { message: 'You have Checked In', topic: 'ap1', notificationId: 'n9', title: null };
+    const notice = {
+      message: 'You have Checked In',
+      topic: 'ap1',
+      notificationId: 'n9',
+      appointmentId: 'ap1',
+      slotId: '',
+      title: null,
+    };
     const writes: WireWrite[] = [
       { op: 'set', path: P('patients-prod', 'p1', 'notification-prod', 'n9'), data: notice },
       {

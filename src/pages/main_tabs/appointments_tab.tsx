@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import ErrorOutline from '@mui/icons-material/ErrorOutline';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import type { Timestamp } from '../../platform/db';
 import { useListenable } from '../../platform/listenable';
 import { LoadingWidget, SmallLoadingWidget } from '../../helper/loading_widget';

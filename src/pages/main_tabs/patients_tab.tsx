@@ -109,9 +109,7 @@ export function PatientsTab({ state }: { state: PatientsTabState }) {
           <Box sx={{ pt: '24px' }}>
             <EmptyPatientUi />
             <Button fullWidth variant="text" onClick={() => state.registerPatient()} sx={{ mt: '16px' }}>
-              <Typography variant="labelMedium" sx={{ color: AppColors.primary }}>
-                Register Patient
-              </Typography>
+              <Typography variant="labelMedium">Register Patient</Typography>
             </Button>
           </Box>
         )}
