@@ -48,7 +48,7 @@ function appointmentCase(): NotificationPageArgs {
 }
 
 const docsOf = async (col: ReturnType<typeof patientNotificationsCol>) =>
-  (await getDocs(col)).docs.map((d) => ({ id: d.id, ...d.data() }));
+  (await getDocs(col)).docs.map((d): Record<string, unknown> => ({ id: d.id, ...d.data() }));
 
 describe('sending', () => {
   it('to one appointment: under the patient and the appointment, one id, the text as typed', async () => {
