@@ -41,6 +41,13 @@ function TimePickerDialog({ initial }: { initial: Date }) {
           }}
           ampm
           slotProps={{ actionBar: { actions: [] } }}
+          sx={{
+            '& .MuiTimePickerToolbar-hourMinuteLabel .MuiPickersToolbarText-root': {
+              fontSize: 44,
+              lineHeight: 1.2,
+            },
+            '& .MuiTimePickerToolbar-ampmLabel': { fontSize: 16 },
+          }}
         />,
       )}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 1 }}>
