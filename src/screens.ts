@@ -13,6 +13,10 @@ import './pages/profile_page';
 import './pages/settings_page';
 import './pages/NotificationListPage';
 import './pages/NotificationPage';
+import './pages/session_page';
+import './pages/session_add_page';
+import './pages/schedule_page';
+import './pages/schedule_add_page';
 
 // Screens that are opened by name before their modules exist. The module that registers one of them takes
 // its entry over (an identical declaration there is allowed; a different one is a type error here).
