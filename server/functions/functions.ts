@@ -11,7 +11,7 @@ import { parseInput, requirePrincipal } from '../auth/request';
 import { createSessionVerifier } from '../auth/sessions';
 import type { SmsSender } from '../auth/sms';
 import { Facts, ROOT, eqFilter } from '../rules/facts';
-import { canPublish, isValidTopic } from '../rules/topics';
+import { isSessionTopic, isValidTopic, publishingDoctors } from '../rules/topics';
 import { str } from '../rules/values';
 import type { Messaging } from '../messaging/messaging';
 
@@ -189,12 +189,20 @@ export async function registerFunctionRoutes(
         const input = parseInput(notificationInput, data);
         if (!isValidTopic(input.topic))
           throw new PlatformError('invalid-argument', 'topic: letters, digits, "-" and "_" only');
-        if (!canPublish(f, input.topic))
+        const doctors = publishingDoctors(f, input.topic);
+        if (doctors.length === 0)
           throw new PlatformError('permission-denied', `this account may not publish to "${input.topic}"`);
-        const delivered = deps.messaging.publish(input.topic, {
-          notification: { title: 'Clinora', body: input.description },
-          data: {},
-        });
+        // A session id names a session of each doctor that has one that day: it must be clear whose.
+        if (isSessionTopic(input.topic) && doctors.length > 1)
+          throw new PlatformError(
+            'failed-precondition',
+            `more than one of the caller's doctors has a session "${input.topic}"`,
+          );
+        const delivered = deps.messaging.publish(
+          input.topic,
+          { notification: { title: 'Clinora', body: input.description }, data: {} },
+          doctors[0],
+        );
         return { delivered };
       },
     };

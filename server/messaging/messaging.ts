@@ -9,7 +9,7 @@ import { nowMillis } from '../../src/platform/clock';
 import type { Principal, ServerContext, SocketConnection } from '../context';
 import type { CommittedChange } from '../store/types';
 import { Facts } from '../rules/facts';
-import { canSubscribe, isValidTopic } from '../rules/topics';
+import { canReceive, canSubscribe, isSessionTopic, isValidTopic } from '../rules/topics';
 import { str } from '../rules/values';
 
 export interface PushMessage {
@@ -22,8 +22,12 @@ const DUPLICATE_WINDOW_MS = 2 * 60_000;
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 export interface Messaging {
-  /** Delivers `message` to every connected device subscribed to `topic` that may still receive it. */
-  publish(topic: string, message: PushMessage): number;
+  /**
+   * Delivers `message` to every connected device subscribed to `topic` that may still receive it from doctor
+   * `doctorId`, the one it is sent for. A day-session id, which every doctor's session of that day shares,
+   * reaches only those entitled to that doctor's session, and nobody without a doctor.
+   */
+  publish(topic: string, message: PushMessage, doctorId: string | null): number;
   close(): void;
 }
 
@@ -96,18 +100,21 @@ export function startMessaging(ctx: ServerContext): Messaging {
   });
 
   const recent = new Map<string, number>();
-  function isDuplicate(topic: string, message: PushMessage): boolean {
+  function isDuplicate(topic: string, doctorId: string | null, message: PushMessage): boolean {
     const at = nowMillis();
     for (const [k, t] of recent) if (t + DUPLICATE_WINDOW_MS <= at) recent.delete(k);
-    const key = JSON.stringify([topic, message.notification?.body ?? null, message.data]);
+    // Two doctors' sessions of one id are two topics: the same text to both goes out twice.
+    const scope = isSessionTopic(topic) ? doctorId : null;
+    const key = JSON.stringify([topic, scope, message.notification?.body ?? null, message.data]);
     if (recent.has(key)) return true;
     recent.set(key, at);
     return false;
   }
 
   let closed = false;
-  function publish(topic: string, message: PushMessage): number {
-    if (closed || !isValidTopic(topic) || isDuplicate(topic, message)) return 0;
+  function publish(topic: string, message: PushMessage, doctorId: string | null): number {
+    if (closed || !isValidTopic(topic) || (isSessionTopic(topic) && !doctorId)) return 0;
+    if (isDuplicate(topic, doctorId, message)) return 0;
     const tokens = new Set(subscribers.all(topic).map((r) => r.token));
     if (tokens.size === 0) return 0;
     let delivered = 0;
@@ -119,7 +126,7 @@ export function startMessaging(ctx: ServerContext): Messaging {
       // Checked again at delivery: a deactivated assistant or an unlinked patient stops receiving at once.
       let ok = allowed.get(p.uid + ' ' + p.phone);
       if (ok === undefined)
-        allowed.set(p.uid + ' ' + p.phone, (ok = canSubscribe(new Facts(ctx.engine, p), topic)));
+        allowed.set(p.uid + ' ' + p.phone, (ok = canReceive(new Facts(ctx.engine, p), topic, doctorId)));
       if (!ok) continue;
       conn.send({ t: 'push', topic, message });
       delivered++;
@@ -133,12 +140,17 @@ export function startMessaging(ctx: ServerContext): Messaging {
       if (c.before !== null || c.after === null || path[path.length - 2] !== 'notification-prod') continue;
       const topic = str(c.after.data, 'topic');
       if (!topic) continue;
+      // The doctor is the one whose tree holds the notice. A session notice is pushed from the copy under
+      // the doctor's session; copies under patients name no doctor that the path vouches for.
+      const doctorId =
+        path[0] === 'prod' && path[1] === 'prod' && path[2] === 'doctors-prod' ? path[3] : null;
+      if (isSessionTopic(topic) && !doctorId) continue;
       const message: PushMessage = {
         notification: { title: str(c.after.data, 'title') ?? '', body: str(c.after.data, 'message') ?? '' },
         data: {},
       };
       // Never inside the commit: delivery waits until it has landed.
-      setImmediate(() => publish(topic, message));
+      setImmediate(() => publish(topic, message, doctorId));
     }
   }
   const stopRelay = ctx.engine.onCommit(relay);
