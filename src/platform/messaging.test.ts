@@ -79,6 +79,26 @@ describe('push messages', () => {
     stop();
   });
 
+  it('follows the session: after signing out and in as another number the new account has its own token', async () => {
+    const first = await getToken();
+    const got: RemoteMessage[] = [];
+    const stop = onMessage((m) => got.push(m));
+    setSessionToken(null);
+    setSessionToken(await createSessionVerifier(server.dataDir).issue({ uid: 'p2', phone: '+919000000005' }));
+    const second = await getToken();
+    expect(second).not.toBe(first);
+    await subscribeToTopic('ap2');
+    await expect(subscribeToTopic('ap1')).rejects.toMatchObject({ code: 'permission-denied' });
+    notice('n4', 'ap2', 'Your appointment is confirmed');
+    await expect.poll(() => got.map((m) => m.notification?.body)).toEqual(['Your appointment is confirmed']);
+
+    // Back to the first number on the same page: its subscriptions work again.
+    setSessionToken(await createSessionVerifier(server.dataDir).issue({ uid: 'p1', phone: '+919000000004' }));
+    expect(await getToken()).not.toBe(second);
+    await subscribeToTopic('ap1');
+    stop();
+  });
+
   it('answers the permission without a browser as denied', async () => {
     expect(await requestPermission()).toBe('denied');
   });

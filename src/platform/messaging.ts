@@ -3,6 +3,7 @@
 import { dbChannel, type DbChannel } from './db/remote';
 import { getDb, type Db } from './db/index';
 import { prefs } from './prefs';
+import { onSessionTokenChange } from './session';
 
 export interface RemoteMessage {
   notification?: { title: string; body: string };
@@ -30,6 +31,12 @@ function binding() {
   return bound;
 }
 
+// A token belongs to the account that asked for it: after a sign-out or another sign-in on this page the next
+// use asks again, on the socket that by then carries the new session.
+onSessionTokenChange(() => {
+  if (bound) bound.token = null;
+});
+
 async function register(b: NonNullable<typeof bound>): Promise<string> {
   const kept = prefs.getString(TOKEN_KEY);
   const answer = (await b.channel.request('messaging.register', kept ? { token: kept } : {})) as {
@@ -43,10 +50,11 @@ async function register(b: NonNullable<typeof bound>): Promise<string> {
 export async function getToken(): Promise<string> {
   const b = binding();
   if (!b.token) b.token = register(b);
+  const pending = b.token;
   try {
-    return await b.token;
+    return await pending;
   } catch (e) {
-    b.token = null;
+    if (b.token === pending) b.token = null;
     throw e;
   }
 }
