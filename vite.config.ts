@@ -12,7 +12,7 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
-      includeAssets: ['assets/images/*.png', 'assets/*.png', 'assets/icons/*.png'],
+      includeAssets: ['assets/images/*.png', 'assets/*.{png,jpg,jpeg}', 'assets/icons/*.png'],
       manifest: {
         name: 'Clinora Doctor',
         short_name: 'Clinora',
@@ -37,8 +37,11 @@ export default defineConfig({
       workbox: {
         // The app shell: bundles, fonts and pictures. Legal documents and everything under /api/ always come
         // from the backend.
-        globPatterns: ['**/*.{js,mjs,css,html,png,svg,woff2,webmanifest}'],
+        globPatterns: ['**/*.{js,mjs,css,html,png,jpg,jpeg,svg,woff2,webmanifest}'],
         globIgnores: ['assets/demo/**'],
+        // Only the build's hashed files may skip revisions: public/assets shares the assets/ folder, and an
+        // unrevised copy of a picture there conflicts with its revised entry, which stops the whole precache.
+        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/legal\//],
