@@ -17,6 +17,7 @@ import { CommonFunctionClass } from './helper/common_functions';
 import { LoginType, savedLoginFor, setCurrentLoginType } from './helper/constants';
 import { getLocale } from './helper/localization/language_constants';
 import { languageStore, useLanguage, type Locale } from './helper/localization/localization';
+import { FullScreen } from './helper/page_frame';
 import { AppColors, AppFonts, ThemeClass } from './helper/theme_class';
 import type { Extra } from './models/extra';
 import { authReady, currentUser, signOut } from './platform/auth';
@@ -366,15 +367,7 @@ export function SplashUI() {
   );
 
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        bgcolor: AppColors.white,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <FullScreen>
       <Box
         sx={{
           flex: 1,
@@ -396,7 +389,7 @@ export function SplashUI() {
         )}
       </Box>
       {uiLogin}
-    </Box>
+    </FullScreen>
   );
 }
 

@@ -1,16 +1,13 @@
 // One of the two legal documents (a PDF the backend publishes), downloaded afresh at each opening and shown
 // in the page: every page drawn to a canvas as wide as the screen, scrolled vertically.
 import { useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { LoadingWidget } from '../helper/loading_widget';
+import { DeskPageFrame } from '../helper/page_frame';
 import { AppColors } from '../helper/theme_class';
 import { ChangeNotifier, useListenable } from '../platform/listenable';
-import { registerScreen, useRoute } from '../platform/navigator';
+import { registerScreen } from '../platform/navigator';
 
 declare module '../platform/navigator/screens' {
   interface ScreenArgs {
@@ -163,7 +160,6 @@ function PdfPages({ file, onFailure }: { file: Uint8Array; onFailure: () => void
 }
 
 export function TermsAndPrivacyViewerActivity({ fileUrl, title }: { fileUrl: string; title: string }) {
-  const route = useRoute();
   const [state] = useState(() => new TermsAndPrivacyViewerActivityState(fileUrl, title));
   useListenable(state);
   const [onFailure] = useState(() => () => state.renderFailed());
@@ -174,37 +170,17 @@ export function TermsAndPrivacyViewerActivity({ fileUrl, title }: { fileUrl: str
   }, [state]);
 
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: AppColors.white,
-      }}
-    >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route.close()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="titleLarge" sx={{ ml: 1 }}>
-            {state.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, position: 'relative' }}>
-        {state.failed ? (
-          <Box role="alert" sx={{ p: 3, textAlign: 'center' }}>
-            <Typography variant="bodyMedium">{VIEWER_FAILED_TEXT}</Typography>
-          </Box>
-        ) : state.file ? (
-          <PdfPages file={state.file} onFailure={onFailure} />
-        ) : (
-          <LoadingWidget />
-        )}
-      </Box>
-    </Box>
+    <DeskPageFrame title={state.title}>
+      {state.failed ? (
+        <Box role="alert" sx={{ p: 3, textAlign: 'center' }}>
+          <Typography variant="bodyMedium">{VIEWER_FAILED_TEXT}</Typography>
+        </Box>
+      ) : state.file ? (
+        <PdfPages file={state.file} onFailure={onFailure} />
+      ) : (
+        <LoadingWidget />
+      )}
+    </DeskPageFrame>
   );
 }
 

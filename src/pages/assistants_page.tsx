@@ -1,7 +1,6 @@
 // The doctor's "Assistants" screen.
 import { useEffect, useState } from 'react';
 import { format } from 'date-fns';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -11,13 +10,13 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
 import { AppSpinner } from '../helper/loading_widget';
+import { DeskPageFrame } from '../helper/page_frame';
 import { AppColors } from '../helper/theme_class';
 import type { AssistantModel } from '../models/assistant_model';
 import type { DoctorModel } from '../models/doctor_model';
@@ -177,7 +176,6 @@ function AssistantRow({ record, onTap }: { record: AssistantModel; onTap: () => 
 }
 
 export function AssistantPage({ doctorModel }: { doctorModel: DoctorModel }) {
-  const route = useRoute();
   const [state] = useState(() => new AssistantPageState(doctorModel, views));
   useListenable(state);
   useEffect(() => {
@@ -223,35 +221,16 @@ export function AssistantPage({ doctorModel }: { doctorModel: DoctorModel }) {
   }
 
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: AppColors.white,
-      }}
+    <DeskPageFrame
+      title={T.title}
+      floating={
+        <Fab color="primary" aria-label="Add assistant" onClick={() => state.addAssistantBS(false, -1)}>
+          <Add />
+        </Fab>
+      }
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route.close()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="titleLarge" sx={{ ml: 1 }}>
-            {T.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', pb: '88px' }}>{body}</Box>
-      <Fab
-        color="primary"
-        aria-label="Add assistant"
-        onClick={() => state.addAssistantBS(false, -1)}
-        sx={{ position: 'absolute', right: '16px', bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
-      >
-        <Add />
-      </Fab>
-    </Box>
+      {body}
+    </DeskPageFrame>
   );
 }
 

@@ -1,16 +1,14 @@
 // The desk's "Book Keeping" screen: one day's collections, online and in the clinic.
 import { Fragment, useEffect, useState } from 'react';
 import { format } from 'date-fns';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { DeskAppBar, FullScreen } from '../helper/page_frame';
 import { AppColors, pickerThemeBuilder } from '../helper/theme_class';
 import type { DoctorModel } from '../models/doctor_model';
 import { useListenable } from '../platform/listenable';
@@ -83,7 +81,6 @@ function FigureRows({
 }
 
 export function BookKeepingPage({ doctorModel }: { doctorModel: DoctorModel }) {
-  const route = useRoute();
   const [state] = useState(() => new BookKeepingPageState(doctorModel, datePickerRoute));
   useListenable(state);
   useEffect(() => {
@@ -92,22 +89,16 @@ export function BookKeepingPage({ doctorModel }: { doctorModel: DoctorModel }) {
   }, [state]);
 
   return (
-    <Box
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}
-    >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route.close()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="displayMedium" sx={{ ml: 1, flex: 1 }}>
-            {T.title}
-          </Typography>
+    <FullScreen background="#F5F5F5">
+      <DeskAppBar
+        title={T.title}
+        variant="displayMedium"
+        actions={
           <IconButton edge="end" aria-label="Choose date" onClick={() => void state.selectDate()}>
             <CalendarMonth />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Paper
           elevation={2}
@@ -139,7 +130,7 @@ export function BookKeepingPage({ doctorModel }: { doctorModel: DoctorModel }) {
         </Typography>
         <FigureRows state={state} figures={CLINIC_FIGURES} />
       </Box>
-    </Box>
+    </FullScreen>
   );
 }
 

@@ -8,6 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import Done from '@mui/icons-material/Done';
+import { FullScreen } from '../helper/page_frame';
 import { AppColors } from '../helper/theme_class';
 import type { AssistantModel } from '../models/assistant_model';
 import { registerScreen, rootNavigator, screenRoute } from '../platform/navigator';
@@ -39,15 +40,7 @@ export function DoctorListPage({
   currentAssistant: AssistantModel;
 }) {
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        bgcolor: AppColors.white,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <FullScreen>
       <AppBar position="static" sx={{ bgcolor: AppColors.white, color: AppColors.black }}>
         <Toolbar>
           <Typography component="h1" variant="titleLarge" sx={{ color: AppColors.black }}>
@@ -90,7 +83,7 @@ export function DoctorListPage({
           );
         })}
       </Box>
-    </Box>
+    </FullScreen>
   );
 }
 

@@ -12,6 +12,7 @@ import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
 import Home from '@mui/icons-material/Home';
 import Style from '@mui/icons-material/Style';
 import { LoadingWidget } from '../helper/loading_widget';
+import { FullScreen } from '../helper/page_frame';
 import { AppColors } from '../helper/theme_class';
 import type { AssistantModel } from '../models/assistant_model';
 import type { NavBarModel, NavIcon } from '../models/screen_models';
@@ -167,21 +168,13 @@ export function MainPage({ assistantModel }: { assistantModel?: AssistantModel }
       </>
     );
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        bgcolor: AppColors.white,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <FullScreen>
       {state.isStarting || state.startFailure !== null || state.accountNotFound ? (
         <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
       ) : (
         body
       )}
-    </Box>
+    </FullScreen>
   );
 }
 

@@ -1,19 +1,16 @@
 // The desk's read-only "Account" screen.
 import { useEffect, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Person from '@mui/icons-material/Person';
 import { LoadingWidget } from '../helper/loading_widget';
+import { DeskPageFrame } from '../helper/page_frame';
 import { AppColors } from '../helper/theme_class';
 import type { DoctorModel } from '../models/doctor_model';
 import { useListenable } from '../platform/listenable';
-import { registerScreen, useRoute } from '../platform/navigator';
+import { registerScreen } from '../platform/navigator';
 import {
   PROFILE_TEXTS as T,
   ProfilePageState,
@@ -141,7 +138,6 @@ function Profile({ doctor }: { doctor: DoctorModel }) {
 }
 
 export function ProfilePage() {
-  const route = useRoute();
   const [state] = useState(() => new ProfilePageState());
   useListenable(state);
   useEffect(() => {
@@ -150,29 +146,9 @@ export function ProfilePage() {
   }, [state]);
 
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: AppColors.white,
-      }}
-    >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route.close()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="titleLarge" sx={{ ml: 1 }}>
-            {T.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', position: 'relative' }}>
-        {state.loading || !state.doctorModel ? <LoadingWidget /> : <Profile doctor={state.doctorModel} />}
-      </Box>
-    </Box>
+    <DeskPageFrame title={T.title}>
+      {state.loading || !state.doctorModel ? <LoadingWidget /> : <Profile doctor={state.doctorModel} />}
+    </DeskPageFrame>
   );
 }
 

@@ -5,11 +5,12 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
 import { LoadingWidget } from '../helper/loading_widget';
+import { DeskPageFrame, listSeparatorBuilder } from '../helper/page_frame';
 import { useListenable } from '../platform/listenable';
 import { registerScreen, useRoute } from '../platform/navigator';
 import { SCHEDULE_PICTURE } from './schedule_page';
 import { SCHEDULE_ADD_TEXTS, ScheduleAddPageState, type ScheduleAddArgs } from './schedule_add_page_state';
-import { DeskPageFrame, SessionRowLines, listSeparatorBuilder } from './session_page';
+import { SessionRowLines } from './session_page';
 
 declare module '../platform/navigator/screens' {
   interface ScreenArgs {

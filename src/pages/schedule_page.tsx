@@ -5,11 +5,11 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { LoadingWidget } from '../helper/loading_widget';
+import { DeskPageFrame, listSeparatorBuilder } from '../helper/page_frame';
 import type { DoctorModel } from '../models/doctor_model';
 import { useListenable } from '../platform/listenable';
 import { registerScreen } from '../platform/navigator';
 import { SCHEDULE_TEXTS, SchedulePageState } from './schedule_page_state';
-import { DeskPageFrame, listSeparatorBuilder } from './session_page';
 
 declare module '../platform/navigator/screens' {
   interface ScreenArgs {

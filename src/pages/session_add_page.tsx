@@ -14,12 +14,12 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import Remove from '@mui/icons-material/Remove';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import { DeskPageFrame } from '../helper/page_frame';
 import { AppColors, pickerThemeBuilder } from '../helper/theme_class';
 import type { DoctorModel } from '../models/doctor_model';
 import type { SessionModel } from '../models/session_model';
 import { useListenable } from '../platform/listenable';
 import { dialogRoute, registerScreen, useRoute, type Route } from '../platform/navigator';
-import { DeskPageFrame } from './session_page';
 import { SESSION_FORM_TEXTS, SessionAddPageState } from './session_add_page_state';
 
 declare module '../platform/navigator/screens' {

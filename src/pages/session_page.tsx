@@ -1,32 +1,24 @@
 // "Time Slots": the doctor's session templates, with the add button and a menu per row.
 import { useEffect, useState, type ReactElement } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import MarkunreadMailbox from '@mui/icons-material/MarkunreadMailbox';
 import { LoadingWidget } from '../helper/loading_widget';
+import { DeskPageFrame, listSeparatorBuilder } from '../helper/page_frame';
 import { AppColors } from '../helper/theme_class';
 import type { DoctorModel } from '../models/doctor_model';
 import type { SessionModel } from '../models/session_model';
 import { useListenable } from '../platform/listenable';
-import { registerScreen, useRoute } from '../platform/navigator';
+import { registerScreen } from '../platform/navigator';
 import { SESSION_TEXTS, SessionPageState, sessionRowTexts } from './session_page_state';
 
 declare module '../platform/navigator/screens' {
   interface ScreenArgs {
     SessionPage: { doctorModel: DoctorModel };
   }
-}
-
-/** The separator between the rows of the desk's lists: a grey line one pixel high. */
-export function listSeparatorBuilder(key?: string | number): ReactElement {
-  return <Box key={key} role="separator" sx={{ height: '1px', bgcolor: '#EEEEEE', flexShrink: 0 }} />;
 }
 
 /** The three lines of a template, as the template list and the session pickers show them. */
@@ -37,47 +29,6 @@ export function SessionRowLines({ session }: { session: SessionModel }) {
       <Typography variant="bodyMedium">{first}</Typography>
       <Typography variant="bodySmall">{second}</Typography>
       <Typography variant="bodySmall">{third}</Typography>
-    </Box>
-  );
-}
-
-/** A desk screen's frame: a white page with the bar and its back arrow. */
-export function DeskPageFrame({
-  title,
-  actions,
-  floating,
-  children,
-}: {
-  title: string;
-  actions?: ReactElement;
-  /** A button that floats over the body, at the bottom right. */
-  floating?: ReactElement;
-  children: ReactElement | ReactElement[];
-}) {
-  const route = useRoute();
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: AppColors.white,
-      }}
-    >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route.close()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="titleLarge" sx={{ ml: 1, flex: 1 }}>
-            {title}
-          </Typography>
-          {actions}
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, position: 'relative', overflowY: 'auto' }}>{children}</Box>
-      {floating && <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>{floating}</Box>}
     </Box>
   );
 }
@@ -93,7 +44,7 @@ export function SessionPage({ doctorModel }: { doctorModel: DoctorModel }) {
   let body: ReactElement;
   if (state.sessions.length > 0)
     body = (
-      <Box component="ul" aria-label={SESSION_TEXTS.title} sx={{ listStyle: 'none', m: 0, p: 0, pb: '88px' }}>
+      <Box component="ul" aria-label={SESSION_TEXTS.title} sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {state.sessions.map((s, i) => (
           <li key={s.sessionId ?? i}>
             {i > 0 && listSeparatorBuilder()}

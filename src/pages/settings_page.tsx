@@ -1,17 +1,14 @@
 // The doctor's "Settings" screen: default prescription validity and the in-app banner switch.
 import { useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { DeskAppBar, FullScreen } from '../helper/page_frame';
 import type { DoctorModel } from '../models/doctor_model';
 import { useListenable } from '../platform/listenable';
-import { registerScreen, useRoute } from '../platform/navigator';
+import { registerScreen } from '../platform/navigator';
 import { useDBProvider } from '../providers/db_provider';
 import { SETTING_TEXTS as T, SettingPageState } from './settings_page_state';
 
@@ -22,7 +19,6 @@ declare module '../platform/navigator/screens' {
 }
 
 export function SettingPage({ doctorModel }: { doctorModel: DoctorModel }) {
-  const route = useRoute();
   // Redrawn when the data service notifies; the rows still show the record passed in.
   useDBProvider();
   const [state] = useState(() => new SettingPageState(doctorModel));
@@ -31,19 +27,8 @@ export function SettingPage({ doctorModel }: { doctorModel: DoctorModel }) {
   const days = doctor.prescriptionValidity;
 
   return (
-    <Box
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#FAFAFA' }}
-    >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route.close()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="displayMedium" sx={{ ml: 1 }}>
-            {T.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <FullScreen background="#FAFAFA">
+      <DeskAppBar title={T.title} variant="displayMedium" />
       <Box
         sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
       >
@@ -91,7 +76,7 @@ export function SettingPage({ doctorModel }: { doctorModel: DoctorModel }) {
           />
         </Paper>
       </Box>
-    </Box>
+    </FullScreen>
   );
 }
 
