@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import {
   MAX_MESSAGE_BYTES,
   PlatformError,
+  isErrorCode,
   type ClientMessage,
   type ErrorCode,
   type Path,
@@ -24,25 +25,9 @@ interface OpenListener {
   stop: () => void;
 }
 
-const ERROR_CODES = new Set<ErrorCode>([
-  'invalid-argument',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'unauthenticated',
-  'failed-precondition',
-  'aborted',
-  'resource-exhausted',
-  'unavailable',
-  'internal',
-  'cancelled',
-  'deadline-exceeded',
-  'unimplemented',
-]);
-
 /** The wire form of any thrown value; unexpected errors are logged here and reach the client only as 'internal'. */
 export function toWireError(e: unknown): { code: ErrorCode; message: string } {
-  if (e instanceof PlatformError && ERROR_CODES.has(e.code)) return { code: e.code, message: e.message };
+  if (e instanceof PlatformError && isErrorCode(e.code)) return { code: e.code, message: e.message };
   console.error('unexpected error while handling a socket message:', e);
   return { code: 'internal', message: 'internal server error' };
 }

@@ -1,6 +1,6 @@
 // The HTTP side of the local backend for the platform clients (sign-in, callables, storage): its address,
 // and JSON requests that carry the session and turn the backend's errors into PlatformErrors.
-import { PlatformError, type ErrorCode } from './db/wire';
+import { PlatformError, isErrorCode, type ErrorCode } from './db/wire';
 import { getSessionToken } from './session';
 
 let baseUrl: string | null = null;
@@ -17,22 +17,6 @@ export function backendUrl(): string {
   throw new PlatformError('failed-precondition', 'the backend address is not set');
 }
 
-const CODES = new Set<string>([
-  'invalid-argument',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'unauthenticated',
-  'failed-precondition',
-  'aborted',
-  'resource-exhausted',
-  'unavailable',
-  'internal',
-  'cancelled',
-  'deadline-exceeded',
-  'unimplemented',
-]);
-
 export async function errorOfResponse(res: Response): Promise<PlatformError> {
   let code: ErrorCode =
     res.status === 401
@@ -47,7 +31,7 @@ export async function errorOfResponse(res: Response): Promise<PlatformError> {
   let message = `the backend answered ${res.status}`;
   try {
     const body = (await res.json()) as { error?: { code?: string; message?: string } };
-    if (body.error?.code && CODES.has(body.error.code)) code = body.error.code as ErrorCode;
+    if (isErrorCode(body.error?.code)) code = body.error.code;
     if (typeof body.error?.message === 'string') message = body.error.message;
   } catch {
     // not JSON: keep the status text

@@ -7,7 +7,7 @@ import { Db } from './index';
 import {
   MAX_MESSAGE_BYTES,
   PlatformError,
-  type ErrorCode,
+  isErrorCode,
   type Path,
   type QuerySpec,
   type ServerMessage,
@@ -61,22 +61,6 @@ export interface DbChannel {
 
 const DB_TYPES = new Set(['listenDoc', 'listenQuery', 'unlisten', 'get', 'query', 'commit', 'auth']);
 const REPLY_TYPES = new Set(['snapshot', 'result', 'error']);
-const KNOWN_CODES = new Set<string>([
-  'invalid-argument',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'unauthenticated',
-  'failed-precondition',
-  'aborted',
-  'resource-exhausted',
-  'unavailable',
-  'internal',
-  'cancelled',
-  'deadline-exceeded',
-  'unimplemented',
-]);
-
 type ResultMessage = Extract<ServerMessage, { t: 'result' }>;
 
 interface Pending {
@@ -120,7 +104,7 @@ function wsUrlOf(url: string): string {
 }
 
 function errorOf(m: { code?: unknown; message?: unknown }): PlatformError {
-  const code = typeof m.code === 'string' && KNOWN_CODES.has(m.code) ? (m.code as ErrorCode) : 'internal';
+  const code = isErrorCode(m.code) ? m.code : 'internal';
   return new PlatformError(code, typeof m.message === 'string' ? m.message : 'the backend reported an error');
 }
 

@@ -11,9 +11,7 @@ export interface WireMap {
   [key: string]: WireValue;
 }
 export type WireTagged =
-  | { $d: number | 'NaN' | 'Infinity' | '-Infinity' | '-0' }
-  | { $ts: [number, number] }
-  | { $map: WireMap };
+  { $d: number | 'NaN' | 'Infinity' | '-Infinity' | '-0' } | { $ts: [number, number] } | { $map: WireMap };
 
 /** A path inside the tree: segments alternate collection id, document id. */
 export type Path = string[];
@@ -22,7 +20,8 @@ export type FieldPath = string[];
 /** The special field that orders and filters by document path. */
 export const DOCUMENT_ID_FIELD = '__name__';
 
-export type FilterOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'in' | 'not-in' | 'array-contains-any';
+export type FilterOp =
+  '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'in' | 'not-in' | 'array-contains-any';
 export const FILTER_OPS: readonly FilterOp[] = [
   '==',
   '!=',
@@ -134,20 +133,30 @@ export const AUTO_ID_LENGTH = 20;
 /** The largest websocket message either side sends or accepts (a full batch of large documents fits). */
 export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 
-export type ErrorCode =
-  | 'invalid-argument'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'unauthenticated'
-  | 'failed-precondition'
-  | 'aborted'
-  | 'resource-exhausted'
-  | 'unavailable'
-  | 'internal'
-  | 'cancelled'
-  | 'deadline-exceeded'
-  | 'unimplemented';
+export const ERROR_CODES = [
+  'invalid-argument',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'unauthenticated',
+  'failed-precondition',
+  'aborted',
+  'resource-exhausted',
+  'unavailable',
+  'internal',
+  'cancelled',
+  'deadline-exceeded',
+  'unimplemented',
+] as const;
+
+export type ErrorCode = (typeof ERROR_CODES)[number];
+
+const errorCodes: ReadonlySet<unknown> = new Set(ERROR_CODES);
+
+/** True for a code of this protocol; whatever else a peer sends is not to be passed on as it is. */
+export function isErrorCode(code: unknown): code is ErrorCode {
+  return errorCodes.has(code);
+}
 
 /** An error of the store or of a platform service, with a code that travels over the wire. */
 export class PlatformError extends Error {
@@ -180,8 +189,12 @@ export function segmentProblem(segment: unknown): string | null {
 }
 
 /** Throws invalid-argument unless `path` is a valid path; `kind` says whether it must name a document or a collection. */
-export function checkPath(path: unknown, kind: 'document' | 'collection' | 'any' = 'any'): asserts path is Path {
-  if (!Array.isArray(path)) throw new PlatformError('invalid-argument', 'a path must be an array of segments');
+export function checkPath(
+  path: unknown,
+  kind: 'document' | 'collection' | 'any' = 'any',
+): asserts path is Path {
+  if (!Array.isArray(path))
+    throw new PlatformError('invalid-argument', 'a path must be an array of segments');
   for (const segment of path) {
     const problem = segmentProblem(segment);
     if (problem) throw new PlatformError('invalid-argument', `${problem}: ${describePath(path)}`);
@@ -248,7 +261,13 @@ export function wireKind(value: WireValue): ValueKind {
 
 /** The entries of a wire map (unwrapping {"$map": ...}). */
 export function mapEntries(value: WireValue): WireMap {
-  if (value !== null && typeof value === 'object' && !Array.isArray(value) && '$map' in value && isTagged(value))
+  if (
+    value !== null &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    '$map' in value &&
+    isTagged(value)
+  )
     return (value as { $map: WireMap }).$map;
   return value as WireMap;
 }
@@ -294,8 +313,20 @@ export type ClientMessage =
 
 /** Server-to-client messages on the websocket. */
 export type ServerMessage =
-  | { t: 'snapshot'; id: number; changes: WireDocChange[]; /** document listens: the document or null */ doc?: WireDoc | null }
-  | { t: 'result'; id: number; doc?: WireDoc | null; docs?: WireDoc[]; version?: number; /** other services' replies */ value?: unknown }
+  | {
+      t: 'snapshot';
+      id: number;
+      changes: WireDocChange[];
+      /** document listens: the document or null */ doc?: WireDoc | null;
+    }
+  | {
+      t: 'result';
+      id: number;
+      doc?: WireDoc | null;
+      docs?: WireDoc[];
+      version?: number;
+      /** other services' replies */ value?: unknown;
+    }
   | { t: 'error'; id: number; code: ErrorCode; message: string }
   | { t: 'push'; topic: string; message: unknown };
 
@@ -307,7 +338,12 @@ export function readField(data: WireMap, field: FieldPath): WireValue | undefine
     if (!Object.prototype.hasOwnProperty.call(entries, field[i])) return undefined;
     const current: WireValue = entries[field[i]];
     if (i === field.length - 1) return current;
-    if (current === null || typeof current !== 'object' || Array.isArray(current) || wireKind(current) !== 'map')
+    if (
+      current === null ||
+      typeof current !== 'object' ||
+      Array.isArray(current) ||
+      wireKind(current) !== 'map'
+    )
       return undefined;
     entries = mapEntries(current);
   }
@@ -326,7 +362,9 @@ function sameField(a: FieldPath, b: FieldPath): boolean {
 export function normalizedOrderBy(query: QuerySpec): WireOrder[] {
   const order = query.orderBy.slice();
   const inequalityFields = query.filters
-    .filter((f) => INEQUALITY_OPS.includes(f.op) && !(f.field.length === 1 && f.field[0] === DOCUMENT_ID_FIELD))
+    .filter(
+      (f) => INEQUALITY_OPS.includes(f.op) && !(f.field.length === 1 && f.field[0] === DOCUMENT_ID_FIELD),
+    )
     .map((f) => f.field)
     .filter((field) => !order.some((o) => sameField(o.field, field)))
     .sort((a, b) => (a.join('.') < b.join('.') ? -1 : a.join('.') > b.join('.') ? 1 : 0));
