@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { MAX_MESSAGE_BYTES, PlatformError, type ErrorCode, type WireDoc } from '../src/platform/db/wire';
+import { isSecretConfigKey } from './config_keys';
 import type { Access, ServerContext, SessionVerifier } from './context';
 import { openStore } from './store/engine';
 import type { StoreEngine } from './store/types';
@@ -169,16 +170,6 @@ async function setUp(
 // ---------------------------------------------------------------- access without the rules module
 
 const CONFIG_PATH = ['prod', 'prod', 'extra-prod', 'extra-prod'];
-
-/** Keys of the configuration document that are never served. */
-export function isSecretConfigKey(key: string): boolean {
-  return (
-    key === 'razorpaySecret' ||
-    key === 'razorpaySecretTest' ||
-    key.endsWith('AUTH_SECRET') ||
-    key.endsWith('DEFAULT_PASS')
-  );
-}
 
 function isConfigPath(path: readonly string[]): boolean {
   return path.length === CONFIG_PATH.length && path.every((s, i) => s === CONFIG_PATH[i]);

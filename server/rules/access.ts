@@ -8,6 +8,7 @@ import {
   type QuerySpec,
   type WireDoc,
 } from '../../src/platform/db/wire';
+import { isSecretConfigKey } from '../config_keys';
 import type { Access, Principal } from '../context';
 import type { CommittedChange, StoreEngine } from '../store/types';
 import { Facts, ROOT, readDesk, sameNumber, type Desk } from './facts';
@@ -15,16 +16,6 @@ import { QueryView, evaluate, type Op, type Rule } from './rules';
 import { RULES } from './table';
 import { changedKeys, str, strings } from './values';
 import { parseInternational } from '../auth/phone';
-
-/** Keys of the configuration document that are never served. */
-export function isSecretConfigKey(key: string): boolean {
-  return (
-    key === 'razorpaySecret' ||
-    key === 'razorpaySecretTest' ||
-    key.endsWith('AUTH_SECRET') ||
-    key.endsWith('DEFAULT_PASS')
-  );
-}
 
 /** Keys of a people document served only to that account and its desk. */
 export const PRIVATE_PEOPLE_KEYS = ['authId', 'token'] as const;
