@@ -24,6 +24,12 @@ function expectShape(data: WireMap, shape: Record<string, Kind>) {
   }
 }
 
+/** A stored timestamp as the wall-clock time in India (+05:30), whatever zone the tests run in. */
+function indianTime(v: WireValue): string {
+  const [seconds] = (v as { $ts: [number, number] }).$ts;
+  return new Date((seconds + 5.5 * 3600) * 1000).toISOString().slice(0, 19);
+}
+
 const docs = demoDocuments();
 const under = (pattern: RegExp) => docs.filter((d) => pattern.test(d.path.join('/')));
 const one = (path: string): DemoDocument => docs.find((d) => d.path.join('/') === path)!;
@@ -239,6 +245,28 @@ describe('the demo clinic', () => {
       pictures.push((d.data.doctorImageUrl ?? d.data.sponsorImageUrl) as string);
     expect(pictures.length).toBeGreaterThan(10);
     for (const p of pictures) expect([p, existsSync(join(root, p))]).toEqual([p, true]);
+  });
+
+  // The clinic is Indian: a device there must show the very day that was meant.
+  it.each([
+    ['the sponsorship start', (d: WireMap) => [(d.currentSponsor as WireMap).sponsorStartDate]],
+    [
+      'the work experience periods',
+      (d: WireMap) => (d.workExperience as WireMap[]).flatMap((w) => [w.startDate, w.endDate]),
+    ],
+  ])('stores %s as local midnight in India', (_, dates) => {
+    for (const doctor of under(/^prod\/prod\/doctors-prod\/[^/]+$/))
+      for (const date of dates(doctor.data)) expect(indianTime(date)).toMatch(/^\d{4}-\d{2}-\d{2}T00:00:00$/);
+  });
+
+  it('shows the sponsorship period from 1 Jan 2025 to 31 Dec 2027 in India', () => {
+    for (const doctor of under(/^prod\/prod\/doctors-prod\/[^/]+$/)) {
+      const sponsor = doctor.data.currentSponsor as WireMap;
+      expect([indianTime(sponsor.sponsorStartDate), indianTime(sponsor.sponsorEndDate)]).toEqual([
+        '2025-01-01T00:00:00',
+        '2027-12-31T23:59:59',
+      ]);
+    }
   });
 
   it('has no two documents on one path', () => {

@@ -15,6 +15,12 @@ function at(isoLocal: string): WireValue {
   return { $ts: [Math.floor(millis / 1000), (millis % 1000) * 1_000_000] };
 }
 
+/** A calendar date ("yyyy-MM-dd") as the app stores one: the day's local midnight in India. */
+function day(isoDate: string): WireValue {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(isoDate)) throw new Error(`bad demo date ${isoDate}`);
+  return at(`${isoDate}T00:00:00`);
+}
+
 const ROOT = ['prod', 'prod'];
 const INDIA = { code: '+91', name: 'India' };
 const PICTURES = '/assets/demo';
@@ -60,8 +66,9 @@ const sponsorSeeds: SponsorSeed[] = [
 function sponsorMap(s: SponsorSeed): WireMap {
   return {
     sponsorHashCode: s.sponsorHashCode,
-    sponsorStartDate: at('2025-01-01T00:00:00'),
+    sponsorStartDate: day('2025-01-01'),
     name: s.name,
+    // The period's last instant, so that the whole last day counts.
     sponsorEndDate: at('2027-12-31T23:59:59'),
     sponsorImageUrl: `${PICTURES}/${s.picture}`,
   };
@@ -91,6 +98,7 @@ interface DoctorSeed {
   prescriptionValidity: number;
   picture: string;
   sponsor: SponsorSeed;
+  /** Periods as calendar dates ("yyyy-MM-dd"). */
   work: { name: string; start: string; end: string }[];
   texts: { en: LocalTexts; hi: LocalTexts; pa: LocalTexts };
 }
@@ -115,13 +123,13 @@ const doctorSeeds: DoctorSeed[] = [
     work: [
       {
         name: 'Resident, Government Medical College, Chandigarh',
-        start: '2012-07-01T09:00:00',
-        end: '2016-06-30T18:00:00',
+        start: '2012-07-01',
+        end: '2016-06-30',
       },
       {
         name: 'Consultant Physician, Sunrise Health Clinic',
-        start: '2016-08-01T09:00:00',
-        end: '2025-01-01T09:00:00',
+        start: '2016-08-01',
+        end: '2025-01-01',
       },
     ],
     texts: {
@@ -176,13 +184,13 @@ const doctorSeeds: DoctorSeed[] = [
     work: [
       {
         name: 'Senior Resident, Paediatrics, Civil Hospital Ludhiana',
-        start: '2010-05-01T09:00:00',
-        end: '2014-04-30T18:00:00',
+        start: '2010-05-01',
+        end: '2014-04-30',
       },
       {
         name: 'Child Specialist, Lotus Child Care Centre',
-        start: '2014-06-01T09:00:00',
-        end: '2025-01-01T09:00:00',
+        start: '2014-06-01',
+        end: '2025-01-01',
       },
     ],
     texts: {
@@ -255,7 +263,7 @@ function doctorMap(d: DoctorSeed): WireMap {
     city: d.city,
     category: { categoryId: d.categoryId, name: en.category },
     qualifications: en.qualifications.map((name) => ({ name })),
-    workExperience: d.work.map((w) => ({ name: w.name, startDate: at(w.start), endDate: at(w.end) })),
+    workExperience: d.work.map((w) => ({ name: w.name, startDate: day(w.start), endDate: day(w.end) })),
     currentSponsor: sponsorMap(d.sponsor),
     throughVideoFee: d.throughVideoFee,
     inPersonFee: d.inPersonFee,
