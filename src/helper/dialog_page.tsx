@@ -10,7 +10,7 @@ import { dialogRoute, rootNavigator, useRoute, type Route } from '../platform/na
 import { CommonFunctionClass } from './common_functions';
 
 /** The dialog frame: a transparent, flat frame around a white card with rounded corners and a soft shadow. */
-function DialogFrame({ children }: { children: ReactNode }) {
+export function DialogFrame({ children }: { children: ReactNode }) {
   return (
     <Box
       sx={{ mx: '40px', my: '24px', minWidth: 280, maxWidth: 'calc(100vw - 80px)', boxSizing: 'border-box' }}
@@ -38,8 +38,30 @@ function DialogTitle({ children }: { children: ReactNode }) {
   );
 }
 
-function ButtonRow({ children }: { children: ReactNode }) {
+/** The dialog's buttons, at the end of the line below its content. */
+export function ButtonRow({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', mt: '20px' }}>{children}</Box>;
+}
+
+/** A title, a line of text and the buttons below them. */
+function MessageDialog({
+  title,
+  message,
+  children,
+}: {
+  title: string;
+  message: string;
+  children: ReactNode;
+}) {
+  return (
+    <DialogFrame>
+      <DialogTitle>{title}</DialogTitle>
+      <Typography variant="bodyMedium" component="p" sx={{ textAlign: 'left', m: 0 }}>
+        {message}
+      </Typography>
+      <ButtonRow>{children}</ButtonRow>
+    </DialogFrame>
+  );
 }
 
 // ---- yes / no
@@ -47,16 +69,10 @@ function ButtonRow({ children }: { children: ReactNode }) {
 export function DialogPageDialog({ title, message }: { title: string; message: string }) {
   const route = useRoute<boolean>();
   return (
-    <DialogFrame>
-      <DialogTitle>{title}</DialogTitle>
-      <Typography variant="bodyMedium" component="p" sx={{ textAlign: 'left', m: 0 }}>
-        {message}
-      </Typography>
-      <ButtonRow>
-        <Button onClick={() => route.close(false)}>No</Button>
-        <Button onClick={() => route.close(true)}>Yes</Button>
-      </ButtonRow>
-    </DialogFrame>
+    <MessageDialog title={title} message={message}>
+      <Button onClick={() => route.close(false)}>No</Button>
+      <Button onClick={() => route.close(true)}>Yes</Button>
+    </MessageDialog>
   );
 }
 
@@ -76,15 +92,9 @@ export function showDialogPageDialog(title: string, message: string): Promise<bo
 export function ErrorDialogPageDialog({ title, message }: { title: string; message: string }) {
   const route = useRoute<boolean>();
   return (
-    <DialogFrame>
-      <DialogTitle>{title}</DialogTitle>
-      <Typography variant="bodyMedium" component="p" sx={{ textAlign: 'left', m: 0 }}>
-        {message}
-      </Typography>
-      <ButtonRow>
-        <Button onClick={() => route.close(true)}>Ok</Button>
-      </ButtonRow>
-    </DialogFrame>
+    <MessageDialog title={title} message={message}>
+      <Button onClick={() => route.close(true)}>Ok</Button>
+    </MessageDialog>
   );
 }
 

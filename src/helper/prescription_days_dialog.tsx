@@ -3,13 +3,13 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import Remove from '@mui/icons-material/Remove';
 import type { DoctorModel } from '../models/doctor_model';
 import { ChangeNotifier, useListenable } from '../platform/listenable';
 import { dialogRoute, rootNavigator, useRoute, type Route } from '../platform/navigator';
+import { ButtonRow, DialogFrame } from './dialog_page';
 import { AppColors } from './theme_class';
 
 export const PRESCRIPTION_DAYS_TITLE = 'Default prescription validity';
@@ -42,84 +42,72 @@ export function PrescriptionDaysDialog({ doctor }: { doctor: DoctorModel }) {
   const [state] = useState(() => new PrescriptionDaysDialogState(doctor));
   useListenable(state);
   return (
-    <Box
-      sx={{ mx: '40px', my: '24px', minWidth: 280, maxWidth: 'calc(100vw - 80px)', boxSizing: 'border-box' }}
-    >
-      <Paper
-        elevation={0}
+    <DialogFrame>
+      <Typography
+        component="h2"
         sx={{
-          borderRadius: '12px',
-          p: '20px',
-          boxShadow: '0 6px 16px rgba(0, 0, 0, 0.18)',
-          bgcolor: AppColors.white,
+          fontSize: 16,
+          fontWeight: 700,
+          color: AppColors.black,
+          textAlign: 'center',
+          m: 0,
+          mb: '20px',
         }}
       >
-        <Typography
-          component="h2"
+        {PRESCRIPTION_DAYS_TITLE}
+      </Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Box
           sx={{
-            fontSize: 16,
-            fontWeight: 700,
-            color: AppColors.black,
-            textAlign: 'center',
-            m: 0,
-            mb: '20px',
+            width: 96,
+            height: 96,
+            borderRadius: '50%',
+            border: `2px solid ${AppColors.primary}`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
           }}
         >
-          {PRESCRIPTION_DAYS_TITLE}
-        </Typography>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <Box
-            sx={{
-              width: 96,
-              height: 96,
-              borderRadius: '50%',
-              border: `2px solid ${AppColors.primary}`,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
+          <Typography
+            sx={{ fontSize: 24, fontWeight: 700 }}
+            data-testid="prescription-days"
+            aria-live="polite"
           >
-            <Typography
-              sx={{ fontSize: 24, fontWeight: 700 }}
-              data-testid="prescription-days"
-              aria-live="polite"
-            >
-              {state.days}
-            </Typography>
-          </Box>
-          <Box
-            sx={{
-              mt: '-14px',
-              width: 120,
-              display: 'flex',
-              justifyContent: 'space-between',
-              bgcolor: AppColors.primary,
-              borderRadius: '16px',
-            }}
+            {state.days}
+          </Typography>
+        </Box>
+        <Box
+          sx={{
+            mt: '-14px',
+            width: 120,
+            display: 'flex',
+            justifyContent: 'space-between',
+            bgcolor: AppColors.primary,
+            borderRadius: '16px',
+          }}
+        >
+          <IconButton
+            size="small"
+            aria-label="Fewer days"
+            onClick={() => state.minus()}
+            sx={{ color: AppColors.white }}
           >
-            <IconButton
-              size="small"
-              aria-label="Fewer days"
-              onClick={() => state.minus()}
-              sx={{ color: AppColors.white }}
-            >
-              <Remove fontSize="small" />
-            </IconButton>
-            <IconButton
-              size="small"
-              aria-label="More days"
-              onClick={() => state.plus()}
-              sx={{ color: AppColors.white }}
-            >
-              <Add fontSize="small" />
-            </IconButton>
-          </Box>
+            <Remove fontSize="small" />
+          </IconButton>
+          <IconButton
+            size="small"
+            aria-label="More days"
+            onClick={() => state.plus()}
+            sx={{ color: AppColors.white }}
+          >
+            <Add fontSize="small" />
+          </IconButton>
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '20px' }}>
-          <Button onClick={() => route.close(state.days)}>Save</Button>
-        </Box>
-      </Paper>
-    </Box>
+      </Box>
+      <ButtonRow>
+        <Button onClick={() => route.close(state.days)}>Save</Button>
+      </ButtonRow>
+    </DialogFrame>
   );
 }
 
