@@ -4,9 +4,9 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { CommonFunctionClass } from '../helper/common_functions';
 import { showLoadingDialog, stopLoadingDialog } from '../helper/loading_dialog';
-import { AppColors } from '../helper/theme_class';
 import { signOut } from '../platform/auth';
 import { rootNavigator, screenRoute } from '../platform/navigator';
+import { SearchPicturePanel } from './search_panel';
 
 export const EMPTY_MAIN_TEXTS = {
   title: 'Authentication Failed',
@@ -14,8 +14,6 @@ export const EMPTY_MAIN_TEXTS = {
   verify: 'Verify Account',
   failed: 'Something went wrong. Please try again.',
 } as const;
-
-export const SEARCH_PICTURE = '/assets/search.jpg';
 
 /** "Verify Account": signs out and puts the splash in place of the desk, which then offers "Sign In". */
 export async function verifyAccount(): Promise<void> {
@@ -34,32 +32,12 @@ export async function verifyAccount(): Promise<void> {
 export function EmptyMainUi() {
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex' }}>
-      <Box
-        sx={{
-          m: 'auto',
-          px: 3,
-          py: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          textAlign: 'center',
-        }}
-      >
-        <Box
-          component="img"
-          src={SEARCH_PICTURE}
-          alt=""
-          sx={{ width: 220, maxWidth: '70vw', height: 'auto' }}
-        />
-        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700, color: '#424242', mt: 2 }}>
-          {EMPTY_MAIN_TEXTS.title}
-        </Typography>
-        <Typography sx={{ fontSize: 14, color: AppColors.grey, mt: 1 }}>
-          {EMPTY_MAIN_TEXTS.subtitle}
-        </Typography>
-        <Button variant="text" onClick={() => void verifyAccount()} sx={{ mt: 2 }}>
-          <Typography variant="labelMedium">{EMPTY_MAIN_TEXTS.verify}</Typography>
-        </Button>
+      <Box sx={{ m: 'auto', py: 2 }}>
+        <SearchPicturePanel heading="h1" title={EMPTY_MAIN_TEXTS.title} subtitle={EMPTY_MAIN_TEXTS.subtitle}>
+          <Button variant="text" onClick={() => void verifyAccount()} sx={{ mt: 2 }}>
+            <Typography variant="labelMedium">{EMPTY_MAIN_TEXTS.verify}</Typography>
+          </Button>
+        </SearchPicturePanel>
       </Box>
     </Box>
   );
