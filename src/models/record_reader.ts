@@ -1,5 +1,5 @@
 // Typed reading of document maps and the small helpers every record shares.
-import { Timestamp, type DocumentData } from '../platform/db';
+import { Timestamp, type DocumentData, type QueryDocumentSnapshot } from '../platform/db';
 import { RecordFormatError } from './record_error';
 
 export type DataMap = { [key: string]: any };
@@ -132,3 +132,19 @@ export function describeRecord(name: string, fields: [string, unknown][]): strin
 export type Fields<T> = { [K in keyof T as T[K] extends (...args: any[]) => any ? never : K]?: T[K] };
 
 export type { DocumentData };
+
+/**
+ * Converts the documents of a result in order. A document that does not convert is left out with a debug note
+ * that names only its collection, so one bad document does not spoil the list or the screens that show it.
+ */
+export function convertDocs<T>(docs: readonly QueryDocumentSnapshot[], convert: (map: any) => T): T[] {
+  const out: T[] = [];
+  for (const d of docs) {
+    try {
+      out.push(convert(d.data()));
+    } catch {
+      console.debug(`left out an unreadable document of ${d.ref.parent.id}`);
+    }
+  }
+  return out;
+}

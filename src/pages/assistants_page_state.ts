@@ -19,7 +19,7 @@ import {
 import { ChangeNotifier } from '../platform/listenable';
 import { rootNavigator, type Navigator, type Route, type RouteHandle } from '../platform/navigator';
 import { showToast } from '../platform/overlay/toast';
-import { convertDocs } from '../providers/live_list';
+import { convertDocs } from '../models/record_reader';
 import { openLoading } from './loading_flow';
 
 export const ASSISTANT_TEXTS = {

@@ -11,6 +11,7 @@ import {
 } from '../platform/db';
 import { notificationsGroup } from '../models/db_paths';
 import { NotificationModel } from '../models/notification_model';
+import { convertDocs } from '../models/record_reader';
 
 export const NOTICE_PAGE_SIZE = 20;
 
@@ -53,13 +54,7 @@ export class NotificationListPageState extends ChangeNotifier {
   }
 
   private append(docs: readonly QueryDocumentSnapshot[]): void {
-    for (const d of docs) {
-      try {
-        this.notifications.push(NotificationModel.toObject(d.data()));
-      } catch (e) {
-        console.debug(`notice ${d.id} left out`, e);
-      }
-    }
+    this.notifications.push(...convertDocs(docs, NotificationModel.toObject));
     this.lastDocument = docs[docs.length - 1];
   }
 

@@ -3,6 +3,7 @@ import { CommonFunctionClass } from '../helper/common_functions';
 import { showLoadingDialog, stopLoadingDialog } from '../helper/loading_dialog';
 import { scheduleDoc, schedulesCol } from '../models/db_paths';
 import type { DoctorModel } from '../models/doctor_model';
+import { convertDocs } from '../models/record_reader';
 import { CalendarModel } from '../models/screen_models';
 import { ScheduleModel } from '../models/session_model';
 import { getDb, onSnapshot, orderBy, query, Timestamp, writeBatch, type Unsubscribe } from '../platform/db';
@@ -61,14 +62,7 @@ export class SchedulePageState extends ChangeNotifier {
     this.sub = onSnapshot(
       query(schedulesCol(this.doctorId), orderBy('sequence')),
       (snap) => {
-        const list: ScheduleModel[] = [];
-        for (const d of snap.docs) {
-          try {
-            list.push(ScheduleModel.toObject(d.data()));
-          } catch (e) {
-            console.debug(`a schedule could not be read: ${(e as Error).message}`);
-          }
-        }
+        const list = convertDocs(snap.docs, ScheduleModel.toObject);
         this.schedules = list;
         this.loading = false;
         this.notifyListeners();

@@ -5,6 +5,7 @@ import { showMenuPageDialog } from '../helper/dialog_page';
 import { showLoadingDialog, stopLoadingDialog } from '../helper/loading_dialog';
 import { sessionTemplateDoc, sessionTemplatesCol } from '../models/db_paths';
 import type { DoctorModel } from '../models/doctor_model';
+import { convertDocs } from '../models/record_reader';
 import { SessionModel } from '../models/session_model';
 import { deleteDoc, onSnapshot, orderBy, query, type Timestamp, type Unsubscribe } from '../platform/db';
 import { ChangeNotifier } from '../platform/listenable';
@@ -56,14 +57,7 @@ export class SessionPageState extends ChangeNotifier {
     this.sub = onSnapshot(
       query(sessionTemplatesCol(this.doctorId), orderBy('createDate')),
       (snap) => {
-        const list: SessionModel[] = [];
-        for (const d of snap.docs) {
-          try {
-            list.push(SessionModel.toObject(d.data()));
-          } catch (e) {
-            console.debug(`a template could not be read: ${(e as Error).message}`);
-          }
-        }
+        const list = convertDocs(snap.docs, SessionModel.toObject);
         this.sessions = list;
         this.loading = false;
         this.notifyListeners();

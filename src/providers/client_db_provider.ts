@@ -13,7 +13,7 @@ import {
   type Unsubscribe,
 } from '../platform/db';
 import { ChangeNotifier, useListenable } from '../platform/listenable';
-import { convertDocs } from './live_list';
+import { convertDocs } from '../models/record_reader';
 
 export class ClientDBProvider extends ChangeNotifier {
   /** Active banners, highest `sequence` first. */

@@ -49,7 +49,7 @@ import {
   type Unsubscribe,
 } from '../platform/db';
 import { ChangeNotifier, useListenable } from '../platform/listenable';
-import { convertDocs } from './live_list';
+import { convertDocs } from '../models/record_reader';
 
 /** The installed app's version name and build number, as texts. */
 export interface PackageInfo {

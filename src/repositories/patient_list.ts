@@ -13,6 +13,7 @@ import {
 } from '../platform/db';
 import { patientsCol, patientsGroup } from '../models/db_paths';
 import { PatientModel } from '../models/patient_model';
+import { convertDocs } from '../models/record_reader';
 import type { MainPageRepository } from './main_page_repository';
 
 export const PATIENT_PAGE_SIZE = 15;
@@ -43,15 +44,7 @@ function doctorIdOf(owner: PatientListOwner): string {
 
 /** The records of a result; a document that cannot be read as a patient is left out. */
 function patientsOf(docs: readonly QueryDocumentSnapshot[]): PatientModel[] {
-  const out: PatientModel[] = [];
-  for (const d of docs) {
-    try {
-      out.push(PatientModel.toObject(d.data()));
-    } catch (e) {
-      console.debug(`patient ${d.id} left out of the list`, e);
-    }
-  }
-  return out;
+  return convertDocs(docs, PatientModel.toObject);
 }
 
 function pageQuery(owner: PatientListOwner, after: QueryDocumentSnapshot | null) {

@@ -8,6 +8,7 @@ import { currentLoginType, LoginType } from '../../helper/constants';
 import { showDialogPageDialog, showMenuPageDialog } from '../../helper/dialog_page';
 import { AppointmentModel } from '../../models/appointment_model';
 import { appointmentsCol, daySessionsCol, patientDoc } from '../../models/db_paths';
+import { convertDocs } from '../../models/record_reader';
 import { AppointmentDateModel } from '../../models/screen_models';
 import { SessionModel } from '../../models/session_model';
 import {
@@ -18,7 +19,7 @@ import {
 import type { MainPageState } from '../main_page_state';
 import { datePickerRoute } from './appointment_date_picker';
 import { SOMETHING_WENT_WRONG, underLoadingDialog } from './busy';
-import { sortByStart } from './home_tab_state';
+import { sortByStart } from './day_sessions';
 
 const STRIP_DAYS = 7;
 const CHECK_TIME = 'dd/MM/yyyy hh:mm aa';
@@ -112,16 +113,8 @@ export class AppointmentsTabState extends ChangeNotifier {
     this.appointmentDaySessionsSub = onSnapshot(
       q,
       (snap) => {
-        const sessions: SessionModel[] = [];
-        for (const d of snap.docs) {
-          try {
-            const session = SessionModel.toObject(d.data());
-            session.selected = false;
-            sessions.push(session);
-          } catch (e) {
-            console.debug(`day session ${d.id} left out`, e);
-          }
-        }
+        const sessions = convertDocs(snap.docs, SessionModel.toObject);
+        for (const session of sessions) session.selected = false;
         this.appointmentDaySessions = sortByStart(sessions);
         this.appointments = [];
         if (this.selectedSessionIndex >= sessions.length) this.selectedSessionIndex = 0;
@@ -159,14 +152,7 @@ export class AppointmentsTabState extends ChangeNotifier {
     this.appointmentsSub = onSnapshot(
       q,
       (snap) => {
-        const rows: AppointmentModel[] = [];
-        for (const d of snap.docs) {
-          try {
-            rows.push(AppointmentModel.toObject(d.data()));
-          } catch (e) {
-            console.debug(`appointment ${d.id} left out`, e);
-          }
-        }
+        const rows = convertDocs(snap.docs, AppointmentModel.toObject);
         this.appointments = rows;
         this.appointmentsLoading = false;
         if (firstLoad) this.setTabLoading(false);

@@ -9,15 +9,16 @@ import {
 } from '../../helper/dialog_page';
 import { CommonFunctionClass } from '../../helper/common_functions';
 import { showLoadingDialog, stopLoadingDialog } from '../../helper/loading_dialog';
-import { daySessionsCol, monthId } from '../../models/db_paths';
+import { convertDocs } from '../../models/record_reader';
 import type { CalendarModel } from '../../models/screen_models';
 import { ScheduleModel, SessionModel } from '../../models/session_model';
-import { onSnapshot, orderBy, query, Timestamp, where, type Unsubscribe } from '../../platform/db';
+import { onSnapshot, type Unsubscribe } from '../../platform/db';
 import { ChangeNotifier } from '../../platform/listenable';
 import { hasScreen, rootNavigator, screenRoute } from '../../platform/navigator';
 import { now } from '../../platform/clock';
 import { monthCells } from '../../repositories/slot_making';
 import type { MainPageState } from '../main_page_state';
+import { daySessionsOn } from './day_sessions';
 
 export { monthCells, type MonthGrid } from '../../repositories/slot_making';
 
@@ -172,26 +173,11 @@ export class CalendarTabState extends ChangeNotifier {
     this.notifyListeners();
     const doctorId = this.repository.doctorModel.doctorId;
     if (!doctorId) return;
-    const day = cell.date;
-    const from = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, 0, 0, 0);
-    const to = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 0);
-    const q = query(
-      daySessionsCol(doctorId, monthId(this.calendarMonth)),
-      where('createDate', '>=', Timestamp.fromDate(from)),
-      where('createDate', '<=', Timestamp.fromDate(to)),
-      orderBy('createDate'),
-    );
+    // Every day cell lies in the shown month, so the day's own month is the shown one.
     this.daySessionsSub = onSnapshot(
-      q,
+      daySessionsOn(doctorId, cell.date),
       (snap) => {
-        const sessions: SessionModel[] = [];
-        for (const d of snap.docs) {
-          try {
-            sessions.push(SessionModel.toObject(d.data()));
-          } catch (e) {
-            console.debug(`a day session could not be read: ${(e as Error).message}`);
-          }
-        }
+        const sessions = convertDocs(snap.docs, SessionModel.toObject);
         const start = (s: SessionModel) => s.fromTime?.toMillis() ?? Number.MAX_SAFE_INTEGER;
         this.daySessions = sessions.sort((a, b) => start(a) - start(b));
         this.dayPanelState = 2;

@@ -13,19 +13,15 @@ import { now } from '../../platform/clock';
 import { hasScreen, rootNavigator, screenRoute } from '../../platform/navigator';
 import { CommonFunctionClass } from '../../helper/common_functions';
 import { showDialogPageDialog, showMenuPageDialog } from '../../helper/dialog_page';
-import { daySessionsCol, doctorDoc, monthId, notificationsGroup } from '../../models/db_paths';
+import { doctorDoc, notificationsGroup } from '../../models/db_paths';
+import { convertDocs } from '../../models/record_reader';
 import { SessionModel } from '../../models/session_model';
 import { SESSION_CANCELLED, bookedPatientIds, daySessionRefOf } from '../../repositories/desk_day_work';
 import type { MainPageState } from '../main_page_state';
 import { SOMETHING_WENT_WRONG, underLoadingDialog } from './busy';
+import { daySessionsOn, sortByStart } from './day_sessions';
 
 export const SESSION_MENU = ['Cancel Session', 'Send Notification'] as const;
-
-/** Orders day sessions by start; sessions that start together keep the order they came in. */
-export function sortByStart(sessions: SessionModel[]): SessionModel[] {
-  const start = (s: SessionModel) => s.fromTime?.toMillis() ?? 0;
-  return sessions.sort((a, b) => start(a) - start(b));
-}
 
 /** The booked count of a day session: the filled entries of all its slot groups. */
 export function bookedCount(session: SessionModel): number {
@@ -76,27 +72,11 @@ export class HomeTabState extends ChangeNotifier {
   getTodayStateData(): void {
     const doctorId = this.repository.doctorModel.doctorId;
     if (!doctorId) return;
-    const t = this.main.today;
-    const dayStart = new Date(t.getFullYear(), t.getMonth(), t.getDate(), 0, 0, 0);
-    const dayEnd = new Date(t.getFullYear(), t.getMonth(), t.getDate(), 23, 59, 59);
     this.todaySessionsSub?.();
-    const q = query(
-      daySessionsCol(doctorId, monthId(dayStart)),
-      where('createDate', '>=', Timestamp.fromDate(dayStart)),
-      where('createDate', '<=', Timestamp.fromDate(dayEnd)),
-      orderBy('createDate'),
-    );
     this.todaySessionsSub = onSnapshot(
-      q,
+      daySessionsOn(doctorId, this.main.today),
       (snap) => {
-        const sessions: SessionModel[] = [];
-        for (const d of snap.docs) {
-          try {
-            sessions.push(SessionModel.toObject(d.data()));
-          } catch (e) {
-            console.debug(`day session ${d.id} left out`, e);
-          }
-        }
+        const sessions = convertDocs(snap.docs, SessionModel.toObject);
         this.todaySessions = sortByStart(sessions);
         this.homeLoading = false;
         this.notifyListeners();
