@@ -1,14 +1,8 @@
 // One-off maker of the desk's empty-state picture (assets/search.jpg): a patient card under a magnifying glass,
 // drawn as SVG and photographed by the machine's chromium. Run: node scripts/make-search-picture.mjs
 // (the result is committed; the app does not run this)
-import { execSync } from 'node:child_process';
-import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { NAVY, PANEL, photograph } from './pictures.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const NAVY = '#012A5E';
-const PANEL = '#E8EAF6';
 const W = 600;
 const H = 450;
 
@@ -28,18 +22,4 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}">
   <line x1="428" y1="318" x2="488" y2="378" stroke="${NAVY}" stroke-width="26" stroke-linecap="round"/>
 </svg>`;
 
-const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
-try {
-  const page = await browser.newPage({ viewport: { width: W, height: H }, deviceScaleFactor: 1 });
-  await page.setContent(`<style>html,body{margin:0}</style>${svg}`);
-  await page.screenshot({
-    path: join(root, 'public/assets/search.jpg'),
-    type: 'jpeg',
-    quality: 88,
-    clip: { x: 0, y: 0, width: W, height: H },
-  });
-  console.log('wrote assets/search.jpg');
-} finally {
-  await browser.close();
-}
+await photograph([{ file: 'assets/search.jpg', type: 'jpeg', quality: 88, width: W, height: H, svg }]);

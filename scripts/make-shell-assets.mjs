@@ -1,36 +1,13 @@
 // One-off maker of the app shell's pictures (logo, update picture, install icons) and of the two legal PDFs.
 // The pictures are drawn as SVG and photographed by the machine's chromium; the PDFs are written by hand.
 // Run: node scripts/make-shell-assets.mjs   (the results are committed; the app does not run this)
-/* global Buffer, document */
-import { execSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+/* global Buffer */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { NAVY, PANEL, mark, out, photograph, root } from './pictures.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const out = (p) => {
-  const file = join(root, 'public', p);
-  mkdirSync(dirname(file), { recursive: true });
-  return file;
-};
-
-const NAVY = '#012A5E';
-const PANEL = '#E8EAF6';
 const fontFile = join(root, 'node_modules/@fontsource/google-sans/files/google-sans-latin-700-normal.woff2');
 const font = `@font-face { font-family: 'Wordmark'; src: url(data:font/woff2;base64,${readFileSync(fontFile).toString('base64')}); }`;
-
-// The mark: a navy disc with a white cross, a pulse line through the cross's arm.
-const mark = (cx, cy, r) => {
-  const a = r * 0.22; // half the cross arm's width
-  const l = r * 0.58; // half the cross's length
-  return `
-  <circle cx="${cx}" cy="${cy}" r="${r}" fill="${NAVY}"/>
-  <path d="M${cx - a},${cy - l} h${2 * a} v${l - a} h${l - a} v${2 * a} h${-(l - a)} v${l - a} h${-2 * a} v${-(l - a)} h${-(l - a)} v${-2 * a} h${l - a} z"
-        fill="#FFFFFF"/>
-  <polyline points="${cx - l},${cy} ${cx - a * 0.9},${cy} ${cx - a * 0.35},${cy - a * 0.75} ${cx + a * 0.25},${cy + a * 0.75} ${cx + a * 0.8},${cy} ${cx + l},${cy}"
-        fill="none" stroke="${NAVY}" stroke-width="${r * 0.06}" stroke-linejoin="round" stroke-linecap="round"/>`;
-};
 
 const pictures = [
   {
@@ -77,30 +54,6 @@ const pictures = [
     </svg>`,
   })),
 ];
-
-async function drawPictures() {
-  const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
-  try {
-    for (const p of pictures) {
-      const page = await browser.newPage({
-        viewport: { width: p.width, height: p.height },
-        deviceScaleFactor: 1,
-      });
-      await page.setContent(`<style>${font} html,body{margin:0;background:transparent}</style>${p.svg}`);
-      await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({
-        path: out(p.file),
-        omitBackground: true,
-        clip: { x: 0, y: 0, width: p.width, height: p.height },
-      });
-      await page.close();
-      console.log('wrote', p.file);
-    }
-  } finally {
-    await browser.close();
-  }
-}
 
 // ---------------------------------------------------------------- PDFs
 
@@ -272,6 +225,6 @@ const privacy = [
   ],
 ];
 
-await drawPictures();
+await photograph(pictures, font);
 writePdf('legal/terms.pdf', 'Terms of Service', terms);
 writePdf('legal/privacy.pdf', 'Privacy Policy', privacy);
