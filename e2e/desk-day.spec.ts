@@ -2,7 +2,7 @@
 // tells the booked patients; the Appointments tab's rows through check-in, check-out and the clinic fee; the
 // Patients tab's pages and searches. Sessions and bookings are written through the store as the doctor's
 // own device, the way slot making and booking write them.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 import { getDoc, getDocs, setDb, type Db } from '../src/platform/db';
 import { bookKeepingDocAt, patientNotificationsCol } from '../src/models/db_paths';
@@ -13,15 +13,13 @@ import {
   putPatient,
 } from '../src/repositories/desk_day_test_data';
 import type { Timestamp } from '../src/platform/db';
-import { closeAll, deviceDb, freshPhone, latestCode, signInAs } from './fixtures';
+import { closeAll, deviceDb, freshPhone, signInAs } from './fixtures';
 import {
   AppointmentsTabScreen,
-  DeskScreen,
   HomeTabScreen,
   PatientsTabScreen,
-  PhoneLoginScreen,
-  SplashScreen,
   dialogChoice,
+  signInToDesk,
   toast,
 } from './pages';
 
@@ -44,19 +42,6 @@ async function doctorDevice(): Promise<Db> {
   return db;
 }
 
-async function signInOnPage(page: Page, phone10: string): Promise<DeskScreen> {
-  const splash = new SplashScreen(page);
-  await splash.open();
-  await splash.signIn.click();
-  const login = new PhoneLoginScreen(page);
-  await login.enterNumber(phone10);
-  await expect(login.otpTitle).toBeVisible();
-  await login.enterCode(await latestCode('+91' + phone10));
-  const desk = new DeskScreen(page);
-  await expect(desk.bottomBar).toBeVisible();
-  return desk;
-}
-
 test("Home counts today's bookings live; cancelling the session tells each booked patient", async ({
   page,
 }) => {
@@ -65,7 +50,7 @@ test("Home counts today's bookings live; cancelling the session tells each booke
   const name = `E2E Home ${tag}`;
   const session = await putDaySession(RAJESH.id, new Date(), { index: Number(tag), name, startHour: 7 });
 
-  await signInOnPage(page, RAJESH.phone);
+  await signInToDesk(page, RAJESH.phone);
   const home = new HomeTabScreen(page);
   await expect(home.bookedCount(name)).toHaveText('0');
   await expect(home.session(name)).toContainText('Onwards');
@@ -143,7 +128,7 @@ test('the Appointments tab lists a session; check-in, check-out and the fee chan
     await putBookKeeping(RAJESH.id, slotStart, { pending: 800, total: 800, done: 0 });
   const before = (await getDoc(dayRef)).data()!;
 
-  const desk = await signInOnPage(page, RAJESH.phone);
+  const desk = await signInToDesk(page, RAJESH.phone);
   await desk.tab('Appointments').click();
   const tab = new AppointmentsTabScreen(page);
   await tab.date(format(day, 'dd MMM')).click();
@@ -201,7 +186,7 @@ test('the Patients tab pages through linked patients and searches by name and nu
     phones.push(phone);
   }
 
-  const desk = await signInOnPage(page, RAJESH.phone);
+  const desk = await signInToDesk(page, RAJESH.phone);
   await desk.tab('Patients').click();
   const tab = new PatientsTabScreen(page);
   await expect(tab.rows).toHaveCount(15);

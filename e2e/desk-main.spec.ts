@@ -1,10 +1,10 @@
 // The desk main screen in the browser: a doctor's five tabs, an assistant of two doctors switching between
 // them, and a number that has no desk any more.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { getDoc, setDb, setDoc, updateDoc, type Db } from '../src/platform/db';
 import { assistantDoc } from '../src/models/db_paths';
-import { closeAll, deviceDb, freshPhone, latestCode, signInAs } from './fixtures';
-import { DeskScreen, DoctorListScreen, PhoneLoginScreen, SplashScreen, topRoute } from './pages';
+import { closeAll, deviceDb, freshPhone, signInAs } from './fixtures';
+import { DoctorListScreen, SplashScreen, signInToDesk, topRoute } from './pages';
 
 const ANANYA = { id: 'demo-doctor-ananya-sharma', phone: '9876500001', name: 'Dr. Ananya Sharma' };
 const RAJESH = { id: 'demo-doctor-rajesh-verma', phone: '9876500002', name: 'Dr. Rajesh Verma' };
@@ -14,18 +14,6 @@ test.afterAll(async () => {
   setDb(null);
   await closeAll();
 });
-
-/** From the splash through "Sign In", the number and the code from the outbox. */
-async function signInOnPage(page: Page, phone10: string): Promise<DeskScreen> {
-  const splash = new SplashScreen(page);
-  await splash.open();
-  await splash.signIn.click();
-  const login = new PhoneLoginScreen(page);
-  await login.enterNumber(phone10);
-  await expect(login.otpTitle).toBeVisible();
-  await login.enterCode(await latestCode('+91' + phone10));
-  return new DeskScreen(page);
-}
 
 /** A doctor's own device, through which the doctor registers assistants. */
 async function doctorDevice(doctor: typeof ANANYA): Promise<Db> {
@@ -50,7 +38,7 @@ async function storedToken(db: Db, doctor: typeof ANANYA, id: string): Promise<u
 }
 
 test('a demo doctor signs in and reaches the desk with its five tabs', async ({ page }) => {
-  const desk = await signInOnPage(page, ANANYA.phone);
+  const desk = await signInToDesk(page, ANANYA.phone);
   await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPage');
   await expect(desk.bottomBar.getByRole('button')).toHaveText(TABS.map((t) => t.toUpperCase()));
   await expect(desk.tab('Home')).toHaveAttribute('aria-current', 'page');
@@ -72,8 +60,7 @@ test('an assistant of two doctors gets the doctor list from the Home tab and swi
   await addAssistant(ananya, ANANYA, idA, phone, 'E2E ASSISTANT A');
   await addAssistant(rajesh, RAJESH, idR, phone, 'E2E ASSISTANT B');
 
-  const desk = await signInOnPage(page, phone);
-  await expect(desk.bottomBar).toBeVisible();
+  const desk = await signInToDesk(page, phone);
   await expect.poll(() => storedToken(rajesh, RAJESH, idR)).toEqual(expect.any(String));
 
   await desk.switchDoctor.click();
@@ -106,8 +93,7 @@ test('a number with no desk left gets "Authentication Failed", and "Verify Accou
   const ananya = await doctorDevice(ANANYA);
   const id = `e2e-${phone}-a`;
   await addAssistant(ananya, ANANYA, id, phone, 'E2E ASSISTANT');
-  const desk = await signInOnPage(page, phone);
-  await expect(desk.bottomBar).toBeVisible();
+  const desk = await signInToDesk(page, phone);
 
   // The doctor deactivates the assistant, which was the number's only desk.
   setDb(ananya);

@@ -3,37 +3,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { doctorDoc, bookKeepingGroup } from '../src/models/db_paths';
 import { getDoc, getDocs, query, setDb, updateDoc, where } from '../src/platform/db';
-import { closeAll, deviceDb, freshPhone, latestCode, signInAs } from './fixtures';
-import {
-  AssistantsScreen,
-  DeskMenu,
-  DeskScreen,
-  PhoneLoginScreen,
-  SplashScreen,
-  toast,
-  topRoute,
-} from './pages';
+import { closeAll, deviceDb, freshPhone, signInAs } from './fixtures';
+import { AssistantsScreen, DeskMenu, SplashScreen, signInToDesk, toast, topRoute } from './pages';
 
 // Dr. Rajesh Verma of the demo clinic; the other demo doctor is left to the other specs' desks.
 const DOCTOR_PHONE = '9876500002';
 const DOCTOR_ID = 'demo-doctor-rajesh-verma';
 
-/** Signs the number in through the splash and the code step, and waits for the desk. */
-async function signInThroughApp(page: Page, phone10: string): Promise<DeskScreen> {
-  const splash = new SplashScreen(page);
-  await splash.open();
-  await splash.signIn.click();
-  const login = new PhoneLoginScreen(page);
-  await login.enterNumber(phone10);
-  await expect(login.otpTitle).toBeVisible();
-  await login.enterCode(await latestCode('+91' + phone10));
-  const desk = new DeskScreen(page);
-  await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPage');
-  return desk;
-}
-
 async function openMenu(page: Page, phone10 = DOCTOR_PHONE): Promise<DeskMenu> {
-  const desk = await signInThroughApp(page, phone10);
+  const desk = await signInToDesk(page, phone10);
   await desk.tab('Menu').click();
   const menu = new DeskMenu(page);
   await expect(menu.list).toBeVisible();
@@ -108,8 +86,7 @@ test('a doctor adds an assistant, who signs in with that number, works the desk,
   // The assistant, on a phone of its own.
   const phoneOfAssistant = await browser.newContext();
   const assistantPage = await phoneOfAssistant.newPage();
-  const desk = await signInThroughApp(assistantPage, phone);
-  await expect(desk.bottomBar).toBeVisible();
+  const desk = await signInToDesk(assistantPage, phone);
   await desk.tab('Menu').click();
   const assistantMenu = new DeskMenu(assistantPage);
   await assistantMenu.entry('Manage Assistants').click();

@@ -5,16 +5,15 @@ import { expect, test, type Page } from '@playwright/test';
 import { addMonths, eachDayOfInterval, endOfMonth, format, getISODay, startOfMonth } from 'date-fns';
 import { daySessionsCol, scheduleDoc, sessionTemplateDoc } from '../src/models/db_paths';
 import { getDoc, getDocs, setDb, setDoc, Timestamp, updateDoc } from '../src/platform/db';
-import { closeAll, deviceDb, freshPhone, latestCode, signInAs } from './fixtures';
+import { closeAll, deviceDb, freshPhone, signInAs } from './fixtures';
 import {
   CalendarTabScreen,
   DeskMenu,
   DeskScreen,
-  PhoneLoginScreen,
   SchedulesScreen,
   SessionsScreen,
-  SplashScreen,
   dialogChoice,
+  signInToDesk,
   toast,
   topRoute,
 } from './pages';
@@ -45,19 +44,6 @@ test.afterEach(async () => {
   setDb(null);
   await closeAll();
 });
-
-async function signInThroughApp(page: Page, phone10: string): Promise<DeskScreen> {
-  const splash = new SplashScreen(page);
-  await splash.open();
-  await splash.signIn.click();
-  const login = new PhoneLoginScreen(page);
-  await login.enterNumber(phone10);
-  await expect(login.otpTitle).toBeVisible();
-  await login.enterCode(await latestCode('+91' + phone10));
-  const desk = new DeskScreen(page);
-  await expect(desk.bottomBar).toBeVisible();
-  return desk;
-}
 
 /** Sets the start or end card through the clock face. */
 async function pickTime(
@@ -107,7 +93,7 @@ test('a doctor defines two templates, links them to Mondays and Wednesdays, make
   const tag = freshPhone().slice(-5);
   const morning = `Morning ${tag}`;
   const evening = `Evening ${tag}`;
-  const desk = await signInThroughApp(page, ANANYA.phone);
+  const desk = await signInToDesk(page, ANANYA.phone);
 
   // Two templates.
   await desk.tab('Menu').click();
@@ -237,7 +223,7 @@ test('a reset and a remake keep an entry claimed in between', async ({ page }) =
     canEdit: null,
   });
 
-  const desk = await signInThroughApp(page, ANANYA.phone);
+  const desk = await signInToDesk(page, ANANYA.phone);
   const calendar = await showMonth(page, desk, 2);
   await makeSlots(page, calendar, target);
 

@@ -1,6 +1,7 @@
 // Page objects of the browser tests: every selector of the app's screens lives here, found by the texts and
 // roles people see, so a changed label is fixed in one place.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { latestCode } from './fixtures';
 
 /** The screen on top of the navigator (its route's name is on the layer as data-route). */
 export function topRoute(page: Page): Locator {
@@ -150,6 +151,24 @@ export class DeskScreen {
   get retry(): Locator {
     return this.root.getByRole('button', { name: 'Retry' });
   }
+}
+
+/**
+ * From the splash through "Sign In", the number (ten digits, India) and the code from the outbox, to the desk
+ * on top with its bottom bar.
+ */
+export async function signInToDesk(page: Page, phone10: string): Promise<DeskScreen> {
+  const splash = new SplashScreen(page);
+  await splash.open();
+  await splash.signIn.click();
+  const login = new PhoneLoginScreen(page);
+  await login.enterNumber(phone10);
+  await expect(login.otpTitle).toBeVisible();
+  await login.enterCode(await latestCode('+91' + phone10));
+  const desk = new DeskScreen(page);
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPage');
+  await expect(desk.bottomBar).toBeVisible();
+  return desk;
 }
 
 /** The assistant's list of the doctors it works for. */
@@ -310,7 +329,10 @@ export class SessionsScreen {
     return this.root.getByRole('button', { name: 'Add session' });
   }
   row(name: string): Locator {
-    return this.root.getByRole('list', { name: 'Time Slots' }).getByRole('listitem').filter({ hasText: name });
+    return this.root
+      .getByRole('list', { name: 'Time Slots' })
+      .getByRole('listitem')
+      .filter({ hasText: name });
   }
   get form(): Locator {
     return this.page.locator('[data-route="SessionAddPage"]');
@@ -354,7 +376,9 @@ export class SchedulesScreen {
     return this.root.getByRole('button', { name: 'Get started' });
   }
   weekday(name: string): Locator {
-    return this.root.getByRole('list', { name: 'Daily Schedule' }).getByRole('button', { name: new RegExp(`^${name}`) });
+    return this.root
+      .getByRole('list', { name: 'Daily Schedule' })
+      .getByRole('button', { name: new RegExp(`^${name}`) });
   }
   get picker(): Locator {
     return this.page.locator('[data-route="ScheduleAddPage"]');
