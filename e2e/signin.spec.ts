@@ -1,18 +1,7 @@
 // Phone sign-in in the browser, from the splash's "Sign In" to the code step and "Login".
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { latestCode } from './fixtures';
 import { PhoneLoginScreen, SplashScreen, toast, topRoute } from './pages';
-
-/** Whether some screen module registers the desk yet (it is built separately). */
-function registers(screen: string): boolean {
-  const root = join(import.meta.dirname, '..', 'src');
-  const files = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter(
-    (f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f),
-  );
-  return files.some((f) => readFileSync(join(root, f), 'utf8').includes(`registerScreen('${screen}'`));
-}
 
 async function openSignIn(page: Page): Promise<PhoneLoginScreen> {
   const splash = new SplashScreen(page);
@@ -25,7 +14,6 @@ async function openSignIn(page: Page): Promise<PhoneLoginScreen> {
 }
 
 test('a demo doctor gets a code in the outbox, and "Login" with it reaches the desk', async ({ page }) => {
-  test.fixme(!registers('MainPage'), 'the desk screen is not registered in this build yet');
   const login = await openSignIn(page);
   await login.enterNumber('9876500001');
   await expect(login.otpTitle).toBeVisible();
