@@ -4,7 +4,14 @@ import { INDIA, signInAs, startShellBackend, type ShellBackend } from './login_f
 import { getAppInfo } from './platform/appinfo';
 import { currentUser, signOut } from './platform/auth';
 import type { WireMap } from './platform/db/wire';
-import { hasScreen, pageRoute, registerScreen, rootNavigator, type ScreenArgs } from './platform/navigator';
+import {
+  hasScreen,
+  hideScreen,
+  pageRoute,
+  registerScreen,
+  rootNavigator,
+  type ScreenArgs,
+} from './platform/navigator';
 import { toasts } from './platform/overlay/toast';
 import { prefs } from './platform/prefs';
 import { setUrlOpener } from './platform/url';
@@ -215,10 +222,10 @@ describe('a user still signed in', () => {
     expect(stackNames()).toEqual(['SplashUI']);
   });
 
-  // The desk is built now; the patient's home stands for a home that a build lacks.
-  it.skipIf(hasScreen('HomeActivity'))(
-    'stays on the splash with the failure toast when the home is not available',
-    async () => {
+  it('stays on the splash with the failure toast when the home is not available', async () => {
+    // The patient's home stands for a home that a build lacks, whether or not its module is built.
+    const putBack = hideScreen('HomeActivity');
+    try {
       await signInAs(backend, DOCTOR);
       saveLoginFor(2);
       const state = splash();
@@ -226,8 +233,10 @@ describe('a user still signed in', () => {
       expect(stackNames()).toEqual(['SplashUI']);
       expect(toastTexts()).toEqual([SPLASH_TEXTS.failed]);
       expect(state.failure).toBe(SPLASH_TEXTS.failed);
-    },
-  );
+    } finally {
+      putBack();
+    }
+  });
 });
 
 describe('the sign-in panel', () => {

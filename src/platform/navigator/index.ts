@@ -29,6 +29,7 @@ export { NavigatorView, useRoute, type NavigatorViewProps } from './NavigatorVie
 export {
   registerScreen,
   hasScreen,
+  hideScreen,
   screenRoute,
   type ScreenArgs,
   type ScreenName,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../db/wire';
 import { Navigator } from './navigator';
-import { hasScreen, registerScreen, screenRoute } from './screens';
+import { hasScreen, hideScreen, registerScreen, screenRoute } from './screens';
 
 declare module './screens' {
   interface ScreenArgs {
@@ -49,6 +49,22 @@ describe('named screens', () => {
     } finally {
       unregister();
     }
+    expect(hasScreen('ScreensTestPage')).toBe(false);
+  });
+
+  it('a hidden screen is missing until it is put back, and hiding a missing one changes nothing', () => {
+    const unregister = registerScreen('ScreensTestPage', () => null);
+    try {
+      const putBack = hideScreen('ScreensTestPage');
+      expect(hasScreen('ScreensTestPage')).toBe(false);
+      expect(() => screenRoute('ScreensTestPage', { id: 'a' })).toThrow(/not available/);
+      putBack();
+      expect(hasScreen('ScreensTestPage')).toBe(true);
+    } finally {
+      unregister();
+    }
+    const putBack = hideScreen('ScreensTestPage');
+    putBack();
     expect(hasScreen('ScreensTestPage')).toBe(false);
   });
 });

@@ -37,6 +37,18 @@ export function hasScreen(name: ScreenName): boolean {
 }
 
 /**
+ * Takes the screen `name` out as if this build lacked it, whether or not a module registered it; returns a
+ * function that puts it back (for tests of the paths where a screen is missing).
+ */
+export function hideScreen(name: ScreenName): () => void {
+  const factory = factories.get(name);
+  factories.delete(name);
+  return () => {
+    if (factory && !factories.has(name)) factories.set(name, factory);
+  };
+}
+
+/**
  * A page route, not yet pushed, that shows the screen `name` built from `args`; the route carries the
  * screen's name. Throws PlatformError('unimplemented') when no module has registered that screen.
  */
