@@ -1,85 +1,15 @@
-import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
-import { openStore } from '../store/engine';
-import type { StoreEngine } from '../store/types';
-import {
-  PlatformError,
-  type QuerySpec,
-  type WireFilter,
-  type WireMap,
-  type WireWrite,
-} from '../../src/platform/db/wire';
+import { describe, expect, it } from 'vitest';
+import { PlatformError, type QuerySpec, type WireFilter, type WireWrite } from '../../src/platform/db/wire';
 import { createAccess } from './access';
-import { P, seed, who, type Who } from './testdata';
+import { P, who, type Who } from './testdata';
+import { collectionQuery, del, eq, groupQuery, rulesClinic, set, update } from './test_kit';
 
-function eq(field: string, value: string | boolean): WireFilter {
-  return { field: field.split('.'), op: '==', value };
-}
 function q(rel: string[], filters: WireFilter[] = [], group = false): QuerySpec {
-  return group
-    ? { parent: [], collectionId: rel[0], allDescendants: true, filters, orderBy: [] }
-    : {
-        parent: P(...rel.slice(0, -1)),
-        collectionId: rel[rel.length - 1],
-        allDescendants: false,
-        filters,
-        orderBy: [],
-      };
+  return group ? groupQuery(rel[0], filters) : collectionQuery(rel, filters);
 }
 
-let shared: StoreEngine;
-beforeAll(() => {
-  shared = openStore();
-  seed(shared);
-});
-afterAll(() => shared.close());
-
-const opened: StoreEngine[] = [];
-afterEach(() => {
-  for (const e of opened.splice(0)) e.close();
-});
-
-function allowedGet(w: Who, rel: string[]): boolean {
-  try {
-    createAccess(shared).checkGet(who[w], P(...rel));
-    return true;
-  } catch (e) {
-    if (e instanceof PlatformError && e.code === 'permission-denied') return false;
-    throw e;
-  }
-}
-
-function allowedQuery(w: Who, query: QuerySpec): boolean {
-  try {
-    createAccess(shared).checkQuery(who[w], query);
-    return true;
-  } catch (e) {
-    if (e instanceof PlatformError && e.code === 'permission-denied') return false;
-    throw e;
-  }
-}
-
-/** Runs the writes as `w` on a fresh copy of the clinic; true when they landed. */
-function allowedWrite(w: Who, writes: WireWrite[]): boolean {
-  const engine = openStore();
-  opened.push(engine);
-  seed(engine);
-  const access = createAccess(engine);
-  try {
-    engine.commit(writes, [], (changes) => access.checkCommit(who[w], changes));
-    return true;
-  } catch (e) {
-    if (e instanceof PlatformError && e.code === 'permission-denied') return false;
-    throw e;
-  }
-}
-
-const update = (rel: string[], fields: Record<string, unknown>): WireWrite => ({
-  op: 'update',
-  path: P(...rel),
-  fields: Object.entries(fields).map(([k, v]) => ({ field: k.split('.'), value: v as WireMap[string] })),
-});
-const set = (rel: string[], data: WireMap): WireWrite => ({ op: 'set', path: P(...rel), data });
-const del = (rel: string[]): WireWrite => ({ op: 'delete', path: P(...rel) });
+const clinic = rulesClinic();
+const { canGet: allowedGet, canQuery: allowedQuery, canCommit: allowedWrite } = clinic;
 
 describe('reading documents', () => {
   const D1 = ['doctors-prod', 'd1'];
@@ -125,7 +55,7 @@ describe('reading documents', () => {
   });
 
   it('refuses documents outside prod/prod', () => {
-    expect(() => createAccess(shared).checkGet(who.doctor, ['other', 'root'])).toThrow(PlatformError);
+    expect(() => createAccess(clinic.store).checkGet(who.doctor, ['other', 'root'])).toThrow(PlatformError);
   });
 });
 
@@ -468,9 +398,9 @@ describe('notices that push to a topic', () => {
 
 describe('redaction', () => {
   it('never serves the configuration secrets, to anyone', () => {
-    const doc = shared.getDoc(P('extra-prod', 'extra-prod'))!;
+    const doc = clinic.store.getDoc(P('extra-prod', 'extra-prod'))!;
     for (const w of ['nobody', 'doctor', 'patient'] as Who[]) {
-      const data = createAccess(shared).redact(who[w], doc).data;
+      const data = createAccess(clinic.store).redact(who[w], doc).data;
       expect(Object.keys(data).sort()).toEqual([
         'availableCountryList',
         'docAppAndroidVersion',
@@ -490,8 +420,8 @@ describe('redaction', () => {
     ['assistant', ['doctors-prod', 'd1', 'assistants-prod', 'a1'], true],
     ['doctor', ['doctors-prod', 'd1', 'assistants-prod', 'a1'], true],
   ])('%s sees authId and token of %j: %s', (w, rel, visible) => {
-    const doc = shared.getDoc(P(...rel))!;
-    const data = createAccess(shared).redact(who[w], doc).data;
+    const doc = clinic.store.getDoc(P(...rel))!;
+    const data = createAccess(clinic.store).redact(who[w], doc).data;
     expect('token' in data).toBe(visible);
     expect('authId' in data).toBe(visible);
   });
@@ -499,9 +429,7 @@ describe('redaction', () => {
 
 describe('access that follows the records', () => {
   it('a deactivated assistant is refused at once, and the change is reported as affecting access', () => {
-    const engine = openStore();
-    opened.push(engine);
-    seed(engine);
+    const engine = clinic.copy();
     const access = createAccess(engine);
     const patients = q(
       ['patients-prod'],
@@ -516,9 +444,7 @@ describe('access that follows the records', () => {
   });
 
   it('a change of a template does not count as affecting access', () => {
-    const engine = openStore();
-    opened.push(engine);
-    seed(engine);
+    const engine = clinic.copy();
     const access = createAccess(engine);
     const { changes } = engine.commit([
       update(['doctors-prod', 'd1', 'session-prod', 's1'], { name: 'Evening' }),

@@ -1,18 +1,9 @@
 // The desk's working day: notices to patients, check-in and fees, session cancellation, the seen mark, and
 // the reads of the Home, Appointments and Patients tabs and the notice list.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from '../store/engine';
-import type { StoreEngine } from '../store/types';
-import {
-  PlatformError,
-  type QuerySpec,
-  type WireFilter,
-  type WireMap,
-  type WireValue,
-  type WireWrite,
-} from '../../src/platform/db/wire';
-import { createAccess } from './access';
-import { P, SEED, seed, who, type Who } from './testdata';
+import { describe, expect, it } from 'vitest';
+import type { QuerySpec, WireMap, WireWrite } from '../../src/platform/db/wire';
+import { P, SEED, type Who } from './testdata';
+import { collectionQuery, filter, groupQuery, inc, rulesClinic, set, update } from './test_kit';
 
 const D1 = ['doctors-prod', 'd1'];
 const MONTH = [...D1, 'monthlySlot-prod', '202401'];
@@ -41,52 +32,7 @@ const DAY = [
   },
 ];
 
-const opened: StoreEngine[] = [];
-let shared: StoreEngine;
-beforeAll(() => {
-  shared = openStore();
-  seed(shared, DAY);
-});
-afterAll(() => shared.close());
-afterEach(() => {
-  for (const e of opened.splice(0)) e.close();
-});
-
-function allowed(run: () => void): boolean {
-  try {
-    run();
-    return true;
-  } catch (e) {
-    if (e instanceof PlatformError && e.code === 'permission-denied') return false;
-    throw e;
-  }
-}
-
-/** Commits the writes as `w` on a fresh copy of the clinic. */
-function allowedWrite(w: Who, writes: WireWrite[]): boolean {
-  const engine = openStore();
-  opened.push(engine);
-  seed(engine, DAY);
-  const access = createAccess(engine);
-  return allowed(() => engine.commit(writes, [], (changes) => access.checkCommit(who[w], changes)));
-}
-
-function allowedQuery(w: Who, spec: QuerySpec): boolean {
-  return allowed(() => createAccess(shared).checkQuery(who[w], spec));
-}
-
-const set = (rel: string[], data: WireMap): WireWrite => ({ op: 'set', path: P(...rel), data });
-const update = (rel: string[], fields: Record<string, WireValue>): WireWrite => ({
-  op: 'update',
-  path: P(...rel),
-  fields: Object.entries(fields).map(([k, v]) => ({ field: k.split('.'), value: v })),
-});
-const inc = (rel: string[], field: string, by: number): WireWrite => ({
-  op: 'update',
-  path: P(...rel),
-  fields: [],
-  transforms: [{ field: [field], kind: 'increment', operand: by }],
-});
+const { canCommit: allowedWrite, canQuery: allowedQuery } = rulesClinic(DAY);
 
 /** A notice as the desk writes it. */
 function notice(fields: WireMap): WireMap {
@@ -219,47 +165,47 @@ describe("the day's writes", () => {
 });
 
 describe("the tabs' reads", () => {
-  const f = (field: string, op: WireFilter['op'], value: WireValue): WireFilter => ({
-    field: field.split('.'),
-    op,
-    value,
-  });
-  const coll = (rel: string[], filters: WireFilter[]): QuerySpec => ({
-    parent: P(...rel.slice(0, -1)),
-    collectionId: rel[rel.length - 1],
-    allDescendants: false,
-    filters,
-    orderBy: [],
-  });
-  const group = (id: string, filters: WireFilter[]): QuerySpec => ({
-    parent: [],
-    collectionId: id,
-    allDescendants: true,
-    filters,
-    orderBy: [],
-  });
   const ownNotices = (d: string) =>
-    group('notification-prod', [f('doctorId', '==', d), f('appointmentId', '==', ''), f('slotId', '==', '')]);
-  const linked = (d: string) => [f('linkedDoctorsArray', 'array-contains', d)];
+    groupQuery('notification-prod', [
+      filter('doctorId', '==', d),
+      filter('appointmentId', '==', ''),
+      filter('slotId', '==', ''),
+    ]);
+  const linked = (d: string) => [filter('linkedDoctorsArray', 'array-contains', d)];
   it.each<[string, Who, QuerySpec, boolean]>([
-    ["today's sessions", 'assistant', coll([...MONTH, 'slot-prod'], []), true],
-    ["another doctor's sessions", 'otherDoctor', coll([...MONTH, 'slot-prod'], []), false],
+    ["today's sessions", 'assistant', collectionQuery([...MONTH, 'slot-prod'], []), true],
+    ["another doctor's sessions", 'otherDoctor', collectionQuery([...MONTH, 'slot-prod'], []), false],
     [
       "a session's appointments",
       'doctor',
-      coll([...MONTH, 'appointments-prod'], [f('slotId', '==', '20240105-0')]),
+      collectionQuery([...MONTH, 'appointments-prod'], [filter('slotId', '==', '20240105-0')]),
       true,
     ],
-    ["a session's appointments, by a patient", 'patient', coll([...MONTH, 'appointments-prod'], []), false],
+    [
+      "a session's appointments, by a patient",
+      'patient',
+      collectionQuery([...MONTH, 'appointments-prod'], []),
+      false,
+    ],
     ["the doctor's own notices", 'doctor', ownNotices('d1'), true],
     ['the same for an assistant', 'assistant', ownNotices('d1'), true],
     ["another doctor's notices", 'doctor', ownNotices('d2'), false],
-    ['notices without a doctor filter', 'doctor', group('notification-prod', [f('slotId', '==', '')]), false],
-    ["the doctor's patients", 'assistant', coll(['patients-prod'], linked('d1')), true],
-    ["another doctor's patients", 'doctor', coll(['patients-prod'], linked('d2')), false],
-    ['the patient search', 'doctor', group('patients-prod', linked('d1')), true],
-    ['the patient search for another doctor', 'otherDoctor', group('patients-prod', linked('d1')), false],
-    ['every patient', 'doctor', coll(['patients-prod'], []), false],
+    [
+      'notices without a doctor filter',
+      'doctor',
+      groupQuery('notification-prod', [filter('slotId', '==', '')]),
+      false,
+    ],
+    ["the doctor's patients", 'assistant', collectionQuery(['patients-prod'], linked('d1')), true],
+    ["another doctor's patients", 'doctor', collectionQuery(['patients-prod'], linked('d2')), false],
+    ['the patient search', 'doctor', groupQuery('patients-prod', linked('d1')), true],
+    [
+      'the patient search for another doctor',
+      'otherDoctor',
+      groupQuery('patients-prod', linked('d1')),
+      false,
+    ],
+    ['every patient', 'doctor', collectionQuery(['patients-prod'], []), false],
   ])('%s (%s) → %s', (_name, w, spec, expected) => {
     expect(allowedQuery(w, spec)).toBe(expected);
   });

@@ -1,20 +1,11 @@
 // What the desk's start-up reads, writes and subscribes, per principal: its own desk is open to it, another
 // doctor's desk is not.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from '../store/engine';
-import type { StoreEngine } from '../store/types';
-import {
-  PlatformError,
-  type QuerySpec,
-  type WireFilter,
-  type WireMap,
-  type WireOrder,
-  type WireWrite,
-} from '../../src/platform/db/wire';
+import { describe, expect, it } from 'vitest';
+import type { QuerySpec, WireMap, WireOrder, WireWrite } from '../../src/platform/db/wire';
 import type { Principal } from '../context';
-import { createAccess } from './access';
 import { Facts } from './facts';
-import { SEED, P, seed, who } from './testdata';
+import { SEED, P, who } from './testdata';
+import { collectionQuery, eq, groupQuery, rulesClinic, update } from './test_kit';
 import { canSubscribe } from './topics';
 
 /** An assistant whom both doctors registered. */
@@ -42,65 +33,10 @@ const EXTRA_DOCS: { path: string[]; data: WireMap }[] = [
   })),
 ];
 
-let engine: StoreEngine;
-beforeAll(() => {
-  engine = openStore();
-  seed(engine, [...SEED, ...EXTRA_DOCS.map((d) => ({ path: P(...d.path), data: d.data }))]);
-});
-afterAll(() => engine.close());
-
-function allowed(run: () => void): boolean {
-  try {
-    run();
-    return true;
-  } catch (e) {
-    if (e instanceof PlatformError && e.code === 'permission-denied') return false;
-    throw e;
-  }
-}
-
-const eq = (field: string, value: string | boolean): WireFilter => ({
-  field: field.split('.'),
-  op: '==',
-  value,
-});
-
-function collectionQuery(rel: string[], filters: WireFilter[], orderBy: WireOrder[] = []): QuerySpec {
-  return {
-    parent: P(...rel.slice(0, -1)),
-    collectionId: rel[rel.length - 1],
-    allDescendants: false,
-    filters,
-    orderBy,
-  };
-}
-
-function groupQuery(
-  collectionId: string,
-  filters: WireFilter[],
-  orderBy: WireOrder[] = [],
-  limit?: number,
-): QuerySpec {
-  return { parent: [], collectionId, allDescendants: true, filters, orderBy, ...(limit ? { limit } : {}) };
-}
-
-/** Runs the writes as `p` on a fresh copy of the clinic; true when they landed. */
-function writes(p: Person, list: WireWrite[]): boolean {
-  const copy = openStore();
-  try {
-    seed(copy, [...SEED, ...EXTRA_DOCS.map((d) => ({ path: P(...d.path), data: d.data }))]);
-    const access = createAccess(copy);
-    return allowed(() => copy.commit(list, [], (changes) => access.checkCommit(people[p], changes)));
-  } finally {
-    copy.close();
-  }
-}
-
-const update = (rel: string[], fields: WireMap): WireWrite => ({
-  op: 'update',
-  path: P(...rel),
-  fields: Object.entries(fields).map(([k, v]) => ({ field: [k], value: v })),
-});
+const clinic = rulesClinic(
+  [...SEED, ...EXTRA_DOCS.map((d) => ({ path: P(...d.path), data: d.data }))],
+  people,
+);
 
 describe('the start-up reads', () => {
   it.each<[string, Person, string[], boolean]>([
@@ -121,7 +57,7 @@ describe('the start-up reads', () => {
     ['prescription settings', 'foreignTwin', [...D1, ...SETTINGS], false],
     ['prescription settings', 'stranger', [...D1, ...SETTINGS], false],
   ])('%s: %s may read %j: %s', (_, p, rel, expected) => {
-    expect(allowed(() => createAccess(engine).checkGet(people[p], P(...rel)))).toBe(expected);
+    expect(clinic.canGet(p, rel)).toBe(expected);
   });
 
   const byName: WireOrder[] = [{ field: ['name'], dir: 'asc' }];
@@ -188,7 +124,7 @@ describe('the start-up reads', () => {
     ["unread notices of another doctor's desk", 'assistant', unread('d2'), false],
     ['unread notices', 'inactiveAssistant', unread('d1'), false],
   ])('%s: %s: %s', (_, p, q, expected) => {
-    expect(allowed(() => createAccess(engine).checkQuery(people[p], q))).toBe(expected);
+    expect(clinic.canQuery(p, q)).toBe(expected);
   });
 });
 
@@ -219,7 +155,7 @@ describe("the assistant's push token", () => {
     ['with another key', 'assistant', [update(A1, { token: 'tok', active: true, name: 'X' })], false],
     ["on the doctor's document", 'doctor', [update(D1, { token: 'tok' })], false],
   ])('%s: %s: %s', (_, p, list, expected) => {
-    expect(writes(p, list)).toBe(expected);
+    expect(clinic.canCommit(p, list)).toBe(expected);
   });
 });
 
@@ -243,6 +179,6 @@ describe('the push topics', () => {
     ['patient', 'd1-assistants', false],
     ['nobody', 'd1', false],
   ])('%s subscribing to %s: %s', (p, topic, expected) => {
-    expect(canSubscribe(new Facts(engine, people[p]), topic)).toBe(expected);
+    expect(canSubscribe(new Facts(clinic.store, people[p]), topic)).toBe(expected);
   });
 });

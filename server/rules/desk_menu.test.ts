@@ -1,44 +1,19 @@
 // The rules as the desk menu's screens use them: the meeting link, the settings, the assistants, the
 // book-keeping day and the profile, each by the doctor, the doctor's assistants and outsiders.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from '../store/engine';
-import type { StoreEngine } from '../store/types';
-import {
-  PlatformError,
-  type QuerySpec,
-  type WireFilter,
-  type WireMap,
-  type WireWrite,
-} from '../../src/platform/db/wire';
+import { describe, expect, it } from 'vitest';
+import type { QuerySpec, WireFilter, WireMap, WireWrite } from '../../src/platform/db/wire';
 import { createAccess } from './access';
 import { MEETING_LINK_MAX } from './table';
-import { P, seed, who, type Who } from './testdata';
+import { who, type Who } from './testdata';
+import { collectionQuery, eq, groupQuery, rulesClinic, set, update } from './test_kit';
 
 const D1 = ['doctors-prod', 'd1'];
 const A1 = [...D1, 'assistants-prod', 'a1'];
 const A2 = [...D1, 'assistants-prod', 'a2'];
 
-const eq = (field: string, value: string | boolean): WireFilter => ({ field: [field], op: '==', value });
-const group = (id: string, filters: WireFilter[]): QuerySpec => ({
-  parent: [],
-  collectionId: id,
-  allDescendants: true,
-  filters,
-  orderBy: [],
-});
-const collection = (rel: string[], filters: WireFilter[] = []): QuerySpec => ({
-  parent: P(...rel.slice(0, -1)),
-  collectionId: rel[rel.length - 1],
-  allDescendants: false,
-  filters,
-  orderBy: [{ field: ['name'], dir: 'asc' }],
-});
-const update = (rel: string[], fields: WireMap): WireWrite => ({
-  op: 'update',
-  path: P(...rel),
-  fields: Object.entries(fields).map(([k, v]) => ({ field: [k], value: v })),
-});
-const set = (rel: string[], data: WireMap): WireWrite => ({ op: 'set', path: P(...rel), data });
+/** A collection query by name, as the menu's screens ask. */
+const collection = (rel: string[], filters: WireFilter[] = []): QuerySpec =>
+  collectionQuery(rel, filters, [{ field: ['name'], dir: 'asc' }]);
 
 /** An assistant record as the assistants screen writes it when adding one. */
 function added(id: string, extra: WireMap = {}): WireMap {
@@ -58,43 +33,8 @@ function added(id: string, extra: WireMap = {}): WireMap {
   };
 }
 
-let shared: StoreEngine;
-beforeAll(() => {
-  shared = openStore();
-  seed(shared);
-});
-afterAll(() => shared.close());
-const opened: StoreEngine[] = [];
-afterEach(() => {
-  for (const e of opened.splice(0)) e.close();
-});
-
-function denied(e: unknown): boolean {
-  if (e instanceof PlatformError && e.code === 'permission-denied') return true;
-  throw e;
-}
-
-function allowedQuery(w: Who, q: QuerySpec): boolean {
-  try {
-    createAccess(shared).checkQuery(who[w], q);
-    return true;
-  } catch (e) {
-    return !denied(e);
-  }
-}
-
-function allowedWrite(w: Who, writes: WireWrite[]): boolean {
-  const engine = openStore();
-  opened.push(engine);
-  seed(engine);
-  const access = createAccess(engine);
-  try {
-    engine.commit(writes, [], (changes) => access.checkCommit(who[w], changes));
-    return true;
-  } catch (e) {
-    return !denied(e);
-  }
-}
+const clinic = rulesClinic();
+const { canQuery: allowedQuery, canCommit: allowedWrite } = clinic;
 
 describe('the appointment link and the settings on the doctor document', () => {
   it.each<[string, Who, WireMap, boolean]>([
@@ -136,19 +76,19 @@ describe('the assistants screen', () => {
     [
       'the duplicate check of the doctor',
       'doctor',
-      group('assistants-prod', [eq('mobile', '9000000006'), eq('doctorId', 'd1')]),
+      groupQuery('assistants-prod', [eq('mobile', '9000000006'), eq('doctorId', 'd1')]),
       true,
     ],
     [
       "an assistant runs the doctor's duplicate check",
       'assistant',
-      group('assistants-prod', [eq('mobile', '9000000006'), eq('doctorId', 'd1')]),
+      groupQuery('assistants-prod', [eq('mobile', '9000000006'), eq('doctorId', 'd1')]),
       false,
     ],
     [
       "another doctor runs d1's duplicate check",
       'otherDoctor',
-      group('assistants-prod', [eq('mobile', '9000000006'), eq('doctorId', 'd1')]),
+      groupQuery('assistants-prod', [eq('mobile', '9000000006'), eq('doctorId', 'd1')]),
       false,
     ],
     ["the doctors' number check", 'doctor', collection(['doctors-prod'], [eq('mobile', '9000000006')]), true],
@@ -215,11 +155,9 @@ describe('the assistants screen', () => {
   });
 
   it('a deactivated assistant loses the desk with the very commit that switches it off', () => {
-    const engine = openStore();
-    opened.push(engine);
-    seed(engine);
+    const engine = clinic.copy();
     const access = createAccess(engine);
-    const day = group('bookKeeping-prod', [eq('doctorId', 'd1'), eq('bookKeepingId', '20240105')]);
+    const day = groupQuery('bookKeeping-prod', [eq('doctorId', 'd1'), eq('bookKeepingId', '20240105')]);
     access.checkQuery(who.assistant, day);
     engine.commit([update(A1, { active: false })], [], (changes) => access.checkCommit(who.doctor, changes));
     expect(() => access.checkQuery(who.assistant, day)).toThrow(/permission/);
@@ -230,7 +168,7 @@ describe('the assistants screen', () => {
 
 describe('the book-keeping day and the profile', () => {
   const day = (doctorId: string) =>
-    group('bookKeeping-prod', [eq('doctorId', doctorId), eq('bookKeepingId', '20240105')]);
+    groupQuery('bookKeeping-prod', [eq('doctorId', doctorId), eq('bookKeepingId', '20240105')]);
   it.each<[string, Who, QuerySpec, boolean]>([
     ["the doctor's day", 'doctor', day('d1'), true],
     ["the assistant's doctor's day", 'assistant', day('d1'), true],
@@ -240,7 +178,7 @@ describe('the book-keeping day and the profile', () => {
     [
       'a day without a doctor filter',
       'doctor',
-      group('bookKeeping-prod', [eq('bookKeepingId', '20240105')]),
+      groupQuery('bookKeeping-prod', [eq('bookKeepingId', '20240105')]),
       false,
     ],
     [

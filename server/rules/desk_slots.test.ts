@@ -1,16 +1,8 @@
 // Who may read and write a desk's session templates, weekday schedules, month documents and day sessions.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from '../store/engine';
-import type { StoreEngine } from '../store/types';
-import {
-  PlatformError,
-  type QuerySpec,
-  type WireMap,
-  type WireValue,
-  type WireWrite,
-} from '../../src/platform/db/wire';
-import { createAccess } from './access';
-import { P, seed, who, type Who } from './testdata';
+import { describe, expect, it } from 'vitest';
+import type { QuerySpec, WireMap, WireValue, WireWrite } from '../../src/platform/db/wire';
+import type { Who } from './testdata';
+import { collectionQuery, del, rulesClinic, set, update } from './test_kit';
 
 const D1 = ['doctors-prod', 'd1'];
 const TEMPLATE = [...D1, 'session-prod', 's1'];
@@ -20,77 +12,11 @@ const DAY = [...MONTH, 'slot-prod', '20240105-0'];
 const NEW_MONTH = [...D1, 'monthlySlot-prod', '202402'];
 const ts: WireValue = { $ts: [1_706_745_600, 0] };
 
-let shared: StoreEngine;
-beforeAll(() => {
-  shared = openStore();
-  seed(shared);
-});
-afterAll(() => shared.close());
-
-const opened: StoreEngine[] = [];
-afterEach(() => {
-  for (const e of opened.splice(0)) e.close();
-});
-
-function denied(e: unknown): boolean {
-  if (e instanceof PlatformError && e.code === 'permission-denied') return true;
-  throw e;
-}
-
-function canGet(w: Who, rel: string[]): boolean {
-  try {
-    createAccess(shared).checkGet(who[w], P(...rel));
-    return true;
-  } catch (e) {
-    return !denied(e);
-  }
-}
-
-function canQuery(w: Who, q: QuerySpec): boolean {
-  try {
-    createAccess(shared).checkQuery(who[w], q);
-    return true;
-  } catch (e) {
-    return !denied(e);
-  }
-}
-
-/** Commits `writes` as `w` on a fresh copy of the clinic; true when they landed. */
-function canCommit(w: Who, writes: WireWrite[]): boolean {
-  const engine = openStore();
-  opened.push(engine);
-  seed(engine);
-  const access = createAccess(engine);
-  try {
-    engine.commit(writes, [], (changes) => access.checkCommit(who[w], changes));
-    return true;
-  } catch (e) {
-    return !denied(e);
-  }
-}
+const { canGet, canQuery, canCommit } = rulesClinic();
 
 function ordered(rel: string[], field: string, filters: QuerySpec['filters'] = []): QuerySpec {
-  return {
-    parent: P(...rel.slice(0, -1)),
-    collectionId: rel[rel.length - 1],
-    allDescendants: false,
-    filters,
-    orderBy: [{ field: [field], dir: 'asc' }],
-  };
+  return collectionQuery(rel, filters, [{ field: [field], dir: 'asc' }]);
 }
-
-const set = (rel: string[], data: WireMap, merge = false): WireWrite => ({
-  op: 'set',
-  path: P(...rel),
-  data,
-  ...(merge ? { merge: true } : {}),
-});
-const update = (rel: string[], fields: Record<string, WireMap[string]>): WireWrite => ({
-  op: 'update',
-  path: P(...rel),
-  fields: Object.entries(fields).map(([k, value]) => ({ field: k.split('.'), value })),
-});
-const del = (rel: string[]): WireWrite => ({ op: 'delete', path: P(...rel) });
 
 const template = (id: string): WireMap => ({
   sessionId: id,
