@@ -5,14 +5,15 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { scheduleDoc, sessionTemplateDoc } from '../src/models/db_paths';
+import { sessionTemplateDoc } from '../src/models/db_paths';
 import { DoctorModel } from '../src/models/doctor_model';
-import { ScheduleModel, SessionModel } from '../src/models/session_model';
+import { SessionModel } from '../src/models/session_model';
 import { setDb, setDoc, Timestamp, type Db } from '../src/platform/db';
 import { embeddedEngine, openEmbeddedDb } from '../src/platform/db/embedded';
 import type { WireDoc } from '../src/platform/db/wire';
 import { MainPageRepository } from '../src/repositories/main_page_repository';
 import { monthCells } from '../src/repositories/slot_making';
+import { putWeekdaySchedules } from '../src/repositories/slot_test_data';
 
 const DOCTOR = 'bench-doctor';
 const MONTH = new Date(2026, 0, 1); // January: 31 days
@@ -24,22 +25,12 @@ function median(xs: number[]): number {
 }
 
 async function seedPlan(): Promise<void> {
-  for (let seq = 1; seq <= 7; seq++)
-    await setDoc(
-      scheduleDoc(DOCTOR, String(seq)),
-      new ScheduleModel({
-        scheduleId: String(seq),
-        name: `day ${seq}`,
-        createDate: Timestamp.now(),
-        noOfSessions: 3,
-        sequence: seq,
-      }).getMap(),
-    );
+  await putWeekdaySchedules(DOCTOR);
   for (let t = 0; t < 3; t++) {
     const at = Timestamp.fromMillis(1_700_000_000_000 + t * 1000);
     await setDoc(
       sessionTemplateDoc(DOCTOR, `template-${t}`),
-      new SessionModel({
+      SessionModel.newTemplate({
         sessionId: `template-${t}`,
         name: ['Morning', 'Afternoon', 'Evening'][t],
         type: t === 2 ? 1 : 0,
@@ -50,12 +41,6 @@ async function seedPlan(): Promise<void> {
         group: 1,
         scheduleIdList: ['1', '2', '3', '4', '5', '6', '7'],
         createDate: at,
-        slotId: '',
-        singleSlotsMap: {},
-        groupSlotsMap: {},
-        sessionStatus: 0,
-        sessionStartTime: at,
-        sessionEndTime: at,
       }).getMap(),
     );
   }

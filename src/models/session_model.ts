@@ -50,6 +50,33 @@ export class SessionModel {
     Object.assign(this, init);
   }
 
+  /** A new template as the form adds it: no slots of its own, onwards, its session times its creation. */
+  static newTemplate(
+    this: void,
+    fields: {
+      sessionId: string;
+      name: string;
+      type: number;
+      fromTime: Timestamp;
+      toTime: Timestamp;
+      averageTime: number;
+      noOfSlots: number;
+      group: number;
+      scheduleIdList: string[];
+      createDate: Timestamp;
+    },
+  ): SessionModel {
+    return new SessionModel({
+      ...fields,
+      slotId: '',
+      singleSlotsMap: {},
+      groupSlotsMap: {},
+      sessionStatus: 0,
+      sessionStartTime: fields.createDate,
+      sessionEndTime: fields.createDate,
+    });
+  }
+
   static toObject(this: void, map: DocumentData): SessionModel {
     const r = new MapReader(SESSION, map);
     return new SessionModel({

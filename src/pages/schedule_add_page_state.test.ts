@@ -40,25 +40,21 @@ async function seedTemplate(id: string, created: number, days: string[], extra: 
   const at = Timestamp.fromMillis(created);
   await setDoc(
     sessionTemplateDoc(D, id),
-    new SessionModel({
-      sessionId: id,
-      name: `Session ${id}`,
-      type: 0,
-      fromTime: Timestamp.fromDate(new Date(2025, 0, 1, 9, 0)),
-      toTime: Timestamp.fromDate(new Date(2025, 0, 1, 9, 50)),
-      averageTime: 20,
-      noOfSlots: 3,
-      group: 1,
-      scheduleIdList: days,
-      createDate: at,
-      slotId: '',
-      singleSlotsMap: {},
-      groupSlotsMap: {},
-      sessionStatus: 0,
-      sessionStartTime: at,
-      sessionEndTime: at,
-      ...extra,
-    }).getMap(),
+    Object.assign(
+      SessionModel.newTemplate({
+        sessionId: id,
+        name: `Session ${id}`,
+        type: 0,
+        fromTime: Timestamp.fromDate(new Date(2025, 0, 1, 9, 0)),
+        toTime: Timestamp.fromDate(new Date(2025, 0, 1, 9, 50)),
+        averageTime: 20,
+        noOfSlots: 3,
+        group: 1,
+        scheduleIdList: days,
+        createDate: at,
+      }),
+      extra,
+    ).getMap(),
   );
 }
 

@@ -262,7 +262,7 @@ export class SessionAddPageState extends ChangeNotifier {
       const ref = doc(sessionTemplatesCol(this.doctorId));
       const at = Timestamp.fromDate(now());
       const today = now();
-      const template = new SessionModel({
+      const template = SessionModel.newTemplate({
         sessionId: ref.id,
         name: this.name,
         type: this.type,
@@ -273,14 +273,6 @@ export class SessionAddPageState extends ChangeNotifier {
         group: this.group,
         scheduleIdList: [],
         createDate: at,
-        slotId: '',
-        singleSlotsMap: {},
-        groupSlotsMap: {},
-        sessionStatus: 0,
-        sessionStartTime: at,
-        sessionEndTime: at,
-        doctorId: null,
-        canEdit: null,
       });
       return setDoc(ref, template.getMap());
     });

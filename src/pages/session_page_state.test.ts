@@ -27,25 +27,21 @@ afterEach(async () => {
 
 function template(id: string, created: number, extra: Partial<SessionModel> = {}): SessionModel {
   const at = Timestamp.fromMillis(created);
-  return new SessionModel({
-    sessionId: id,
-    name: id,
-    type: 0,
-    fromTime: Timestamp.fromDate(new Date(2025, 0, 1, 9, 5)),
-    toTime: Timestamp.fromDate(new Date(2025, 0, 1, 13, 30)),
-    averageTime: 15,
-    noOfSlots: 18,
-    group: 1,
-    scheduleIdList: [],
-    createDate: at,
-    slotId: '',
-    singleSlotsMap: {},
-    groupSlotsMap: {},
-    sessionStatus: 0,
-    sessionStartTime: at,
-    sessionEndTime: at,
-    ...extra,
-  });
+  return Object.assign(
+    SessionModel.newTemplate({
+      sessionId: id,
+      name: id,
+      type: 0,
+      fromTime: Timestamp.fromDate(new Date(2025, 0, 1, 9, 5)),
+      toTime: Timestamp.fromDate(new Date(2025, 0, 1, 13, 30)),
+      averageTime: 15,
+      noOfSlots: 18,
+      group: 1,
+      scheduleIdList: [],
+      createDate: at,
+    }),
+    extra,
+  );
 }
 
 async function answer(name: string, value?: unknown): Promise<Record<string, any>> {

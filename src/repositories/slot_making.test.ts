@@ -13,12 +13,13 @@ import {
   type Db,
   type DocumentData,
 } from '../platform/db';
-import { daySessionDoc, daySessionsCol, monthDoc, scheduleDoc, sessionTemplateDoc } from '../models/db_paths';
+import { daySessionDoc, daySessionsCol, monthDoc, sessionTemplateDoc } from '../models/db_paths';
 import { DoctorModel } from '../models/doctor_model';
-import { ScheduleModel, SessionModel } from '../models/session_model';
+import { SessionModel } from '../models/session_model';
 import { monthCells } from '../pages/main_tabs/calendar_tab_state';
 import { MainPageRepository } from './main_page_repository';
 import { buildSlotMaps, slotName } from './slot_making';
+import { putWeekdaySchedules } from './slot_test_data';
 
 const D = 'd1';
 let db: Db;
@@ -38,22 +39,6 @@ function repository(doctorId: string | null = D): MainPageRepository {
   return r;
 }
 
-const WEEKDAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
-
-async function seedSchedules(only: number[] = [1, 2, 3, 4, 5, 6, 7]): Promise<void> {
-  for (const seq of only)
-    await setDoc(
-      scheduleDoc(D, String(seq)),
-      new ScheduleModel({
-        scheduleId: String(seq),
-        name: WEEKDAY_NAMES[seq - 1],
-        createDate: Timestamp.fromDate(new Date(2025, 0, 1)),
-        noOfSessions: 0,
-        sequence: seq,
-      }).getMap(),
-    );
-}
-
 interface TemplateSeed {
   from: [number, number];
   to: [number, number];
@@ -67,7 +52,7 @@ interface TemplateSeed {
 
 async function seedTemplate(id: string, t: TemplateSeed): Promise<SessionModel> {
   const at = Timestamp.fromDate(t.created);
-  const template = new SessionModel({
+  const template = SessionModel.newTemplate({
     sessionId: id,
     name: t.name ?? id,
     type: 0,
@@ -79,14 +64,6 @@ async function seedTemplate(id: string, t: TemplateSeed): Promise<SessionModel> 
     group: t.group ?? 1,
     scheduleIdList: t.days,
     createDate: at,
-    slotId: '',
-    singleSlotsMap: {},
-    groupSlotsMap: {},
-    sessionStatus: 0,
-    sessionStartTime: at,
-    sessionEndTime: at,
-    doctorId: null,
-    canEdit: null,
   });
   await setDoc(sessionTemplateDoc(D, id), template.getMap());
   return template;
@@ -191,7 +168,7 @@ describe('slot maps', () => {
 
 describe('making a month', () => {
   it('gives every day the templates of its weekday, oldest first, with the month document beside them', async () => {
-    await seedSchedules();
+    await putWeekdaySchedules(D);
     // Created in this order: A on Mondays, B on Mondays and Wednesdays.
     await seedTemplate('A', {
       from: [9, 0],
@@ -249,7 +226,7 @@ describe('making a month', () => {
     ['no templates at all: only the month document', [1, 2, 3, 4, 5, 6, 7], 0],
     ['a weekday without a schedule of its sequence gets nothing', [2, 3, 4, 5, 6, 7], 1],
   ])('%s', async (_, schedules, templates) => {
-    await seedSchedules(schedules);
+    await putWeekdaySchedules(D, schedules);
     if (templates)
       await seedTemplate('A', {
         from: [9, 0],
@@ -265,7 +242,7 @@ describe('making a month', () => {
   });
 
   it('makes a month whose 1st is a Saturday (six blank cells) on the right days', async () => {
-    await seedSchedules();
+    await putWeekdaySchedules(D);
     await seedTemplate('S', {
       from: [10, 0],
       to: [11, 0],
@@ -282,7 +259,7 @@ describe('making a month', () => {
 
   it('keeps every day at its own midnight across the end of summer time', async () => {
     expect(new Date(2026, 10, 1).getTimezoneOffset()).not.toBe(new Date(2026, 10, 2).getTimezoneOffset());
-    await seedSchedules();
+    await putWeekdaySchedules(D);
     await seedTemplate('E', {
       from: [8, 0],
       to: [9, 0],
@@ -305,7 +282,7 @@ describe('making a month', () => {
     ['a template of group 0', { group: 0 }],
     ['a template without its slot count', { drop: 'noOfSlots' }],
   ])('refuses %s and writes nothing', async (_, change) => {
-    await seedSchedules();
+    await putWeekdaySchedules(D);
     await seedTemplate('A', {
       from: [9, 0],
       to: [10, 0],
@@ -330,7 +307,7 @@ describe('making a month', () => {
   });
 
   it('fails without a current doctor or with cells of another month', async () => {
-    await seedSchedules();
+    await putWeekdaySchedules(D);
     expect(await make(repository(null), 2026, 2)).toBe(false);
     const grid = monthCells(new Date(2026, 3, 1), new Date(), new Date());
     expect(await repository().makeSlots(new Date(2026, 2, 1), grid.cells, grid.firstWeekday)).toBe(false);
@@ -338,7 +315,7 @@ describe('making a month', () => {
   });
 
   it('stores nothing when the month is too large for one commit', async () => {
-    await seedSchedules();
+    await putWeekdaySchedules(D);
     for (let i = 0; i < 17; i++)
       await seedTemplate(`T${String(i).padStart(2, '0')}`, {
         from: [9, 0],
@@ -354,7 +331,7 @@ describe('making a month', () => {
   });
 
   it('lets only one of two makers of the same month through', async () => {
-    await seedSchedules();
+    await putWeekdaySchedules(D);
     await seedTemplate('A', {
       from: [9, 0],
       to: [10, 0],
@@ -373,7 +350,7 @@ describe('making a month', () => {
 
 describe('reset and making again', () => {
   it('keeps the day sessions and their claimed entries, and the sessions linked by hand', async () => {
-    await seedSchedules();
+    await putWeekdaySchedules(D);
     await seedTemplate('A', {
       from: [9, 0],
       to: [10, 0],
@@ -414,7 +391,7 @@ describe('reset and making again', () => {
   });
 
   it('removes one day session of the held month and nothing else', async () => {
-    await seedSchedules();
+    await putWeekdaySchedules(D);
     await seedTemplate('A', {
       from: [9, 0],
       to: [10, 0],
@@ -444,7 +421,7 @@ describe('reset and making again', () => {
 
 describe('reading the weekly plan', () => {
   it('fills the weekday lists afresh on every read, templates in creation order', async () => {
-    await seedSchedules();
+    await putWeekdaySchedules(D);
     await seedTemplate('late', {
       from: [9, 0],
       to: [10, 0],

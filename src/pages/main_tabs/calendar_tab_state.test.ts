@@ -4,14 +4,15 @@ process.env.TZ = 'America/New_York';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOADING_DIALOG_ROUTE_NAME } from '../../helper/loading_dialog';
-import { daySessionDoc, monthDoc, scheduleDoc, sessionTemplateDoc } from '../../models/db_paths';
+import { daySessionDoc, monthDoc, sessionTemplateDoc } from '../../models/db_paths';
 import { DoctorModel } from '../../models/doctor_model';
-import { ScheduleModel, SessionModel } from '../../models/session_model';
+import { SessionModel } from '../../models/session_model';
 import { deleteDoc, getDoc, setDoc, Timestamp, updateDoc } from '../../platform/db';
 import { pageRoute, registerScreen, rootNavigator, type ScreenArgs } from '../../platform/navigator';
 import { toasts } from '../../platform/overlay/toast';
 import { openCountedStore, type CountedStore } from '../../providers/test_store';
 import { MainPageRepository } from '../../repositories/main_page_repository';
+import { putWeekdaySchedules } from '../../repositories/slot_test_data';
 import type { MainPageState } from '../main_page_state';
 import { CalendarTabState, bookedWarning, monthCells } from './calendar_tab_state';
 
@@ -59,20 +60,10 @@ async function settled(): Promise<void> {
 }
 
 async function seedPlan(): Promise<void> {
-  for (let seq = 1; seq <= 7; seq++)
-    await setDoc(
-      scheduleDoc(D, String(seq)),
-      new ScheduleModel({
-        scheduleId: String(seq),
-        name: `day${seq}`,
-        createDate: Timestamp.now(),
-        noOfSessions: 0,
-        sequence: seq,
-      }).getMap(),
-    );
+  await putWeekdaySchedules(D);
   const template = (id: string, hour: number, created: number) => {
     const at = Timestamp.fromMillis(created);
-    return new SessionModel({
+    return SessionModel.newTemplate({
       sessionId: id,
       name: `Session ${id}`,
       type: id === 'V' ? 1 : 0,
@@ -83,12 +74,6 @@ async function seedPlan(): Promise<void> {
       group: 1,
       scheduleIdList: ['1'],
       createDate: at,
-      slotId: '',
-      singleSlotsMap: {},
-      groupSlotsMap: {},
-      sessionStatus: 0,
-      sessionStartTime: at,
-      sessionEndTime: at,
     });
   };
   // The older template starts later in the day: the day panel orders by start time, not by id.
