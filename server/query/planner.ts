@@ -13,7 +13,7 @@ export interface IndexRuntime {
   decl: IndexDeclaration;
   group: boolean;
   fields: { field: FieldPath; desc: boolean; contains: boolean }[];
-  /** Direction of the document path that ends every key: that of the last field. */
+  /** Direction of the document paths among entries of equal values: that of the last field. */
   pathDesc: boolean;
 }
 
@@ -189,27 +189,17 @@ function indexPlan(
 
   // Cursors narrow the range when their values line up with the index's remaining fields.
   if (cursorsFit) {
-    // The key bytes of a cursor, and whether they hold all of it. Entries of a collection index end with
-    // the document id only, so a path elsewhere cannot be encoded: the bound then stops before it and,
-    // to still hold every match, takes the tie in.
+    // The key bytes of a cursor, and whether they hold all of it. Entries end with their field values (ties
+    // are put in path order as they are read), so a cursor's document path cannot be encoded: the bound then
+    // stops before it and, to still hold every match, takes the tie in.
     const cursorKey = (values: WireValue[]): [Buffer, boolean] => {
       const kw = new KeyWriter();
       for (let i = 0; i < values.length; i++) {
-        const start = kw.length;
         const f = index.fields[prefixLength + i];
-        if (f) {
-          kw.value(values[i]);
-          if (f.desc) kw.invertFrom(start);
-          continue;
-        }
-        const path = values[i] as string[];
-        if (!index.group) {
-          const parent = path.slice(0, -1);
-          if (parent.length !== q.collectionPath.length || parent.some((s, j) => s !== q.collectionPath[j]))
-            return [Buffer.concat([prefix, kw.toBuffer()]), false];
-        }
-        kw.path(index.group ? path : path.slice(-1));
-        if (index.pathDesc) kw.invertFrom(start);
+        if (!f) return [Buffer.concat([prefix, kw.toBuffer()]), false];
+        const start = kw.length;
+        kw.value(values[i]);
+        if (f.desc) kw.invertFrom(start);
       }
       return [Buffer.concat([prefix, kw.toBuffer()]), true];
     };

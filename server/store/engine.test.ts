@@ -3,8 +3,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PlatformError, type QuerySpec, type WireDocChange } from '../../src/platform/db/wire';
+import {
+  PlatformError,
+  type QuerySpec,
+  type WireDocChange,
+  type WireWrite,
+} from '../../src/platform/db/wire';
 import { openStore, type Store } from './engine';
 import type { IndexDeclaration } from './indexes';
 import type { CommittedChange } from './types';
@@ -66,6 +72,166 @@ describe('storage', () => {
     expect(second.explain(q)).toBe('index group g (m desc)');
     expect(second.runQuery(q).map((d) => d.path[3])).toEqual(['b', 'a']);
     expect(second.explain(group('g', { orderBy: [{ field: ['n'], dir: 'asc' }] }))).toBe('scan and sort');
+  });
+  it('rebuilds the entries of a file written with the previous entry layout', () => {
+    const file = tempFile();
+    const byN: IndexDeclaration[] = [
+      { collectionId: 'g', scope: 'group', fields: [{ field: 'n', order: 'asc' }] },
+    ];
+    const first = openStore({ file, indexes: byN });
+    first.commit([
+      { op: 'set', path: ['p', '1', 'g', 'a'], data: { n: 2 } },
+      { op: 'set', path: ['p', '2', 'g', 'b'], data: { n: 1 } },
+    ]);
+    first.close();
+    // The earlier layout: one table of keys that ended with the path, under format-2 signatures.
+    const raw = new Database(file);
+    raw.exec(`DROP TABLE entries; DROP TABLE scopes;
+      CREATE TABLE index_entry (iid INTEGER NOT NULL, scope TEXT NOT NULL, key BLOB NOT NULL, doc INTEGER NOT NULL,
+        PRIMARY KEY (iid, scope, key)) WITHOUT ROWID;
+      UPDATE index_decl SET signature = '[2,"group","g",[["n","asc"]]]';`);
+    raw.close();
+    const second = store({ file, indexes: byN });
+    const q = group('g', { orderBy: [{ field: ['n'], dir: 'asc' }] });
+    expect(second.explain(q)).toBe('index group g (n asc)');
+    expect(second.runQuery(q).map((d) => d.path[3])).toEqual(['b', 'a']);
+  });
+});
+
+describe('index entries', () => {
+  const byK: IndexDeclaration[] = [
+    { collectionId: 'g', scope: 'group', fields: [{ field: 'k', order: 'asc' }] },
+    { collectionId: 'g', scope: 'collection', fields: [{ field: 'k', order: 'asc' }] },
+  ];
+  // Written out of path order, so that the order of ids and the order of paths differ.
+  const docs: [string, number][] = [
+    ['p/b/g/x', 1],
+    ['p/a/g/y', 1],
+    ['p/a/g/x', 1],
+    ['q/a/g/x', 1],
+    ['p/c/g/z', 0],
+    ['a/a/g/a', 2],
+    ['p/ab/g/x', 1],
+  ];
+  const filled = () => {
+    const st = store({ indexes: byK });
+    st.commit(docs.map(([p, k]) => ({ op: 'set' as const, path: p.split('/'), data: { k } })));
+    return st;
+  };
+  const byName = (dir: 'asc' | 'desc') => ({ field: ['__name__'], dir });
+  it.each<[string, Partial<QuerySpec>, string[]]>([
+    [
+      'an equality',
+      { filters: [{ field: ['k'], op: '==', value: 1 }] },
+      ['p/a/g/x', 'p/a/g/y', 'p/ab/g/x', 'p/b/g/x', 'q/a/g/x'],
+    ],
+    [
+      'ascending',
+      { orderBy: [{ field: ['k'], dir: 'asc' }] },
+      ['p/c/g/z', 'p/a/g/x', 'p/a/g/y', 'p/ab/g/x', 'p/b/g/x', 'q/a/g/x', 'a/a/g/a'],
+    ],
+    [
+      'descending',
+      { orderBy: [{ field: ['k'], dir: 'desc' }] },
+      ['a/a/g/a', 'q/a/g/x', 'p/b/g/x', 'p/ab/g/x', 'p/a/g/y', 'p/a/g/x', 'p/c/g/z'],
+    ],
+    [
+      'a limit inside a run',
+      { orderBy: [{ field: ['k'], dir: 'asc' }], limit: 3 },
+      ['p/c/g/z', 'p/a/g/x', 'p/a/g/y'],
+    ],
+    [
+      'the last of a run',
+      { orderBy: [{ field: ['k'], dir: 'asc' }], limit: 3, limitToLast: true },
+      ['p/b/g/x', 'q/a/g/x', 'a/a/g/a'],
+    ],
+    [
+      'a cursor inside a run',
+      {
+        orderBy: [{ field: ['k'], dir: 'asc' }],
+        startAt: { values: [1, ['p', 'a', 'g', 'y']], inclusive: false },
+      },
+      ['p/ab/g/x', 'p/b/g/x', 'q/a/g/x', 'a/a/g/a'],
+    ],
+    [
+      'a cursor inside a run, descending',
+      {
+        orderBy: [{ field: ['k'], dir: 'desc' }, byName('desc')],
+        startAt: { values: [1, ['p', 'ab', 'g', 'x']], inclusive: true },
+        endAt: { values: [1, ['p', 'a', 'g', 'x']], inclusive: false },
+      },
+      ['p/ab/g/x', 'p/a/g/y'],
+    ],
+  ])('come in path order among equal values: %s', (_name, change, paths) => {
+    const st = filled();
+    const q = group('g', change);
+    expect(st.explain(q)).toMatch(/^index group g/);
+    expect(st.runQuery(q).map((d) => d.path.join('/'))).toEqual(paths);
+  });
+
+  it('serve one collection with its own entries only', () => {
+    const st = filled();
+    const q: QuerySpec = {
+      ...group('g', { orderBy: [{ field: ['k'], dir: 'desc' }] }),
+      parent: ['p', 'a'],
+      allDescendants: false,
+    };
+    expect(st.explain(q)).toBe('index collection g (k asc)');
+    expect(st.runQuery(q).map((d) => d.path.join('/'))).toEqual(['p/a/g/y', 'p/a/g/x']);
+  });
+
+  it('forget the collection numbers of a commit that was undone', () => {
+    const file = tempFile();
+    const first = openStore({ file, indexes: byK });
+    const refuse = () => {
+      throw new PlatformError('permission-denied', 'no');
+    };
+    const inA = (k: number): WireWrite => ({ op: 'set', path: ['p', 'a', 'g', `x${k}`], data: { k } });
+    expect(() => first.commit([inA(1)], [], refuse)).toThrow(PlatformError);
+    first.commit([{ op: 'set', path: ['p', 'b', 'g', 'x'], data: { k: 1 } }]);
+    first.commit([inA(2)]);
+    first.close();
+    // Reopened, the numbers come from the file only.
+    const second = store({ file, indexes: byK });
+    const q = (parent: string): QuerySpec => ({
+      ...group('g', { orderBy: [{ field: ['k'], dir: 'asc' }] }),
+      parent: ['p', parent],
+      allDescendants: false,
+    });
+    expect(second.explain(q('a'))).toBe('index collection g (k asc)');
+    expect(second.runQuery(q('a')).map((d) => d.path.join('/'))).toEqual(['p/a/g/x2']);
+    expect(second.runQuery(q('b')).map((d) => d.path.join('/'))).toEqual(['p/b/g/x']);
+  });
+
+  it('follow changes of the indexed values, array elements included', () => {
+    const st = store({
+      indexes: [
+        {
+          collectionId: 'g',
+          scope: 'collection',
+          fields: [
+            { contains: true, field: 'tags' },
+            { field: 'n', order: 'asc' },
+          ],
+        },
+      ],
+    });
+    const path = ['p', 'a', 'g', 'x'];
+    const tagged = (tag: string): QuerySpec => ({
+      ...group('g', {
+        filters: [{ field: ['tags'], op: 'array-contains', value: tag }],
+        orderBy: [{ field: ['n'], dir: 'asc' }],
+      }),
+      parent: ['p', 'a'],
+      allDescendants: false,
+    });
+    const ids = (q: QuerySpec) => st.runQuery(q).map((d) => d.path[3]);
+    st.commit([{ op: 'set', path, data: { tags: ['a', 'b', 'a'], n: 1 } }]);
+    expect([ids(tagged('a')), ids(tagged('b'))]).toEqual([['x'], ['x']]);
+    st.commit([{ op: 'update', path, fields: [{ field: ['tags'], value: ['b', 'c'] }] }]);
+    expect([ids(tagged('a')), ids(tagged('b')), ids(tagged('c'))]).toEqual([[], ['x'], ['x']]);
+    st.commit([{ op: 'delete', path }]);
+    expect(ids(tagged('b'))).toEqual([]);
   });
 });
 

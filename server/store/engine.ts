@@ -11,17 +11,16 @@ import {
   type WireDocChange,
   type WireMap,
   type WireRead,
-  type WireValue,
   type WireWrite,
 } from '../../src/platform/db/wire';
 import { LiveRegistry, type Entry } from '../live/listeners';
 import { planQuery, type IndexRuntime, type QueryPlan } from '../query/planner';
 import { CompiledQuery, checkQuery } from '../query/spec';
+import { ENTRY_SCHEMA, IndexEntries } from './entries';
 import { INDEXES, type IndexDeclaration } from './indexes';
-import { KeyWriter } from './keys';
-import { descendantRange, parentKey, pathFromKey, pathKey } from './paths';
+import { descendantRange, pathFromKey, pathKey } from './paths';
 import type { CommittedChange, StoreEngine } from './types';
-import { readPath } from './values';
+import { compareStrings } from './values';
 import { Draft, checkReads, checkWrites, type CheckedWrite } from './writes';
 
 export interface StoreOptions {
@@ -42,6 +41,11 @@ interface DocRow {
   ct_n: number;
   ut_s: number;
   ut_n: number;
+}
+
+/** A row of an index scan: the document and its entry's values. */
+interface EntryRow extends DocRow {
+  vals: Buffer;
 }
 
 /** A document being changed by a commit. */
@@ -68,14 +72,9 @@ CREATE TABLE IF NOT EXISTS docs (
 -- scans a collection or a collection group in path order.
 CREATE UNIQUE INDEX IF NOT EXISTS docs_cid_path ON docs (cid, path);
 CREATE TABLE IF NOT EXISTS index_decl (iid INTEGER PRIMARY KEY, signature TEXT NOT NULL UNIQUE);
-CREATE TABLE IF NOT EXISTS index_entry (
-  iid INTEGER NOT NULL,
-  scope TEXT NOT NULL,
-  key BLOB NOT NULL,
-  doc INTEGER NOT NULL,
-  PRIMARY KEY (iid, scope, key)
-) WITHOUT ROWID;
-`;
+${ENTRY_SCHEMA}`;
+
+const PAGE_SIZE = 16384;
 
 const DOC_COLUMNS = 'd.id, d.path, d.body, d.version, d.ct_s, d.ct_n, d.ut_s, d.ut_n';
 
@@ -102,7 +101,7 @@ function checkIndexes(indexes: readonly IndexDeclaration[]): void {
 }
 
 /** Changes when the layout of entry keys changes, so that stored entries are rebuilt. */
-const ENTRY_FORMAT = 2;
+const ENTRY_FORMAT = 3;
 
 function signatureOf(d: IndexDeclaration): string {
   return JSON.stringify([
@@ -119,7 +118,7 @@ export class Store implements StoreEngine {
   private readonly live: LiveRegistry;
   private readonly observers = new Set<(changes: CommittedChange[]) => void>();
   private readonly byCollectionId = new Map<string, IndexRuntime[]>();
-  private readonly keys = new KeyWriter();
+  private readonly entries: IndexEntries;
   private lastTime = 0n;
   private closed = false;
   private committing = false;
@@ -139,10 +138,14 @@ export class Store implements StoreEngine {
   constructor(options: StoreOptions = {}) {
     this.clock = options.clock ?? Date.now;
     this.db = new Database(options.file ?? ':memory:');
+    // A new file gets 16 KB pages (an existing one keeps its own): documents of a few KB then share pages
+    // instead of taking one 4 KB page each, and a day session's slot map fits in one page, not a chain.
+    this.db.pragma(`page_size = ${PAGE_SIZE}`);
     if (options.file) {
       this.db.pragma('journal_mode = WAL');
-      // Checkpoints (each with two fsyncs) every 16 MB of WAL rather than every 4 MB: a burst of batches
-      // (500 writes each at most) then syncs a few times, not at every other commit.
+      // Checkpoints (each with two fsyncs) every 4000 pages of WAL (64 MB) rather than every 1000: a burst of
+      // batches (500 writes each at most) then syncs a few times, and the index pages that every batch
+      // touches are copied to the file once per checkpoint, not once per few batches.
       this.db.pragma('wal_autocheckpoint = 4000');
       this.db.pragma('journal_size_limit = 67108864');
     }
@@ -163,8 +166,6 @@ export class Store implements StoreEngine {
       ),
       updateDoc: db.prepare(`UPDATE docs SET body = ?, version = ?, ut_s = ?, ut_n = ? WHERE id = ?`),
       deleteDoc: db.prepare(`DELETE FROM docs WHERE id = ?`),
-      insertEntry: db.prepare(`INSERT INTO index_entry (iid, scope, key, doc) VALUES (?, ?, ?, ?)`),
-      deleteEntry: db.prepare(`DELETE FROM index_entry WHERE iid = ? AND scope = ? AND key = ?`),
       // One collection: its documents lie in a range of (cid, path), with those of deeper collections of the
       // same id (rare), which the query's own scope check passes over.
       scanCollectionAsc: db.prepare(
@@ -182,15 +183,23 @@ export class Store implements StoreEngine {
         `SELECT ${DOC_COLUMNS} FROM docs d WHERE d.cid = ? AND d.path > ? AND d.path < ? ORDER BY d.path DESC`,
       ),
       scanIndexAsc: db.prepare(
-        `SELECT ${DOC_COLUMNS} FROM index_entry i CROSS JOIN docs d ON d.id = i.doc
-         WHERE i.iid = ? AND i.scope = ? AND i.key >= ? AND i.key < ? ORDER BY i.key ASC`,
+        `SELECT ${DOC_COLUMNS}, i.vals FROM entries i CROSS JOIN docs d ON d.id = i.doc
+         WHERE i.iid = ? AND i.sid = ? AND i.vals >= ? AND i.vals < ? ORDER BY i.vals ASC, i.doc ASC`,
       ),
       scanIndexDesc: db.prepare(
-        `SELECT ${DOC_COLUMNS} FROM index_entry i CROSS JOIN docs d ON d.id = i.doc
-         WHERE i.iid = ? AND i.scope = ? AND i.key >= ? AND i.key < ? ORDER BY i.key DESC`,
+        `SELECT ${DOC_COLUMNS}, i.vals FROM entries i CROSS JOIN docs d ON d.id = i.doc
+         WHERE i.iid = ? AND i.sid = ? AND i.vals >= ? AND i.vals < ? ORDER BY i.vals DESC, i.doc DESC`,
       ),
     };
-    this.setUpIndexes(options.indexes ?? INDEXES);
+    this.entries = new IndexEntries(db);
+    try {
+      this.setUpIndexes(options.indexes ?? INDEXES);
+      this.entries.settle(true);
+    } catch (e) {
+      this.entries.settle(false);
+      db.close();
+      throw e;
+    }
     this.live = new LiveRegistry((q) => this.execute(q));
     const txn = db.transaction(
       (writes: CheckedWrite[], reads: WireRead[], validate?: (c: CommittedChange[]) => void) =>
@@ -214,7 +223,7 @@ export class Store implements StoreEngine {
       const have = new Map(existing.map((r) => [r.signature, r.iid]));
       for (const r of existing) {
         if (wanted.has(r.signature)) continue;
-        db.prepare('DELETE FROM index_entry WHERE iid = ?').run(r.iid);
+        db.prepare('DELETE FROM entries WHERE iid = ?').run(r.iid);
         db.prepare('DELETE FROM index_decl WHERE iid = ?').run(r.iid);
       }
       for (const [signature, decl] of wanted) {
@@ -256,83 +265,10 @@ export class Store implements StoreEngine {
     for (;;) {
       const rows = page.all(index.decl.collectionId, after) as { id: number; path: string; body: string }[];
       if (rows.length === 0) break;
-      for (const row of rows) {
-        const path = pathFromKey(row.path);
-        const data = JSON.parse(row.body) as WireMap;
-        const scope = this.scopeOf(index, path);
-        for (const key of this.entryKeys(index, path, data))
-          this.stmt.insertEntry.run(index.iid, scope, key, row.id);
-      }
+      for (const row of rows)
+        this.entries.change([index], row.id, pathFromKey(row.path), null, JSON.parse(row.body) as WireMap);
+      this.entries.flush();
       after = rows[rows.length - 1].id;
-    }
-  }
-
-  /** Entries of a collection index are grouped by collection; a group index holds one scope. */
-  private scopeOf(index: IndexRuntime, path: Path): string {
-    return index.group ? '' : parentKey(path);
-  }
-
-  /** The index's entries for one document: none when it lacks a field, one per distinct array element. */
-  private entryKeys(index: IndexRuntime, path: Path, data: WireMap): Buffer[] {
-    const values: (WireValue | undefined)[] = [];
-    let containsAt = -1;
-    for (let i = 0; i < index.fields.length; i++) {
-      const f = index.fields[i];
-      const v = readPath(data, f.field);
-      if (v === undefined) return [];
-      if (f.contains) {
-        if (!Array.isArray(v) || v.length === 0) return [];
-        containsAt = i;
-      }
-      values.push(v);
-    }
-    const w = this.keys;
-    const write = (element?: WireValue) => {
-      w.reset();
-      for (let i = 0; i < index.fields.length; i++) {
-        const start = w.length;
-        w.value(i === containsAt ? element! : values[i]!);
-        if (index.fields[i].desc) w.invertFrom(start);
-      }
-      const start = w.length;
-      // Ties are broken by path; within one collection the document id is enough (and much shorter).
-      w.path(index.group ? path : path.slice(-1));
-      if (index.pathDesc) w.invertFrom(start);
-      return w.toBuffer();
-    };
-    if (containsAt < 0) return [write()];
-    const seen = new Set<string>();
-    const out: Buffer[] = [];
-    for (const e of values[containsAt] as WireValue[]) {
-      const key = write(e);
-      const s = key.toString('latin1');
-      if (seen.has(s)) continue;
-      seen.add(s);
-      out.push(key);
-    }
-    return out;
-  }
-
-  private updateEntries(
-    id: number,
-    path: Path,
-    cid: string,
-    before: WireMap | null,
-    after: WireMap | null,
-  ): void {
-    const indexes = this.byCollectionId.get(cid);
-    if (!indexes) return;
-    for (const index of indexes) {
-      const scope = this.scopeOf(index, path);
-      const old = before ? this.entryKeys(index, path, before) : [];
-      const next = after ? this.entryKeys(index, path, after) : [];
-      if (old.length === 1 && next.length === 1 && old[0].equals(next[0])) continue;
-      const nextSet = new Set(next.map((k) => k.toString('latin1')));
-      const oldSet = new Set(old.map((k) => k.toString('latin1')));
-      for (const k of old)
-        if (!nextSet.has(k.toString('latin1'))) this.stmt.deleteEntry.run(index.iid, scope, k);
-      for (const k of next)
-        if (!oldSet.has(k.toString('latin1'))) this.stmt.insertEntry.run(index.iid, scope, k, id);
     }
   }
 
@@ -394,8 +330,36 @@ export class Store implements StoreEngine {
       case 'empty':
         return out;
       case 'index': {
-        const stmt = plan.reverse !== q.limitToLast ? s.scanIndexDesc : s.scanIndexAsc;
-        take(stmt.iterate(plan.index.iid, plan.scope, plan.lo, plan.hi) as IterableIterator<DocRow>);
+        const sid = plan.index.group ? 0 : this.entries.scopeId(plan.scope, false);
+        // A collection without a number has no entries.
+        if (sid === undefined) return out;
+        const back = plan.reverse !== q.limitToLast;
+        const rows = (back ? s.scanIndexDesc : s.scanIndexAsc).iterate(
+          plan.index.iid,
+          sid,
+          plan.lo,
+          plan.hi,
+        ) as IterableIterator<EntryRow>;
+        // Entries of equal values lie in id order: each such run is taken in path order, that of the index's
+        // last field, reversed when reading backwards.
+        const tiesDesc = plan.index.pathDesc !== back;
+        const byPath = tiesDesc
+          ? (a: DocRow, b: DocRow) => compareStrings(b.path, a.path)
+          : (a: DocRow, b: DocRow) => compareStrings(a.path, b.path);
+        const run: EntryRow[] = [];
+        for (const row of rows) {
+          if (run.length > 0 && !row.vals.equals(run[0].vals)) {
+            if (run.length > 1) run.sort(byPath);
+            take(run);
+            run.length = 0;
+            if (out.length >= limit) break;
+          }
+          run.push(row);
+        }
+        if (out.length < limit) {
+          if (run.length > 1) run.sort(byPath);
+          take(run);
+        }
         break;
       }
       case 'path': {
@@ -463,9 +427,12 @@ export class Store implements StoreEngine {
     const checkedReads = checkReads(reads);
     this.committing = true;
     let result: { version: number; changes: CommittedChange[] };
+    let committed = false;
     try {
       result = this.commitTxn(checkedWrites, checkedReads, validate);
+      committed = true;
     } finally {
+      this.entries.settle(committed);
       this.committing = false;
     }
     if (result.changes.length) {
@@ -527,13 +494,12 @@ export class Store implements StoreEngine {
     const draft = new Draft();
     for (const w of writes) {
       const t = this.load(touched, w);
-      const where = () => describePath(w.path);
       switch (w.op) {
         case 'set': {
           if (w.exists === true && !t.data)
-            throw new PlatformError('not-found', `no document to replace: ${where()}`);
+            throw new PlatformError('not-found', `no document to replace: ${describePath(w.path)}`);
           if (w.exists === false && t.data)
-            throw new PlatformError('already-exists', `the document already exists: ${where()}`);
+            throw new PlatformError('already-exists', `the document already exists: ${describePath(w.path)}`);
           let data: WireMap;
           if (w.merge) {
             data = t.data ? draft.own(t.data) : draft.fresh();
@@ -548,7 +514,7 @@ export class Store implements StoreEngine {
           break;
         }
         case 'update': {
-          if (!t.data) throw new PlatformError('not-found', `no document to update: ${where()}`);
+          if (!t.data) throw new PlatformError('not-found', `no document to update: ${describePath(w.path)}`);
           const data = draft.own(t.data);
           for (const f of w.fields) {
             if (f.delete) draft.deleteIn(data, f.field);
@@ -560,9 +526,9 @@ export class Store implements StoreEngine {
         }
         case 'delete':
           if (w.exists === true && !t.data)
-            throw new PlatformError('not-found', `no document to delete: ${where()}`);
+            throw new PlatformError('not-found', `no document to delete: ${describePath(w.path)}`);
           if (w.exists === false && t.data)
-            throw new PlatformError('already-exists', `the document exists: ${where()}`);
+            throw new PlatformError('already-exists', `the document exists: ${describePath(w.path)}`);
           t.data = null;
           break;
       }
@@ -591,15 +557,18 @@ export class Store implements StoreEngine {
               .lastInsertRowid,
           );
         }
-        this.updateEntries(id, t.path, cid, t.before ? t.before.data : null, t.data);
+        const indexes = this.byCollectionId.get(cid);
+        if (indexes) this.entries.change(indexes, id, t.path, t.before ? t.before.data : null, t.data);
       } else if (t.row) {
-        this.updateEntries(t.row.id, t.path, cid, t.before ? t.before.data : null, null);
+        const indexes = this.byCollectionId.get(cid);
+        if (indexes) this.entries.change(indexes, t.row.id, t.path, t.before ? t.before.data : null, null);
         this.stmt.deleteDoc.run(t.row.id);
       }
       const change = { path: t.path, before: t.before, after };
       all.push(change);
       changes.push(change);
     }
+    this.entries.flush();
     validate?.(all);
     this.stmt.setSeq.run(version);
     return { version, changes };

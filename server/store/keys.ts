@@ -136,15 +136,6 @@ export class KeyWriter {
     }
   }
 
-  /** A document path, ordered segment by segment. */
-  path(segments: readonly string[]): void {
-    for (const s of segments) {
-      this.byte(SEGMENT_BYTE);
-      this.string(s);
-    }
-    this.byte(END_BYTE);
-  }
-
   /** Inverts the bytes written since `start` (a descending component). */
   invertFrom(start: number): void {
     for (let i = start; i < this.length; i++) this.buf[i] ^= 0xff;
