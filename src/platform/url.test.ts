@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { canOpenUrl, dial, openUrl, setUrlOpener, telUrl, UrlRefusedError } from './url';
 
-describe('openUrl', () => {
-  let opened: string[];
-  beforeEach(() => {
-    opened = [];
-    setUrlOpener((u) => opened.push(u));
-  });
-  afterEach(() => setUrlOpener(null));
+// What the app asked the system to open.
+let opened: string[];
+beforeEach(() => {
+  opened = [];
+  setUrlOpener((u) => opened.push(u));
+});
+afterEach(() => setUrlOpener(null));
 
+describe('openUrl', () => {
   it.each([
     ['https://meet.example.com/abc-def', 'https://meet.example.com/abc-def'],
     ['http://clinic.example/terms.pdf', 'http://clinic.example/terms.pdf'],
@@ -42,13 +43,6 @@ describe('openUrl', () => {
 });
 
 describe('dial', () => {
-  let opened: string[];
-  beforeEach(() => {
-    opened = [];
-    setUrlOpener((u) => opened.push(u));
-  });
-  afterEach(() => setUrlOpener(null));
-
   it.each([
     ['9876543210', 'tel:9876543210'],
     ['+91 98765 43210', 'tel:+919876543210'],
