@@ -1,17 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { currentLoginType, saveLoginFor, setCurrentLoginType } from './helper/constants';
 import { INDIA, signInAs, startShellBackend, type ShellBackend } from './login_flow/test_backend';
 import { getAppInfo } from './platform/appinfo';
 import { currentUser, signOut } from './platform/auth';
 import type { WireMap } from './platform/db/wire';
-import {
-  hasScreen,
-  hideScreen,
-  pageRoute,
-  registerScreen,
-  rootNavigator,
-  type ScreenArgs,
-} from './platform/navigator';
+import { hideScreen, pageRoute, rootNavigator } from './platform/navigator';
+import { probeScreen } from './platform/navigator/screen_probe';
 import { toasts } from './platform/overlay/toast';
 import { prefs } from './platform/prefs';
 import { setUrlOpener } from './platform/url';
@@ -56,24 +50,6 @@ afterAll(async () => {
   await backend?.close();
 });
 
-let unregister: (() => void)[] = [];
-function probe<N extends 'MainPage' | 'HomeActivity'>(name: N): () => ScreenArgs[N][] {
-  const drawn: ScreenArgs[N][] = [];
-  // A screen whose module is built registers itself; only a missing one gets the stand-in.
-  if (!hasScreen(name))
-    unregister.push(
-      registerScreen(name, (args) => {
-        drawn.push(args);
-        return null;
-      }),
-    );
-  return () => {
-    drawn.length = 0;
-    for (const r of rootNavigator.stack) if (r.name === name) void r.route.render(r);
-    return drawn;
-  };
-}
-
 const stackNames = () => rootNavigator.stack.map((r) => r.name);
 const toastTexts = () => [...(toasts.current ? [toasts.current.message] : []), ...toasts.queued];
 
@@ -88,11 +64,6 @@ beforeEach(async () => {
   setCurrentLoginType(-1);
   backend.put(EXTRA, demoExtra);
   void rootNavigator.reset(pageRoute(() => null, { name: 'SplashUI' }));
-});
-
-afterEach(() => {
-  for (const u of unregister) u();
-  unregister = [];
 });
 
 describe('the start-up check', () => {
@@ -129,7 +100,7 @@ describe('the start-up check', () => {
   ])(
     'with a minimum build %s, stops at the update sheet: %s, even for a signed-in user',
     async (_, minimum, stops) => {
-      probe('MainPage');
+      probeScreen('MainPage');
       await signInAs(backend, DOCTOR);
       saveLoginFor(0);
       backend.put(EXTRA, { ...demoExtra, docAppAndroidVersion: minimum });
@@ -188,7 +159,7 @@ describe('a user still signed in', () => {
     ['a doctor', 0],
     ['an assistant', 1],
   ])('as %s goes to the desk, which replaces the splash', async (_, kind) => {
-    probe('MainPage');
+    probeScreen('MainPage');
     await signInAs(backend, DOCTOR);
     saveLoginFor(kind);
     await splash().start();
@@ -197,7 +168,7 @@ describe('a user still signed in', () => {
   });
 
   it("as a patient gets the home above the splash, with the account's id and the configuration", async () => {
-    const home = probe('HomeActivity');
+    const home = probeScreen('HomeActivity');
     const { user } = await signInAs(backend, '+919200000001');
     saveLoginFor(2);
     const state = splash();

@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { currentAccountId, currentLoginType, savedLoginFor, setCurrentLoginType } from '../helper/constants';
 import { LOADING_DIALOG_ROUTE_NAME } from '../helper/loading_dialog';
 import { Extra, AvailableCountryModel } from '../models/extra';
 import { currentUser, signOut } from '../platform/auth';
-import { pageRoute, registerScreen, rootNavigator, type ScreenArgs } from '../platform/navigator';
+import { pageRoute, rootNavigator } from '../platform/navigator';
+import { probeScreen } from '../platform/navigator/screen_probe';
 import { toasts } from '../platform/overlay/toast';
 import { prefs } from '../platform/prefs';
 import { DBProvider } from '../providers/db_provider';
@@ -51,26 +52,6 @@ afterAll(async () => {
   await backend?.close();
 });
 
-let unregister: (() => void)[] = [];
-/**
- * Registers a screen that records what it is drawn with; taken back after the test. The stand-in draws
- * nothing: the test draws the route (as the navigator's view would) to see its arguments.
- */
-function probe<N extends 'MainPage' | 'HomeActivity' | 'RegisterActivity'>(name: N): () => ScreenArgs[N][] {
-  const drawn: ScreenArgs[N][] = [];
-  unregister.push(
-    registerScreen(name, (args) => {
-      drawn.push(args);
-      return null;
-    }),
-  );
-  return () => {
-    drawn.length = 0;
-    for (const r of rootNavigator.stack) if (r.name === name) void r.route.render(r);
-    return drawn;
-  };
-}
-
 function stackNames(): (string | undefined)[] {
   return rootNavigator.stack.map((r) => r.name);
 }
@@ -101,11 +82,6 @@ beforeEach(async () => {
   void rootNavigator.reset(pageRoute(() => null, { name: 'SplashUI' }));
   void rootNavigator.push(pageRoute(() => null, { name: 'PhoneLoginPage' }));
   await provider.fetchUpdate();
-});
-
-afterEach(() => {
-  for (const u of unregister) u();
-  unregister = [];
 });
 
 describe('opening', () => {
@@ -176,7 +152,7 @@ describe('the phone step', () => {
   });
 
   it('leads a number known nowhere (an inactive assistant included) to registration, with the toast', async () => {
-    const openedWith = probe('RegisterActivity');
+    const openedWith = probeScreen('RegisterActivity');
     const page = await openPage();
     await enterNumber(page, '9100000002');
     expect(stackNames()).toEqual(['SplashUI', 'PhoneLoginPage', 'RegisterActivity']);
@@ -231,7 +207,7 @@ describe('the country', () => {
     expect(page.selectedCountry?.name).toBe('United States');
     expect(page.focus).toBe('phone');
 
-    const home = probe('HomeActivity');
+    const home = probeScreen('HomeActivity');
     await enterNumber(page, '2015550123');
     expect(page.accountKind).toBe('patient');
     const code = backend.lastCode('+12015550123');
@@ -288,7 +264,7 @@ describe('the code step', () => {
   });
 
   it('as a doctor: records the sign-in, saves the kind and leaves the desk alone on the stack', async () => {
-    const desk = probe('MainPage');
+    const desk = probeScreen('MainPage');
     const page = await openPage();
     await enterNumber(page, '9000000002');
     page.setCode(backend.lastCode('+919000000002')!);
@@ -307,7 +283,7 @@ describe('the code step', () => {
   });
 
   it('as an assistant of two doctors: works for the doctor of the record whose name sorts first', async () => {
-    probe('MainPage');
+    probeScreen('MainPage');
     const page = await openPage();
     await enterNumber(page, '9100000001');
     page.setCode(backend.lastCode('+919100000001')!);
@@ -325,7 +301,7 @@ describe('the code step', () => {
   });
 
   it("as a patient: the home goes above the splash, opened with the account's id and the page's configuration", async () => {
-    const home = probe('HomeActivity');
+    const home = probeScreen('HomeActivity');
     const page = await openPage();
     await enterNumber(page, '9200000001');
     page.setCode(backend.lastCode('+919200000001')!);
@@ -381,8 +357,8 @@ describe("a number that several patients' documents hold", () => {
     const number = withOwn ? '9200000011' : '9200000012';
     const page = await openPage();
     // Learn the number's account id first: the number is known nowhere yet.
-    probe('RegisterActivity');
-    probe('HomeActivity');
+    probeScreen('RegisterActivity');
+    probeScreen('HomeActivity');
     await enterNumber(page, number);
     backend.put(['patients-prod', 'pat-zzz'], { uid: 'pat-zzz', phone: number, name: 'ZOYA' });
     backend.put(['patients-prod', 'pat-aaa'], { uid: 'pat-aaa', phone: number, name: 'AARTI' });

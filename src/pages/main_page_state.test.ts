@@ -17,7 +17,8 @@ import { connectDb } from '../platform/db/remote';
 import type { WireMap } from '../platform/db/wire';
 import * as pushMessaging from '../platform/messaging';
 import type { RemoteMessage } from '../platform/messaging';
-import { pageRoute, registerScreen, rootNavigator } from '../platform/navigator';
+import { pageRoute, rootNavigator } from '../platform/navigator';
+import { probeScreen } from '../platform/navigator/screen_probe';
 import { DBProvider } from '../providers/db_provider';
 import { EmptyMainUi, verifyAccount } from '../ui/empty_main_ui';
 import {
@@ -123,7 +124,6 @@ let db: Db | null = null;
 let provider: DBProvider;
 let state: MainPageState | null = null;
 let calls: string[] = [];
-const unregister: (() => void)[] = [];
 
 beforeEach(async () => {
   await signOut();
@@ -138,7 +138,6 @@ afterEach(async () => {
   state?.dispose();
   state = null;
   provider.dispose();
-  for (const u of unregister.splice(0)) u();
   if (db) {
     setDb(backend.db);
     await db.backend.close();
@@ -235,10 +234,6 @@ const tokenOf = (doctorId: string, assistantId: string) =>
   backend.read(['doctors-prod', doctorId, 'assistants-prod', assistantId])?.token ?? null;
 const stackNames = () => rootNavigator.stack.map((r) => r.name);
 const banners = () => stackNames().filter((n) => n === 'TopModalSheet').length;
-
-function probe(name: 'MainPage' | 'SplashUI'): void {
-  unregister.push(registerScreen(name, () => null));
-}
 
 describe('start-up of a doctor', () => {
   it('runs its steps in order: push, the account, the unread listener, the data service, configuration, topics, Home', async () => {
@@ -419,7 +414,7 @@ describe('an account without a desk', () => {
   it('"Verify Account" signs out and replaces the desk with the splash', async () => {
     expect(EmptyMainUi).toBeTypeOf('function');
     await signIn('9310000003');
-    probe('SplashUI');
+    probeScreen('SplashUI');
     const seen: (string | undefined)[][] = [];
     const stop = rootNavigator.addListener(() => seen.push(stackNames()));
     await verifyAccount();
@@ -439,7 +434,7 @@ describe('a start-up that fails', () => {
     expect(s.startFailure).toBe(MAIN_PAGE_TEXTS.startFailed);
     expect(topicsOf()).toEqual([]);
     expect(s.home.notificationsSub).toBeNull();
-    probe('MainPage');
+    probeScreen('MainPage');
     const before = rootNavigator.top;
     s.retry();
     expect(stackNames()).toEqual(['MainPage']);
