@@ -89,6 +89,46 @@ export function DeskPageFrame({
   );
 }
 
+/** What a desk list shows in place of its rows when it has none: a picture and its lines in the middle. */
+export function EmptyPanel({
+  picture,
+  title,
+  titleVariant = 'bodyMedium',
+  line,
+  children,
+}: {
+  picture: ReactElement;
+  title: string;
+  titleVariant?: TypographyProps['variant'];
+  line?: string;
+  /** What stands below the lines (a button). */
+  children?: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        height: '100%',
+        px: 3,
+      }}
+    >
+      {picture}
+      <Typography variant={titleVariant} sx={{ mt: 2, textAlign: 'center' }}>
+        {title}
+      </Typography>
+      {line !== undefined && (
+        <Typography variant="bodySmall" sx={{ mt: 1, textAlign: 'center' }}>
+          {line}
+        </Typography>
+      )}
+      {children}
+    </Box>
+  );
+}
+
 /** The separator between the rows of the desk's lists: a grey line one pixel high. */
 export function listSeparatorBuilder(key?: string | number): ReactElement {
   return <Box key={key} role="separator" sx={{ height: '1px', bgcolor: '#EEEEEE', flexShrink: 0 }} />;

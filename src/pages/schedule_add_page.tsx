@@ -3,12 +3,11 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import Typography from '@mui/material/Typography';
 import { LoadingWidget } from '../helper/loading_widget';
-import { DeskPageFrame, listSeparatorBuilder } from '../helper/page_frame';
+import { DeskPageFrame, EmptyPanel, listSeparatorBuilder } from '../helper/page_frame';
 import { useListenable } from '../platform/listenable';
 import { registerScreen, useRoute } from '../platform/navigator';
-import { SCHEDULE_PICTURE } from './schedule_page';
+import { SchedulePicture } from './schedule_page';
 import { SCHEDULE_ADD_TEXTS, ScheduleAddPageState, type ScheduleAddArgs } from './schedule_add_page_state';
 import { SessionRowLines } from './session_page';
 
@@ -41,21 +40,7 @@ export function ScheduleAddPage({ args }: { args: ScheduleAddArgs }) {
       {state.loading ? (
         <LoadingWidget />
       ) : empty !== null ? (
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            height: '100%',
-            px: 3,
-          }}
-        >
-          <Box component="img" src={SCHEDULE_PICTURE} alt="" sx={{ width: '70%', maxWidth: 280 }} />
-          <Typography variant="bodyMedium" sx={{ mt: 2, textAlign: 'center' }}>
-            {empty}
-          </Typography>
-        </Box>
+        <EmptyPanel picture={<SchedulePicture />} title={empty} />
       ) : (
         <Box component="ul" aria-label="Sessions" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {shown.map((i, n) => {

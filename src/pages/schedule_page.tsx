@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { LoadingWidget } from '../helper/loading_widget';
-import { DeskPageFrame, listSeparatorBuilder } from '../helper/page_frame';
+import { DeskPageFrame, EmptyPanel, listSeparatorBuilder } from '../helper/page_frame';
 import type { DoctorModel } from '../models/doctor_model';
 import { useListenable } from '../platform/listenable';
 import { registerScreen } from '../platform/navigator';
@@ -19,6 +19,10 @@ declare module '../platform/navigator/screens' {
 
 /** The picture of the schedule screens' empty panels. */
 export const SCHEDULE_PICTURE = '/assets/schedule.jpg';
+
+export function SchedulePicture() {
+  return <Box component="img" src={SCHEDULE_PICTURE} alt="" sx={{ width: '70%', maxWidth: 280 }} />;
+}
 
 export function SchedulePage({ doctorModel }: { doctorModel: DoctorModel }) {
   const [state] = useState(() => new SchedulePageState(doctorModel));
@@ -57,27 +61,16 @@ export function SchedulePage({ doctorModel }: { doctorModel: DoctorModel }) {
   else if (state.loading) body = <LoadingWidget />;
   else
     body = (
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          height: '100%',
-          px: 3,
-        }}
+      <EmptyPanel
+        picture={<SchedulePicture />}
+        title={SCHEDULE_TEXTS.emptyTitle}
+        titleVariant="bodyLarge"
+        line={SCHEDULE_TEXTS.emptyLine}
       >
-        <Box component="img" src={SCHEDULE_PICTURE} alt="" sx={{ width: '70%', maxWidth: 280 }} />
-        <Typography variant="bodyLarge" sx={{ mt: 2, textAlign: 'center' }}>
-          {SCHEDULE_TEXTS.emptyTitle}
-        </Typography>
-        <Typography variant="bodySmall" sx={{ mt: 1, textAlign: 'center' }}>
-          {SCHEDULE_TEXTS.emptyLine}
-        </Typography>
         <Button onClick={() => void state.initSchedule()} sx={{ mt: 3 }}>
           {SCHEDULE_TEXTS.getStarted}
         </Button>
-      </Box>
+      </EmptyPanel>
     );
 
   return <DeskPageFrame title={SCHEDULE_TEXTS.title}>{body}</DeskPageFrame>;

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import MarkunreadMailbox from '@mui/icons-material/MarkunreadMailbox';
 import { LoadingWidget } from '../helper/loading_widget';
-import { DeskPageFrame, listSeparatorBuilder } from '../helper/page_frame';
+import { DeskPageFrame, EmptyPanel, listSeparatorBuilder } from '../helper/page_frame';
 import { AppColors } from '../helper/theme_class';
 import type { DoctorModel } from '../models/doctor_model';
 import type { SessionModel } from '../models/session_model';
@@ -61,24 +61,11 @@ export function SessionPage({ doctorModel }: { doctorModel: DoctorModel }) {
   else if (state.loading) body = <LoadingWidget />;
   else
     body = (
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          height: '100%',
-          px: 3,
-        }}
-      >
-        <MarkunreadMailbox sx={{ fontSize: 64, color: AppColors.grey }} />
-        <Typography variant="bodyMedium" sx={{ mt: 2, textAlign: 'center' }}>
-          {SESSION_TEXTS.emptyTitle}
-        </Typography>
-        <Typography variant="bodySmall" sx={{ mt: 1, textAlign: 'center' }}>
-          {SESSION_TEXTS.emptyLine}
-        </Typography>
-      </Box>
+      <EmptyPanel
+        picture={<MarkunreadMailbox sx={{ fontSize: 64, color: AppColors.grey }} />}
+        title={SESSION_TEXTS.emptyTitle}
+        line={SESSION_TEXTS.emptyLine}
+      />
     );
 
   return (
