@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { addMonths, eachDayOfInterval, endOfMonth, format, getISODay, startOfMonth } from 'date-fns';
 import { daySessionsCol, scheduleDoc, sessionTemplateDoc } from '../src/models/db_paths';
+import { SessionModel } from '../src/models/session_model';
 import { getDoc, getDocs, setDb, setDoc, Timestamp, updateDoc } from '../src/platform/db';
 import { closeAll, deviceDb, freshPhone, signInAs } from './fixtures';
 import {
@@ -202,26 +203,21 @@ test('a reset and a remake keep an entry claimed in between', async ({ page }) =
       sequence: 5,
     });
   const at = Timestamp.now();
-  await setDoc(sessionTemplateDoc(ANANYA.id, templateId), {
-    sessionId: templateId,
-    fromTime: Timestamp.fromDate(new Date(2025, 0, 1, 14, 0)),
-    name,
-    toTime: Timestamp.fromDate(new Date(2025, 0, 1, 15, 0)),
-    averageTime: 30,
-    noOfSlots: 2,
-    createDate: at,
-    type: 0,
-    scheduleIdList: ['5'],
-    group: 1,
-    slotId: '',
-    singleSlotsMap: {},
-    groupSlotsMap: {},
-    sessionEndTime: at,
-    sessionStartTime: at,
-    sessionStatus: 0,
-    doctorId: null,
-    canEdit: null,
-  });
+  await setDoc(
+    sessionTemplateDoc(ANANYA.id, templateId),
+    SessionModel.newTemplate({
+      sessionId: templateId,
+      name,
+      type: 0,
+      fromTime: Timestamp.fromDate(new Date(2025, 0, 1, 14, 0)),
+      toTime: Timestamp.fromDate(new Date(2025, 0, 1, 15, 0)),
+      averageTime: 30,
+      noOfSlots: 2,
+      group: 1,
+      scheduleIdList: ['5'],
+      createDate: at,
+    }).getMap(),
+  );
 
   const desk = await signInToDesk(page, ANANYA.phone);
   const calendar = await showMonth(page, desk, 2);
