@@ -7,6 +7,7 @@ import { WebSocket } from 'ws';
 import { PlatformError } from '../src/platform/db/wire';
 import { buildServer, type BuildOptions, type BuiltServer } from './app';
 import type { Access, ServerContext } from './context';
+import { seed } from './rules/testdata';
 import { platformWiring } from './wiring';
 
 /** Allows every read and write: only for tests of the store itself, never reachable from main.ts or settings. */
@@ -71,6 +72,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A test server as the real one is wired (rules, sessions, platform services) over the rules' small clinic. */
+export async function startClinicServer(): Promise<TestServer> {
+  const server = await startTestServer();
+  seed(server.context.engine);
+  return server;
 }
 
 export interface TestProxy {

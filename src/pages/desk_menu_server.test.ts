@@ -1,10 +1,9 @@
 // The menu's screens against the real backend with its access rules: the writes and reads they make are the
 // ones the rules let through for the doctor, and refuse where an assistant has no business.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
-import { createAccess, createSessionVerifier, platformServices } from '../../server/services';
+import { startClinicServer, type TestServer } from '../../server/testing';
 import { readOutbox } from '../../server/auth/sms';
-import { P, seed } from '../../server/rules/testdata';
+import { P } from '../../server/rules/testdata';
 import { LoginType, setCurrentAccountId, setCurrentLoginType } from '../helper/constants';
 import { assistantDoc, bookKeepingDoc, doctorDoc } from '../models/db_paths';
 import { DoctorModel } from '../models/doctor_model';
@@ -26,12 +25,7 @@ let server: TestServer;
 let db: Db | null = null;
 
 beforeAll(async () => {
-  server = await startTestServer({
-    access: (engine) => createAccess(engine),
-    sessions: (dir) => createSessionVerifier(dir),
-    plugins: [platformServices()],
-  });
-  seed(server.context.engine);
+  server = await startClinicServer();
   server.context.engine.commit([
     {
       op: 'set',

@@ -1,9 +1,7 @@
 // The sign-in client against the real backend (a test server with the platform services).
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
-import { createAccess, createSessionVerifier, platformServices } from '../../server/services';
+import { startClinicServer, type TestServer } from '../../server/testing';
 import { readOutbox } from '../../server/auth/sms';
-import { seed } from '../../server/rules/testdata';
 import { PlatformError } from './db/wire';
 
 const INDIA = { code: '+91', name: 'India' };
@@ -34,12 +32,7 @@ class MemoryStorage {
 let server: TestServer;
 beforeAll(async () => {
   (globalThis as { localStorage?: unknown }).localStorage = new MemoryStorage();
-  server = await startTestServer({
-    access: (engine) => createAccess(engine),
-    sessions: (dir) => createSessionVerifier(dir),
-    plugins: [platformServices()],
-  });
-  seed(server.context.engine);
+  server = await startClinicServer();
 });
 afterAll(async () => {
   await server?.close();

@@ -1,20 +1,14 @@
 // The storage client against the real backend.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
-import { createAccess, createSessionVerifier, platformServices } from '../../server/services';
-import { seed } from '../../server/rules/testdata';
+import { startClinicServer, type TestServer } from '../../server/testing';
+import { createSessionVerifier } from '../../server/services';
 import { setBackendUrl } from './http';
 import { setSessionToken } from './session';
 import { deleteObject, getDownloadURL, ref, uploadBytes, uploadFile } from './storage';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({
-    access: (engine) => createAccess(engine),
-    sessions: (dir) => createSessionVerifier(dir),
-    plugins: [platformServices()],
-  });
-  seed(server.context.engine);
+  server = await startClinicServer();
   setBackendUrl(server.url);
   setSessionToken(await createSessionVerifier(server.dataDir).issue({ uid: 'p1', phone: '+919000000004' }));
 });
