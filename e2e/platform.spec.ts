@@ -2,28 +2,13 @@
 // SMS outbox, a push topic, and a stored object.
 import { expect, test } from '@playwright/test';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { INDIA, freshPhone, latestCode, signInAs } from './fixtures';
+import { pageScript } from './page_script';
 
 let bundle = '';
 
 test.beforeAll(async () => {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: join(import.meta.dirname, 'harness', 'platform.ts'),
-        formats: ['iife'],
-        name: 'Harness',
-        fileName: 'harness',
-      },
-    },
-  });
-  for (const o of Array.isArray(out) ? out : [out])
-    if ('output' in o) for (const chunk of o.output) if (chunk.type === 'chunk') bundle += chunk.code;
+  bundle = await pageScript(join(import.meta.dirname, 'harness', 'platform.ts'), 'Harness');
   expect(bundle).toContain('verifyPhoneNumber');
 });
 

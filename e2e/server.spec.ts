@@ -1,25 +1,13 @@
 // The database client in a real browser: the browser's own WebSocket against the started backend.
 import { expect, test } from '@playwright/test';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { pageScript } from './page_script';
 
 let clientBundle = '';
 
 test.beforeAll(async () => {
   // The client modules alone, bundled as one script for the page (the app's own screens do not use them yet).
-  const entry = join(import.meta.dirname, 'db-client.ts');
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry, formats: ['iife'], name: 'ClinoraDb', fileName: 'db' },
-    },
-  });
-  const outputs = Array.isArray(out) ? out : [out];
-  for (const o of outputs)
-    if ('output' in o) for (const chunk of o.output) if (chunk.type === 'chunk') clientBundle += chunk.code;
+  clientBundle = await pageScript(join(import.meta.dirname, 'db-client.ts'), 'ClinoraDb');
   expect(clientBundle).toContain('connectDb');
 });
 
