@@ -12,8 +12,10 @@ import {
   type WireRead,
   type WireValue,
 } from '../../src/platform/db/wire';
+import { checkedDepth } from '../../src/platform/db/codec';
 import { pathKey } from './paths';
 import {
+  MAX_VALUE_DEPTH,
   RANK_NUMBER,
   checkData,
   checkValue,
@@ -131,7 +133,10 @@ function checkWrite(w: unknown, i: number): CheckedWrite {
   const key = pathKey(path);
   switch (op) {
     case 'set': {
-      const data = checkData(w.data, what);
+      // Data that the in-process client's encoder already found in the store's form is not walked again.
+      const depth = checkedDepth(w.data);
+      const data =
+        depth !== undefined && depth <= MAX_VALUE_DEPTH ? (w.data as WireMap) : checkData(w.data, what);
       if (w.merge !== undefined && typeof w.merge !== 'boolean')
         throw bad(`${what()}: merge must be a boolean`);
       const merge = w.merge === true;

@@ -222,6 +222,26 @@ describe.each(bindings)('the document store ($name)', (binding) => {
       expect(Object.getPrototypeOf(data)).toBe(Object.prototype);
     });
 
+    const nested = (levels: number): Record<string, unknown> => {
+      let v: unknown = 'x';
+      for (let i = 0; i < levels; i++) v = { a: v };
+      return v as Record<string, unknown>;
+    };
+    const forged = Object.assign(Object.create(Timestamp.prototype) as Timestamp, {
+      seconds: 1.5,
+      nanoseconds: 0,
+    });
+    it.each<[string, Record<string, unknown>]>([
+      ['a broken character', { s: ['ok', 'b\uD800'] }],
+      ['a field name with a broken character', { m: { ['k\uDC00']: 1 } }],
+      ['a value nested too deep', nested(102)],
+      ['a timestamp out of its range', { t: forged }],
+    ])('refuses data with %s from the client, storing nothing', async (_name, data) => {
+      const ref = doc(fresh(), 'd');
+      await expectCode(setDoc(ref, data), 'invalid-argument');
+      expect((await getDoc(ref)).exists()).toBe(false);
+    });
+
     it('keeps null apart from an absent field', async () => {
       const c = fresh();
       await setDoc(doc(c, 'a'), { v: null });

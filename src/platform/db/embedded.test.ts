@@ -23,3 +23,19 @@ it('gives further clients of one engine the same documents, and leaves the engin
   await db.backend.close();
   await expect(getDoc(doc(db, 'c', 'a'))).rejects.toMatchObject({ code: 'failed-precondition' });
 });
+
+it('keeps the store’s own nesting limit for data the client encoded', async () => {
+  const nested = (levels: number): Record<string, unknown> => {
+    let v: unknown = 'x';
+    for (let i = 0; i < levels; i++) v = { a: v };
+    return v as Record<string, unknown>;
+  };
+  const db = openEmbeddedDb();
+  const ref = doc(db, 'c', 'a');
+  await setDoc(ref, nested(101));
+  expect((await getDoc(ref)).data()).toEqual(nested(101));
+  await expect(setDoc(ref, nested(102))).rejects.toMatchObject({ code: 'invalid-argument' });
+  await expect(setDoc(ref, { list: [nested(100)] })).rejects.toMatchObject({ code: 'invalid-argument' });
+  expect((await getDoc(ref)).data()).toEqual(nested(101));
+  await db.backend.close();
+});

@@ -10,7 +10,6 @@ import {
   parseDotted,
   type DocumentData,
 } from './codec';
-import { Timestamp } from './timestamp';
 import {
   DOCUMENT_ID_FIELD,
   FILTER_OPS,
@@ -87,7 +86,9 @@ export class DocumentReference {
     return new CollectionReference(this.firestore, this.segments.slice(0, -1));
   }
   isEqual(other: DocumentReference): boolean {
-    return other instanceof DocumentReference && other.path === this.path && other.firestore === this.firestore;
+    return (
+      other instanceof DocumentReference && other.path === this.path && other.firestore === this.firestore
+    );
   }
 }
 
@@ -120,7 +121,9 @@ export class CollectionReference extends Query {
     return this.segments.join('/');
   }
   get parent(): DocumentReference | null {
-    return this.segments.length > 1 ? new DocumentReference(this.firestore, this.segments.slice(0, -1)) : null;
+    return this.segments.length > 1
+      ? new DocumentReference(this.firestore, this.segments.slice(0, -1))
+      : null;
   }
 }
 
@@ -173,7 +176,8 @@ export function documentId(): FieldPathRef {
 export type QueryConstraint = (q: Query) => Query;
 
 function fieldOf(field: string | FieldPathRef): FieldPath {
-  if (field instanceof FieldPathRef) return field.segments === DOCUMENT_ID ? [DOCUMENT_ID_FIELD] : field.segments;
+  if (field instanceof FieldPathRef)
+    return field.segments === DOCUMENT_ID ? [DOCUMENT_ID_FIELD] : field.segments;
   return parseDotted(field);
 }
 
@@ -192,7 +196,8 @@ function encodeDocIdValue(q: Query, value: unknown): WireValue {
 }
 
 export function where(field: string | FieldPathRef, op: FilterOp, value: unknown): QueryConstraint {
-  if (!FILTER_OPS.includes(op)) throw new PlatformError('invalid-argument', `unknown filter operator "${String(op)}"`);
+  if (!FILTER_OPS.includes(op))
+    throw new PlatformError('invalid-argument', `unknown filter operator "${String(op)}"`);
   const path = fieldOf(field);
   return (q) => {
     const isList = op === 'in' || op === 'not-in' || op === 'array-contains-any';
@@ -215,7 +220,8 @@ export function orderBy(field: string | FieldPathRef, direction: 'asc' | 'desc' 
 }
 
 function checkLimit(n: number): void {
-  if (!Number.isSafeInteger(n) || n <= 0) throw new PlatformError('invalid-argument', 'a limit must be a positive integer');
+  if (!Number.isSafeInteger(n) || n <= 0)
+    throw new PlatformError('invalid-argument', 'a limit must be a positive integer');
 }
 
 export function limit(n: number): QueryConstraint {
@@ -231,23 +237,30 @@ export function limitToLast(n: number): QueryConstraint {
 function cursorOf(q: Query, args: unknown[], inclusive: boolean): WireCursor {
   if (args.length === 1 && args[0] instanceof DocumentSnapshot) {
     const snap = args[0];
-    if (!snap._raw) throw new PlatformError('invalid-argument', 'a cursor needs a snapshot of an existing document');
+    if (!snap._raw)
+      throw new PlatformError('invalid-argument', 'a cursor needs a snapshot of an existing document');
     const raw = snap._raw;
     const values = normalizedOrderBy(q.spec).map((o) => {
       if (o.field.length === 1 && o.field[0] === DOCUMENT_ID_FIELD) return raw.path as WireValue;
       const v = readField(raw.data, o.field);
       if (v === undefined)
-        throw new PlatformError('invalid-argument', `the cursor document has no field "${o.field.join('.')}"`);
+        throw new PlatformError(
+          'invalid-argument',
+          `the cursor document has no field "${o.field.join('.')}"`,
+        );
       return v;
     });
     return { values, inclusive };
   }
   const order = normalizedOrderBy(q.spec);
-  if (args.length > order.length) throw new PlatformError('invalid-argument', 'too many cursor values for the orderings');
+  if (args.length > order.length)
+    throw new PlatformError('invalid-argument', 'too many cursor values for the orderings');
   return {
     values: args.map((v, i) => {
       const o = order[i];
-      return o.field.length === 1 && o.field[0] === DOCUMENT_ID_FIELD ? encodeDocIdValue(q, v) : encodeValue(v);
+      return o.field.length === 1 && o.field[0] === DOCUMENT_ID_FIELD
+        ? encodeDocIdValue(q, v)
+        : encodeValue(v);
     }),
     inclusive,
   };
@@ -282,7 +295,6 @@ const METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, from
 
 export class DocumentSnapshot {
   readonly metadata = METADATA;
-  private cache: DocumentData | undefined;
   constructor(
     readonly ref: DocumentReference,
     /** @internal */ readonly _raw: WireDoc | null,
@@ -295,31 +307,14 @@ export class DocumentSnapshot {
   }
   /** A fresh copy of the document's fields, or undefined when it does not exist. */
   data(): DocumentData | undefined {
-    if (!this._raw) return undefined;
-    this.cache ??= decodeMap(this._raw.data);
-    return structuredCloneData(this.cache);
+    // Decoding builds new objects, so each call gets its own copy from one walk.
+    return this._raw ? decodeMap(this._raw.data) : undefined;
   }
   get(field: string | FieldPathRef): any {
     if (!this._raw) return undefined;
     const v = readField(this._raw.data, fieldOf(field));
     return v === undefined ? undefined : decodeValue(v);
   }
-}
-
-function structuredCloneData(data: DocumentData): DocumentData {
-  // Timestamps are immutable, so sharing them is safe; everything else is copied so callers may mutate.
-  const copy = (v: any): any => {
-    if (v === null || typeof v !== 'object' || v instanceof Timestamp) return v;
-    if (Array.isArray(v)) return v.map(copy);
-    const out: DocumentData = {};
-    for (const [k, x] of Object.entries(v)) {
-      // A field named "__proto__" must stay a field (plain assignment would set the prototype).
-      if (k === '__proto__') Object.defineProperty(out, k, { value: copy(x), enumerable: true, writable: true, configurable: true });
-      else out[k] = copy(x);
-    }
-    return out;
-  };
-  return copy(data) as DocumentData;
 }
 
 export class QueryDocumentSnapshot extends DocumentSnapshot {
@@ -399,8 +394,7 @@ export function onSnapshot(
   onError?: (error: PlatformError) => void,
 ): Unsubscribe {
   const next = typeof onNext === 'function' ? onNext : onNext.next?.bind(onNext);
-  const fail =
-    typeof onNext === 'function' ? onError : (onNext.error?.bind(onNext) ?? onError);
+  const fail = typeof onNext === 'function' ? onError : (onNext.error?.bind(onNext) ?? onError);
   let active = true;
   const reportError = (e: PlatformError) => {
     if (!active) return;
@@ -469,12 +463,18 @@ function setWrite(ref: DocumentReference, data: unknown, options?: SetOptions): 
 
 type UpdateData = { [field: string]: unknown };
 
-function updateWrite(ref: DocumentReference, dataOrField: UpdateData | string | FieldPathRef, rest: unknown[]): WireWrite {
+function updateWrite(
+  ref: DocumentReference,
+  dataOrField: UpdateData | string | FieldPathRef,
+  rest: unknown[],
+): WireWrite {
   const pairs: [FieldPath, unknown][] = [];
   if (typeof dataOrField === 'string' || dataOrField instanceof FieldPathRef) {
     const all = [dataOrField, ...rest];
-    if (all.length % 2 !== 0) throw new PlatformError('invalid-argument', 'update needs field and value pairs');
-    for (let i = 0; i < all.length; i += 2) pairs.push([fieldOf(all[i] as string | FieldPathRef), all[i + 1]]);
+    if (all.length % 2 !== 0)
+      throw new PlatformError('invalid-argument', 'update needs field and value pairs');
+    for (let i = 0; i < all.length; i += 2)
+      pairs.push([fieldOf(all[i] as string | FieldPathRef), all[i + 1]]);
   } else {
     if (dataOrField === null || typeof dataOrField !== 'object')
       throw new PlatformError('invalid-argument', 'update data must be an object');
@@ -499,12 +499,21 @@ async function commitOne(ref: DocumentReference, write: WireWrite): Promise<void
   await ref.firestore.backend.commit([write]);
 }
 
-export async function setDoc(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void> {
+export async function setDoc(
+  ref: DocumentReference,
+  data: DocumentData,
+  options?: SetOptions,
+): Promise<void> {
   await commitOne(ref, setWrite(ref, data, options));
 }
 
 export function updateDoc(ref: DocumentReference, data: UpdateData): Promise<void>;
-export function updateDoc(ref: DocumentReference, field: string | FieldPathRef, value: unknown, ...more: unknown[]): Promise<void>;
+export function updateDoc(
+  ref: DocumentReference,
+  field: string | FieldPathRef,
+  value: unknown,
+  ...more: unknown[]
+): Promise<void>;
 export async function updateDoc(
   ref: DocumentReference,
   dataOrField: UpdateData | string | FieldPathRef,
@@ -528,8 +537,10 @@ export class WriteBatch {
   private committed = false;
   constructor(private readonly db: Db) {}
   private add(ref: DocumentReference, write: WireWrite): this {
-    if (this.committed) throw new PlatformError('failed-precondition', 'this batch has already been committed');
-    if (ref.firestore !== this.db) throw new PlatformError('invalid-argument', 'the reference is of another database');
+    if (this.committed)
+      throw new PlatformError('failed-precondition', 'this batch has already been committed');
+    if (ref.firestore !== this.db)
+      throw new PlatformError('invalid-argument', 'the reference is of another database');
     this.writes.push(write);
     return this;
   }
@@ -543,7 +554,8 @@ export class WriteBatch {
     return this.add(ref, { op: 'delete', path: ref.segments });
   }
   async commit(): Promise<void> {
-    if (this.committed) throw new PlatformError('failed-precondition', 'this batch has already been committed');
+    if (this.committed)
+      throw new PlatformError('failed-precondition', 'this batch has already been committed');
     this.committed = true;
     if (this.writes.length > MAX_BATCH_WRITES)
       throw new PlatformError('invalid-argument', `a batch holds at most ${MAX_BATCH_WRITES} writes`);
@@ -567,7 +579,8 @@ export class Transaction {
     const seen = this.reads.get(key);
     const version = raw ? raw.version : null;
     // Reading the same document twice must give one view; a change in between dooms the attempt.
-    if (seen && seen.version !== version) throw new PlatformError('aborted', 'a document changed during the transaction');
+    if (seen && seen.version !== version)
+      throw new PlatformError('aborted', 'a document changed during the transaction');
     this.reads.set(key, { path: ref.segments, version });
     return new DocumentSnapshot(ref, raw);
   }
