@@ -6,7 +6,8 @@ import { CommonFunctionClass } from '../helper/common_functions';
 import type { DoctorModel } from '../models/doctor_model';
 import { notificationsColOf, patientNotificationsCol } from '../models/db_paths';
 import { NotificationModel } from '../models/notification_model';
-import { SOMETHING_WENT_WRONG, underLoadingDialog } from './main_tabs/busy';
+import { underLoadingDialog } from './loading_flow';
+import { SOMETHING_WENT_WRONG } from './main_tabs/busy';
 
 export const EMPTY_NOTICE = 'You need to type something to send notification.';
 export const NOTICE_SENT = 'Notification sent.';

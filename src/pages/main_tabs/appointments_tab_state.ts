@@ -18,7 +18,8 @@ import {
 } from '../../repositories/desk_day_work';
 import type { MainPageState } from '../main_page_state';
 import { datePickerRoute } from './appointment_date_picker';
-import { SOMETHING_WENT_WRONG, underLoadingDialog } from './busy';
+import { underLoadingDialog } from '../loading_flow';
+import { SOMETHING_WENT_WRONG } from './busy';
 import { sortByStart } from './day_sessions';
 
 const STRIP_DAYS = 7;

@@ -18,7 +18,8 @@ import { convertDocs } from '../../models/record_reader';
 import { SessionModel } from '../../models/session_model';
 import { SESSION_CANCELLED, bookedPatientIds, daySessionRefOf } from '../../repositories/desk_day_work';
 import type { MainPageState } from '../main_page_state';
-import { SOMETHING_WENT_WRONG, underLoadingDialog } from './busy';
+import { underLoadingDialog } from '../loading_flow';
+import { SOMETHING_WENT_WRONG } from './busy';
 import { daySessionsOn, sortByStart } from './day_sessions';
 
 export const SESSION_MENU = ['Cancel Session', 'Send Notification'] as const;
