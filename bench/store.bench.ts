@@ -1,6 +1,8 @@
 // The document store's costs, each as a ratio measured in one run:
 // 1. an indexed query on 100,000 documents against the same on 1,000 (goal: at most 1.5);
-// 2. batched writes of appointment-sized documents against raw better-sqlite3 inserts (goal: at least 0.5);
+// 2. batched writes of appointments into their real collection, with its declared indexes kept up, against raw
+//    better-sqlite3 inserts of the same JSON in one transaction (goal: at least 0.5); the same into a collection
+//    without indexes for information;
 // 3. a write's delivery to its listener with 1,000 unrelated listeners open against none (goal: at most 1.2).
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -176,8 +178,14 @@ async function queryScaling(): Promise<void> {
   }
 }
 
-/** Median times of writing `docs` raw (one transaction) and through the store (batches of 500), rounds alternating. */
-function writeTimes(dir: string, docs: { path: string[]; data: WireMap }[]): { raw: number; store: number } {
+/**
+ * Writing `docs` raw (one transaction) and through the store (batches of 500), rounds alternating: the median times,
+ * and the median of the rounds' ratios (each round's two runs meet the same load on the machine).
+ */
+function writeTimes(
+  dir: string,
+  docs: { path: string[]; data: WireMap }[],
+): { raw: number; store: number; ratio: number } {
   const rawTimes: number[] = [];
   const storeTimes: number[] = [];
   for (let round = 0; round < 5; round++) {
@@ -202,7 +210,11 @@ function writeTimes(dir: string, docs: { path: string[]; data: WireMap }[]): { r
     for (const f of [`raw${round}.db`, `store${round}.db`])
       for (const suffix of ['', '-wal', '-shm']) rmSync(join(dir, f + suffix), { force: true });
   }
-  return { raw: median(rawTimes), store: median(storeTimes) };
+  return {
+    raw: median(rawTimes),
+    store: median(storeTimes),
+    ratio: median(rawTimes.map((r, i) => r / storeTimes[i])),
+  };
 }
 
 async function writeThroughput(): Promise<void> {
@@ -214,28 +226,27 @@ async function writeThroughput(): Promise<void> {
         path: path(i),
         data: appointment(i, `doc${i % 10}`, `pat${i % 50}`, `s${i % 25}`),
       }));
-    // The engine's own cost: a collection without declared indexes.
-    const plain = writeTimes(
-      dir,
-      make((i) => ['prod', 'prod', 'drafts-prod', `d${i % 10}`, 'items-prod', `appt${i}`]),
-    );
-    const ratio = plain.raw / plain.store;
-    line(
-      'batched writes of 10,000 appointment-sized documents, store vs raw inserts',
-      ratio,
-      '>= 0.5',
-      ratio >= 0.5,
-      `${(plain.store / 1e6).toFixed(0)} ms vs ${(plain.raw / 1e6).toFixed(0)} ms`,
-    );
-    // For information: the real appointments collection, whose declared indexes are kept up too.
+    // The real appointments collection: every write also keeps up its declared indexes.
     const indexes = INDEXES.filter((d) => d.collectionId === 'appointments-prod').length;
     const real = writeTimes(
       dir,
       make((i) => appointmentPath(`doc${i % 10}`, i)),
     );
+    line(
+      `batched writes of 10,000 appointments into appointments-prod with its ${indexes} declared indexes, store vs raw inserts`,
+      real.ratio,
+      '>= 0.5',
+      real.ratio >= 0.5,
+      `${(real.store / 1e6).toFixed(0)} ms vs ${(real.raw / 1e6).toFixed(0)} ms`,
+    );
+    // For information: the engine's own cost, into a collection without declared indexes.
+    const plain = writeTimes(
+      dir,
+      make((i) => ['prod', 'prod', 'drafts-prod', `d${i % 10}`, 'items-prod', `appt${i}`]),
+    );
     console.log(
-      `  the same into appointments-prod with its ${indexes} declared indexes: ${(real.raw / real.store).toFixed(2)} ` +
-        `(no goal)  [${(real.store / 1e6).toFixed(0)} ms vs ${(real.raw / 1e6).toFixed(0)} ms]`,
+      `  the same into a collection without declared indexes: ${plain.ratio.toFixed(2)} (no goal)  ` +
+        `[${(plain.store / 1e6).toFixed(0)} ms vs ${(plain.raw / 1e6).toFixed(0)} ms]`,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });
