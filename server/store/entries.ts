@@ -1,6 +1,7 @@
 // The entries of the declared indexes: for each document, its values for an index's fields as one byte key.
-// An entry holds no document path, which would make most keys four times longer: entries of equal values
-// lie in document-id order, and readers put each such run in path order (see Store.execute).
+// An entry holds no document path (with it, a group index's keys were about five times longer and writes
+// cost twice as much): entries of equal values lie in document-id order, and readers put each such run in
+// path order (see Store.execute).
 import type Database from 'better-sqlite3';
 import type { Path, WireMap, WireValue } from '../../src/platform/db/wire';
 import type { IndexRuntime } from '../query/planner';
