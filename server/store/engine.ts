@@ -21,7 +21,7 @@ import { INDEXES, type IndexDeclaration } from './indexes';
 import { descendantRange, pathFromKey, pathKey } from './paths';
 import type { CommittedChange, StoreEngine } from './types';
 import { compareStrings } from './values';
-import { Draft, checkReads, checkWrites, type CheckedWrite } from './writes';
+import { Draft, checkReads, checkWrites, type CheckedDepth, type CheckedWrite } from './writes';
 
 export interface StoreOptions {
   /** The database file; none: in memory. */
@@ -30,6 +30,11 @@ export interface StoreOptions {
   indexes?: readonly IndexDeclaration[];
   /** Wall-clock milliseconds, for commit times. */
   clock?: () => number;
+  /**
+   * For an in-process client: the depth of document data that its encoder built and found in the store's form
+   * (well-formed strings and names, timestamps in range), which is then not walked again.
+   */
+  checkedDepth?: CheckedDepth;
 }
 
 interface DocRow {
@@ -115,6 +120,7 @@ function signatureOf(d: IndexDeclaration): string {
 export class Store implements StoreEngine {
   private readonly db: Database.Database;
   private readonly clock: () => number;
+  private readonly checkedDepth: CheckedDepth | undefined;
   private readonly live: LiveRegistry;
   private readonly observers = new Set<(changes: CommittedChange[]) => void>();
   private readonly byCollectionId = new Map<string, IndexRuntime[]>();
@@ -137,6 +143,7 @@ export class Store implements StoreEngine {
 
   constructor(options: StoreOptions = {}) {
     this.clock = options.clock ?? Date.now;
+    this.checkedDepth = options.checkedDepth;
     this.db = new Database(options.file ?? ':memory:');
     // A new file gets 16 KB pages (an existing one keeps its own): documents of a few KB then share pages
     // instead of taking one 4 KB page each, and a day session's slot map fits in one page, not a chain.
@@ -423,7 +430,7 @@ export class Store implements StoreEngine {
     this.ensureOpen();
     if (this.committing)
       throw new PlatformError('failed-precondition', 'a commit cannot start inside another commit');
-    const checkedWrites = checkWrites(writes);
+    const checkedWrites = checkWrites(writes, this.checkedDepth);
     const checkedReads = checkReads(reads);
     this.committing = true;
     let result: { version: number; changes: CommittedChange[] };

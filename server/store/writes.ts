@@ -12,7 +12,6 @@ import {
   type WireRead,
   type WireValue,
 } from '../../src/platform/db/wire';
-import { checkedDepth } from '../../src/platform/db/codec';
 import { pathKey } from './paths';
 import {
   MAX_VALUE_DEPTH,
@@ -121,7 +120,7 @@ function checkDistinct(fields: FieldPath[], what: What): void {
   }
 }
 
-function checkWrite(w: unknown, i: number): CheckedWrite {
+function checkWrite(w: unknown, i: number, checked?: CheckedDepth): CheckedWrite {
   if (!isObject(w)) throw bad(`write ${i} must be an object`);
   const op = w.op;
   if (op !== 'set' && op !== 'update' && op !== 'delete')
@@ -133,8 +132,8 @@ function checkWrite(w: unknown, i: number): CheckedWrite {
   const key = pathKey(path);
   switch (op) {
     case 'set': {
-      // Data that the in-process client's encoder already found in the store's form is not walked again.
-      const depth = checkedDepth(w.data);
+      // Data that the caller's encoder already found in the store's form is not walked again.
+      const depth = checked?.(w.data);
       const data =
         depth !== undefined && depth <= MAX_VALUE_DEPTH ? (w.data as WireMap) : checkData(w.data, what);
       if (w.merge !== undefined && typeof w.merge !== 'boolean')
@@ -184,11 +183,14 @@ function checkWrite(w: unknown, i: number): CheckedWrite {
   }
 }
 
-export function checkWrites(writes: unknown): CheckedWrite[] {
+/** The nesting depth of document data that its encoder found in the store's form, else undefined. */
+export type CheckedDepth = (data: unknown) => number | undefined;
+
+export function checkWrites(writes: unknown, checked?: CheckedDepth): CheckedWrite[] {
   if (!Array.isArray(writes)) throw bad('writes must be an array');
   if (writes.length > MAX_BATCH_WRITES)
     throw bad(`a commit holds at most ${MAX_BATCH_WRITES} writes (got ${writes.length})`);
-  return writes.map(checkWrite);
+  return writes.map((w, i) => checkWrite(w, i, checked));
 }
 
 export function checkReads(reads: unknown): WireRead[] {

@@ -73,8 +73,8 @@ const MAX_SECONDS = 253402300799;
 
 /**
  * Document data that encodeSetData built, with its nesting depth (its fields at 1), when every string and field
- * name in it is well formed and every timestamp in range: the in-process store then keeps it without walking it
- * again. The data is made by the encoder and reachable by no one else, so it cannot change in between.
+ * name in it is well formed and every timestamp in range: the in-process binding lets the store keep it without
+ * walking it again. The data is made by the encoder and reachable by no one else, so it cannot change in between.
  */
 const checkedData = new WeakMap<object, number>();
 

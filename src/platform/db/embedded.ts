@@ -4,6 +4,7 @@ import { openStore } from '../../../server/store/engine';
 import type { StoreEngine } from '../../../server/store/types';
 import { nowMillis } from '../clock';
 import type { DbBackend } from './backend';
+import { checkedDepth } from './codec';
 import { Db } from './index';
 import type { Path, PlatformError, QuerySpec, WireDoc, WireDocChange, WireRead, WireWrite } from './wire';
 
@@ -49,7 +50,7 @@ class EmbeddedBackend implements DbBackend {
 
 /** A database in this process: in memory, or in the SQLite file `file`. Commit times follow the app's clock. */
 export function openEmbeddedDb(file?: string): Db {
-  return new Db(new EmbeddedBackend(openStore({ file, clock: nowMillis }), true));
+  return new Db(new EmbeddedBackend(openStore({ file, clock: nowMillis, checkedDepth }), true));
 }
 
 /** Another client of the same engine (closing it leaves the engine open). */
