@@ -1,5 +1,5 @@
 // The sign-in screen: the phone step and the code step, drawn from PhoneLoginPageState.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -236,7 +236,12 @@ export function PhoneLoginPage({ extra }: { extra: Extra }) {
 
   return (
     <Box data-testid="phone-login-page" sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.white }}>
-      {state.step === 0 ? phoneUi : otpUi}
+      {/* Each step is its own tree: nothing focused in one is carried into the other. */}
+      {state.step === 0 ? (
+        <Fragment key="phone">{phoneUi}</Fragment>
+      ) : (
+        <Fragment key="code">{otpUi}</Fragment>
+      )}
     </Box>
   );
 }
