@@ -5,15 +5,13 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sessionTemplateDoc } from '../src/models/db_paths';
 import { DoctorModel } from '../src/models/doctor_model';
-import { SessionModel } from '../src/models/session_model';
-import { setDb, setDoc, Timestamp, type Db } from '../src/platform/db';
+import { setDb, type Db } from '../src/platform/db';
 import { embeddedEngine, openEmbeddedDb } from '../src/platform/db/embedded';
 import type { WireDoc } from '../src/platform/db/wire';
 import { MainPageRepository } from '../src/repositories/main_page_repository';
 import { monthCells } from '../src/repositories/slot_making';
-import { putWeekdaySchedules } from '../src/repositories/slot_test_data';
+import { putTemplate, putWeekdaySchedules } from '../src/repositories/slot_test_data';
 
 const DOCTOR = 'bench-doctor';
 const MONTH = new Date(2026, 0, 1); // January: 31 days
@@ -26,24 +24,17 @@ function median(xs: number[]): number {
 
 async function seedPlan(): Promise<void> {
   await putWeekdaySchedules(DOCTOR);
-  for (let t = 0; t < 3; t++) {
-    const at = Timestamp.fromMillis(1_700_000_000_000 + t * 1000);
-    await setDoc(
-      sessionTemplateDoc(DOCTOR, `template-${t}`),
-      SessionModel.newTemplate({
-        sessionId: `template-${t}`,
-        name: ['Morning', 'Afternoon', 'Evening'][t],
-        type: t === 2 ? 1 : 0,
-        fromTime: Timestamp.fromDate(new Date(2025, 0, 1, 8 + t * 4, 0)),
-        toTime: Timestamp.fromDate(new Date(2025, 0, 1, 11 + t * 4, 20)),
-        averageTime: 5,
-        noOfSlots: 40,
-        group: 1,
-        scheduleIdList: ['1', '2', '3', '4', '5', '6', '7'],
-        createDate: at,
-      }).getMap(),
-    );
-  }
+  for (let t = 0; t < 3; t++)
+    await putTemplate(DOCTOR, `template-${t}`, {
+      name: ['Morning', 'Afternoon', 'Evening'][t],
+      type: t === 2 ? 1 : 0,
+      from: [8 + t * 4, 0],
+      to: [11 + t * 4, 20],
+      minutes: 5,
+      slots: 40,
+      days: ['1', '2', '3', '4', '5', '6', '7'],
+      created: 1_700_000_000_000 + t * 1000,
+    });
 }
 
 /** One making of the month in a fresh store file; its time and the documents it wrote. */

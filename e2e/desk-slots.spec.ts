@@ -3,9 +3,9 @@
 // claimed entry.
 import { expect, test, type Page } from '@playwright/test';
 import { addMonths, eachDayOfInterval, endOfMonth, format, getISODay, startOfMonth } from 'date-fns';
-import { daySessionsCol, scheduleDoc, sessionTemplateDoc } from '../src/models/db_paths';
-import { SessionModel } from '../src/models/session_model';
+import { daySessionsCol, scheduleDoc } from '../src/models/db_paths';
 import { getDoc, getDocs, setDb, setDoc, Timestamp, updateDoc } from '../src/platform/db';
+import { putTemplate } from '../src/repositories/slot_test_data';
 import { closeAll, deviceDb, freshPhone, signInAs } from './fixtures';
 import {
   CalendarTabScreen,
@@ -202,22 +202,15 @@ test('a reset and a remake keep an entry claimed in between', async ({ page }) =
       noOfSessions: 1,
       sequence: 5,
     });
-  const at = Timestamp.now();
-  await setDoc(
-    sessionTemplateDoc(ANANYA.id, templateId),
-    SessionModel.newTemplate({
-      sessionId: templateId,
-      name,
-      type: 0,
-      fromTime: Timestamp.fromDate(new Date(2025, 0, 1, 14, 0)),
-      toTime: Timestamp.fromDate(new Date(2025, 0, 1, 15, 0)),
-      averageTime: 30,
-      noOfSlots: 2,
-      group: 1,
-      scheduleIdList: ['5'],
-      createDate: at,
-    }).getMap(),
-  );
+  await putTemplate(ANANYA.id, templateId, {
+    name,
+    from: [14, 0],
+    to: [15, 0],
+    minutes: 30,
+    slots: 2,
+    days: ['5'],
+    created: Date.now(),
+  });
 
   const desk = await signInToDesk(page, ANANYA.phone);
   const calendar = await showMonth(page, desk, 2);

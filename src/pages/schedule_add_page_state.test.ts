@@ -3,12 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { daySessionDoc, daySessionsCol, scheduleDoc, sessionTemplateDoc } from '../models/db_paths';
 import { DoctorModel } from '../models/doctor_model';
 import { CalendarModel } from '../models/screen_models';
-import { ScheduleModel, SessionModel } from '../models/session_model';
+import { ScheduleModel } from '../models/session_model';
 import { pinClock } from '../platform/clock';
 import { getDoc, getDocs, setDoc, Timestamp } from '../platform/db';
 import { pageRoute, registerScreen, rootNavigator, type ScreenArgs } from '../platform/navigator';
 import { toasts } from '../platform/overlay/toast';
 import { openCountedStore, type CountedStore } from '../providers/test_store';
+import { putTemplate } from '../repositories/slot_test_data';
 import { ScheduleAddPageState, handLinkedSlotId, type ScheduleAddArgs } from './schedule_add_page_state';
 import { SchedulePageState } from './schedule_page_state';
 
@@ -36,26 +37,16 @@ function stackNames(): (string | undefined)[] {
   return rootNavigator.stack.map((r) => r.name);
 }
 
-async function seedTemplate(id: string, created: number, days: string[], extra: Partial<SessionModel> = {}) {
-  const at = Timestamp.fromMillis(created);
-  await setDoc(
-    sessionTemplateDoc(D, id),
-    Object.assign(
-      SessionModel.newTemplate({
-        sessionId: id,
-        name: `Session ${id}`,
-        type: 0,
-        fromTime: Timestamp.fromDate(new Date(2025, 0, 1, 9, 0)),
-        toTime: Timestamp.fromDate(new Date(2025, 0, 1, 9, 50)),
-        averageTime: 20,
-        noOfSlots: 3,
-        group: 1,
-        scheduleIdList: days,
-        createDate: at,
-      }),
-      extra,
-    ).getMap(),
-  );
+async function seedTemplate(id: string, created: number, days: string[]) {
+  await putTemplate(D, id, {
+    name: `Session ${id}`,
+    from: [9, 0],
+    to: [9, 50],
+    minutes: 20,
+    slots: 3,
+    days,
+    created,
+  });
 }
 
 async function seedMonday(noOfSessions = 1): Promise<ScheduleModel> {

@@ -4,10 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionTemplateDoc } from '../models/db_paths';
 import { DoctorModel } from '../models/doctor_model';
 import { SessionModel } from '../models/session_model';
-import { getDoc, setDoc, Timestamp } from '../platform/db';
+import { getDoc, setDoc } from '../platform/db';
 import { pageRoute, registerScreen, rootNavigator, type ScreenArgs } from '../platform/navigator';
 import { toasts } from '../platform/overlay/toast';
 import { openCountedStore, type CountedStore } from '../providers/test_store';
+import { templateOf } from '../repositories/slot_test_data';
 import { SessionPageState, sessionRowTexts } from './session_page_state';
 
 const D = 'd1';
@@ -26,20 +27,8 @@ afterEach(async () => {
 });
 
 function template(id: string, created: number, extra: Partial<SessionModel> = {}): SessionModel {
-  const at = Timestamp.fromMillis(created);
   return Object.assign(
-    SessionModel.newTemplate({
-      sessionId: id,
-      name: id,
-      type: 0,
-      fromTime: Timestamp.fromDate(new Date(2025, 0, 1, 9, 5)),
-      toTime: Timestamp.fromDate(new Date(2025, 0, 1, 13, 30)),
-      averageTime: 15,
-      noOfSlots: 18,
-      group: 1,
-      scheduleIdList: [],
-      createDate: at,
-    }),
+    templateOf(id, { from: [9, 5], to: [13, 30], minutes: 15, slots: 18, created }),
     extra,
   );
 }

@@ -19,7 +19,7 @@ import { SessionModel } from '../models/session_model';
 import { monthCells } from '../pages/main_tabs/calendar_tab_state';
 import { MainPageRepository } from './main_page_repository';
 import { buildSlotMaps, slotName } from './slot_making';
-import { putWeekdaySchedules } from './slot_test_data';
+import { putTemplate, putWeekdaySchedules, type TemplateSeed } from './slot_test_data';
 
 const D = 'd1';
 let db: Db;
@@ -37,36 +37,6 @@ function repository(doctorId: string | null = D): MainPageRepository {
   const r = new MainPageRepository();
   r.doctorModel = new DoctorModel({ doctorId });
   return r;
-}
-
-interface TemplateSeed {
-  from: [number, number];
-  to: [number, number];
-  minutes: number;
-  slots: number;
-  group?: number;
-  days: string[];
-  created: Date;
-  name?: string;
-}
-
-async function seedTemplate(id: string, t: TemplateSeed): Promise<SessionModel> {
-  const at = Timestamp.fromDate(t.created);
-  const template = SessionModel.newTemplate({
-    sessionId: id,
-    name: t.name ?? id,
-    type: 0,
-    // The template's own date plays no part: only its hour and minute do.
-    fromTime: Timestamp.fromDate(new Date(2024, 5, 10, t.from[0], t.from[1], 37)),
-    toTime: Timestamp.fromDate(new Date(2024, 5, 10, t.to[0], t.to[1], 37)),
-    averageTime: t.minutes,
-    noOfSlots: t.slots,
-    group: t.group ?? 1,
-    scheduleIdList: t.days,
-    createDate: at,
-  });
-  await setDoc(sessionTemplateDoc(D, id), template.getMap());
-  return template;
 }
 
 async function make(r: MainPageRepository, year: number, monthIndex: number): Promise<boolean> {
@@ -170,7 +140,7 @@ describe('making a month', () => {
   it('gives every day the templates of its weekday, oldest first, with the month document beside them', async () => {
     await putWeekdaySchedules(D);
     // Created in this order: A on Mondays, B on Mondays and Wednesdays.
-    await seedTemplate('A', {
+    await putTemplate(D, 'A', {
       from: [9, 0],
       to: [10, 0],
       minutes: 15,
@@ -178,7 +148,7 @@ describe('making a month', () => {
       days: ['1'],
       created: new Date(2025, 0, 1),
     });
-    await seedTemplate('B', {
+    await putTemplate(D, 'B', {
       from: [17, 30],
       to: [18, 30],
       minutes: 20,
@@ -228,7 +198,7 @@ describe('making a month', () => {
   ])('%s', async (_, schedules, templates) => {
     await putWeekdaySchedules(D, schedules);
     if (templates)
-      await seedTemplate('A', {
+      await putTemplate(D, 'A', {
         from: [9, 0],
         to: [10, 0],
         minutes: 30,
@@ -243,7 +213,7 @@ describe('making a month', () => {
 
   it('makes a month whose 1st is a Saturday (six blank cells) on the right days', async () => {
     await putWeekdaySchedules(D);
-    await seedTemplate('S', {
+    await putTemplate(D, 'S', {
       from: [10, 0],
       to: [11, 0],
       minutes: 30,
@@ -260,7 +230,7 @@ describe('making a month', () => {
   it('keeps every day at its own midnight across the end of summer time', async () => {
     expect(new Date(2026, 10, 1).getTimezoneOffset()).not.toBe(new Date(2026, 10, 2).getTimezoneOffset());
     await putWeekdaySchedules(D);
-    await seedTemplate('E', {
+    await putTemplate(D, 'E', {
       from: [8, 0],
       to: [9, 0],
       minutes: 30,
@@ -283,7 +253,7 @@ describe('making a month', () => {
     ['a template without its slot count', { drop: 'noOfSlots' }],
   ])('refuses %s and writes nothing', async (_, change) => {
     await putWeekdaySchedules(D);
-    await seedTemplate('A', {
+    await putTemplate(D, 'A', {
       from: [9, 0],
       to: [10, 0],
       minutes: 30,
@@ -291,7 +261,7 @@ describe('making a month', () => {
       days: ['1'],
       created: new Date(2025, 0, 1),
     });
-    await seedTemplate('X', {
+    await putTemplate(D, 'X', {
       from: [9, 0],
       to: [10, 0],
       minutes: 30,
@@ -317,7 +287,7 @@ describe('making a month', () => {
   it('stores nothing when the month is too large for one commit', async () => {
     await putWeekdaySchedules(D);
     for (let i = 0; i < 17; i++)
-      await seedTemplate(`T${String(i).padStart(2, '0')}`, {
+      await putTemplate(D, `T${String(i).padStart(2, '0')}`, {
         from: [9, 0],
         to: [10, 0],
         minutes: 30,
@@ -332,7 +302,7 @@ describe('making a month', () => {
 
   it('lets only one of two makers of the same month through', async () => {
     await putWeekdaySchedules(D);
-    await seedTemplate('A', {
+    await putTemplate(D, 'A', {
       from: [9, 0],
       to: [10, 0],
       minutes: 30,
@@ -351,7 +321,7 @@ describe('making a month', () => {
 describe('reset and making again', () => {
   it('keeps the day sessions and their claimed entries, and the sessions linked by hand', async () => {
     await putWeekdaySchedules(D);
-    await seedTemplate('A', {
+    await putTemplate(D, 'A', {
       from: [9, 0],
       to: [10, 0],
       minutes: 30,
@@ -392,7 +362,7 @@ describe('reset and making again', () => {
 
   it('removes one day session of the held month and nothing else', async () => {
     await putWeekdaySchedules(D);
-    await seedTemplate('A', {
+    await putTemplate(D, 'A', {
       from: [9, 0],
       to: [10, 0],
       minutes: 30,
@@ -422,7 +392,7 @@ describe('reset and making again', () => {
 describe('reading the weekly plan', () => {
   it('fills the weekday lists afresh on every read, templates in creation order', async () => {
     await putWeekdaySchedules(D);
-    await seedTemplate('late', {
+    await putTemplate(D, 'late', {
       from: [9, 0],
       to: [10, 0],
       minutes: 30,
@@ -430,7 +400,7 @@ describe('reading the weekly plan', () => {
       days: ['2'],
       created: new Date(2025, 5, 1),
     });
-    await seedTemplate('early', {
+    await putTemplate(D, 'early', {
       from: [9, 0],
       to: [10, 0],
       minutes: 30,

@@ -1,8 +1,8 @@
-// A desk's plan for the tests and benchmarks of slot making: the weekday schedules as "Get started" writes
-// them. Templates are made with SessionModel.newTemplate, as the template form makes them.
+// A desk's plan for the tests and benchmarks of slot making: weekday schedules as "Get started" writes them,
+// and session templates as the template form makes them.
 import { Timestamp, setDoc } from '../platform/db';
-import { scheduleDoc } from '../models/db_paths';
-import { ScheduleModel } from '../models/session_model';
+import { scheduleDoc, sessionTemplateDoc } from '../models/db_paths';
+import { ScheduleModel, SessionModel } from '../models/session_model';
 
 const WEEKDAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
@@ -19,4 +19,47 @@ export async function putWeekdaySchedules(doctorId: string, only = [1, 2, 3, 4, 
         sequence: seq,
       }).getMap(),
     );
+}
+
+export interface TemplateSeed {
+  /** Start and end as hour and minute. */
+  from: [number, number];
+  to: [number, number];
+  minutes: number;
+  slots: number;
+  /** Its creation (an instant, or milliseconds): the lists put templates in this order. */
+  created: Date | number;
+  /** The weekday schedule ids it is linked to; none by default. */
+  days?: string[];
+  group?: number;
+  /** 0 in person (the default), 1 video. */
+  type?: number;
+  /** By default its id. */
+  name?: string;
+}
+
+/** A template as the form makes it. */
+export function templateOf(id: string, t: TemplateSeed): SessionModel {
+  // Only a template's hours and minutes count: its times stand on an unrelated day, at odd seconds.
+  const at = (hm: [number, number]) => Timestamp.fromDate(new Date(2024, 5, 10, hm[0], hm[1], 37));
+  return SessionModel.newTemplate({
+    sessionId: id,
+    name: t.name ?? id,
+    type: t.type ?? 0,
+    fromTime: at(t.from),
+    toTime: at(t.to),
+    averageTime: t.minutes,
+    noOfSlots: t.slots,
+    group: t.group ?? 1,
+    scheduleIdList: t.days ?? [],
+    createDate:
+      typeof t.created === 'number' ? Timestamp.fromMillis(t.created) : Timestamp.fromDate(t.created),
+  });
+}
+
+/** Writes the template `id` of the doctor; answers it as written. */
+export async function putTemplate(doctorId: string, id: string, t: TemplateSeed): Promise<SessionModel> {
+  const template = templateOf(id, t);
+  await setDoc(sessionTemplateDoc(doctorId, id), template.getMap());
+  return template;
 }

@@ -4,15 +4,14 @@ process.env.TZ = 'America/New_York';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOADING_DIALOG_ROUTE_NAME } from '../../helper/loading_dialog';
-import { daySessionDoc, monthDoc, sessionTemplateDoc } from '../../models/db_paths';
+import { daySessionDoc, monthDoc } from '../../models/db_paths';
 import { DoctorModel } from '../../models/doctor_model';
-import { SessionModel } from '../../models/session_model';
-import { deleteDoc, getDoc, setDoc, Timestamp, updateDoc } from '../../platform/db';
+import { deleteDoc, getDoc, updateDoc } from '../../platform/db';
 import { pageRoute, registerScreen, rootNavigator, type ScreenArgs } from '../../platform/navigator';
 import { toasts } from '../../platform/overlay/toast';
 import { openCountedStore, type CountedStore } from '../../providers/test_store';
 import { MainPageRepository } from '../../repositories/main_page_repository';
-import { putWeekdaySchedules } from '../../repositories/slot_test_data';
+import { putTemplate, putWeekdaySchedules } from '../../repositories/slot_test_data';
 import type { MainPageState } from '../main_page_state';
 import { CalendarTabState, bookedWarning, monthCells } from './calendar_tab_state';
 
@@ -61,24 +60,20 @@ async function settled(): Promise<void> {
 
 async function seedPlan(): Promise<void> {
   await putWeekdaySchedules(D);
-  const template = (id: string, hour: number, created: number) => {
-    const at = Timestamp.fromMillis(created);
-    return SessionModel.newTemplate({
-      sessionId: id,
+  const template = (id: string, hour: number, created: number) =>
+    putTemplate(D, id, {
       name: `Session ${id}`,
       type: id === 'V' ? 1 : 0,
-      fromTime: Timestamp.fromDate(new Date(2025, 0, 1, hour, 0)),
-      toTime: Timestamp.fromDate(new Date(2025, 0, 1, hour + 1, 0)),
-      averageTime: 30,
-      noOfSlots: 2,
-      group: 1,
-      scheduleIdList: ['1'],
-      createDate: at,
+      from: [hour, 0],
+      to: [hour + 1, 0],
+      minutes: 30,
+      slots: 2,
+      days: ['1'],
+      created,
     });
-  };
   // The older template starts later in the day: the day panel orders by start time, not by id.
-  await setDoc(sessionTemplateDoc(D, 'V'), template('V', 17, 1000).getMap());
-  await setDoc(sessionTemplateDoc(D, 'M'), template('M', 9, 2000).getMap());
+  await template('V', 17, 1000);
+  await template('M', 9, 2000);
 }
 
 /** Opens the tab on March 2026 and makes the month through "Make Slots". */
