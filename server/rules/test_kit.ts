@@ -3,15 +3,15 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { openStore } from '../store/engine';
 import type { StoreEngine } from '../store/types';
-import {
-  PlatformError,
-  type Path,
-  type QuerySpec,
-  type WireFilter,
-  type WireMap,
-  type WireOrder,
-  type WireValue,
-  type WireWrite,
+import { PlatformError } from '../../src/platform/db/wire';
+import type {
+  Path,
+  QuerySpec,
+  WireFilter,
+  WireMap,
+  WireOrder,
+  WireValue,
+  WireWrite,
 } from '../../src/platform/db/wire';
 import type { Principal } from '../context';
 import { createAccess } from './access';

@@ -1,5 +1,5 @@
 // The "Default prescription validity" dialog: counts days up and down and closes with the count; writes nothing.
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -35,6 +35,23 @@ export class PrescriptionDaysDialogState extends ChangeNotifier {
     this.days += 1;
     this.notifyListeners();
   }
+}
+
+/** One of the two buttons on the count's foot that count the days down and up. */
+function CountButton({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactElement;
+}) {
+  return (
+    <IconButton size="small" aria-label={label} onClick={onClick} sx={{ color: AppColors.white }}>
+      {children}
+    </IconButton>
+  );
 }
 
 export function PrescriptionDaysDialog({ doctor }: { doctor: DoctorModel }) {
@@ -86,22 +103,12 @@ export function PrescriptionDaysDialog({ doctor }: { doctor: DoctorModel }) {
             borderRadius: '16px',
           }}
         >
-          <IconButton
-            size="small"
-            aria-label="Fewer days"
-            onClick={() => state.minus()}
-            sx={{ color: AppColors.white }}
-          >
+          <CountButton label="Fewer days" onClick={() => state.minus()}>
             <Remove fontSize="small" />
-          </IconButton>
-          <IconButton
-            size="small"
-            aria-label="More days"
-            onClick={() => state.plus()}
-            sx={{ color: AppColors.white }}
-          >
+          </CountButton>
+          <CountButton label="More days" onClick={() => state.plus()}>
             <Add fontSize="small" />
-          </IconButton>
+          </CountButton>
         </Box>
       </Box>
       <ButtonRow>
