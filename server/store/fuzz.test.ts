@@ -5,6 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   DOCUMENT_ID_FIELD,
+  FILTER_OPS,
   normalizedOrderBy,
   type FilterOp,
   type Path,
@@ -143,18 +144,7 @@ function randomQuery(r: Rng): QuerySpec {
         filters: [],
         orderBy: [],
       };
-  const ops: FilterOp[] = [
-    '==',
-    '!=',
-    '<',
-    '<=',
-    '>',
-    '>=',
-    'array-contains',
-    'in',
-    'not-in',
-    'array-contains-any',
-  ];
+  const ops = FILTER_OPS;
   for (let i = r.int(3); i > 0; i--) {
     const op = r.pick(ops);
     if (r.chance(0.1)) {
