@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { pinClock } from '../../src/platform/clock';
+import { pinClock } from '../clock';
 import { CODE_MAX_ATTEMPTS, CODE_TTL_MS, CodeStore } from './codes';
 
 const PHONE = '+919000000001';

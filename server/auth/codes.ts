@@ -1,7 +1,7 @@
 // One-time sign-in codes: 6 random digits per request, kept only as a keyed hash, valid 10 minutes,
 // good for one sign-in, void after 5 wrong tries. A new request for a number voids its older codes.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { nowMillis } from '../../src/platform/clock';
+import { nowMillis } from '../clock';
 
 export const CODE_TTL_MS = 10 * 60_000;
 export const CODE_MAX_ATTEMPTS = 5;

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { PlatformError, type Path, type WireValue } from '../../src/platform/db/wire';
-import { nowMillis } from '../../src/platform/clock';
+import { nowMillis } from '../clock';
 import type { ServerContext } from '../context';
 import { getSecret } from '../secrets';
 import { ROOT } from '../rules/facts';

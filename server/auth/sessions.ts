@@ -1,7 +1,7 @@
 // Sessions: HS256 tokens signed with a secret of the data folder, naming the account id and the verified number.
 import { SignJWT, jwtVerify } from 'jose';
 import { getSecret } from '../secrets';
-import { nowMillis } from '../../src/platform/clock';
+import { nowMillis } from '../clock';
 import type { Principal, SessionVerifier } from '../context';
 import { parseInternational } from './phone';
 

@@ -3,7 +3,7 @@
 // Message texts may hold codes: nothing here logs them anywhere else.
 import { appendFileSync, chmodSync, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { now } from '../../src/platform/clock';
+import { now } from '../clock';
 
 export interface SmsMessage {
   to: string;

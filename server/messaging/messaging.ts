@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PlatformError } from '../../src/platform/db/wire';
-import { nowMillis } from '../../src/platform/clock';
+import { nowMillis } from '../clock';
 import type { Principal, ServerContext, SocketConnection } from '../context';
 import type { CommittedChange } from '../store/types';
 import { Facts } from '../rules/facts';

@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PlatformError } from '../../src/platform/db/wire';
-import { now } from '../../src/platform/clock';
+import { now } from '../clock';
 
 export const MAX_OBJECT_BYTES = 20 * 1024 * 1024;
 const MAX_PATH_LENGTH = 512;
