@@ -7,6 +7,7 @@ import { LoadingWidget } from '../helper/loading_widget';
 import { DeskPageFrame } from '../helper/page_frame';
 import { AppColors } from '../helper/theme_class';
 import { ChangeNotifier, useListenable } from '../platform/listenable';
+import { downloadFile } from '../platform/http';
 import { registerScreen } from '../platform/navigator';
 
 declare module '../platform/navigator/screens' {
@@ -46,7 +47,6 @@ export class TermsAndPrivacyViewerActivityState extends ChangeNotifier {
   constructor(
     readonly fileUrl: string,
     readonly title: string,
-    private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
   ) {
     super();
   }
@@ -62,12 +62,9 @@ export class TermsAndPrivacyViewerActivityState extends ChangeNotifier {
     let bytes: Uint8Array | null = null;
     if (url) {
       try {
-        const res = await this.fetchImpl(url.href, { signal: this.abort.signal, cache: 'no-store' });
-        if (res.ok) {
-          const body = new Uint8Array(await res.arrayBuffer());
-          if (isPdf(body)) bytes = body;
-          else console.debug('the legal document is not a PDF');
-        } else console.debug(`the legal document answered ${res.status}`);
+        const body = await downloadFile(url.href, this.abort.signal);
+        if (isPdf(body)) bytes = body;
+        else console.debug('the legal document is not a PDF');
       } catch (e) {
         if (this.isDisposed) return null;
         console.debug(`the legal document could not be downloaded: ${(e as Error).message}`);

@@ -75,3 +75,10 @@ export async function requestJson<T>(path: string, options: RequestOptions = {})
   if (!res.ok) throw await errorOfResponse(res);
   return (await res.json()) as T;
 }
+
+/** Downloads a file from any web address, fresh each time; fails with a PlatformError on a non-2xx answer. */
+export async function downloadFile(url: string, signal?: AbortSignal): Promise<Uint8Array> {
+  const res = await fetch(url, { signal, cache: 'no-store' });
+  if (!res.ok) throw new PlatformError('unavailable', `the address answered ${res.status}`);
+  return new Uint8Array(await res.arrayBuffer());
+}
