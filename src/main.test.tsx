@@ -222,15 +222,13 @@ describe('the sign-in panel', () => {
     ['Terms of Service', (s: SplashUIState) => s.openTerms()],
     ['Privacy Policy', (s: SplashUIState) => s.openPrivacyPolicy()],
   ])('the %s link opens the viewer', async (title, tap) => {
+    const drawn = probeScreen('TermsAndPrivacyViewerActivity');
     const state = splash();
     await state.start();
     tap(state);
-    const top = rootNavigator.top!;
-    expect(top.name).toBe('TermsAndPrivacyViewerActivity');
-    const drawn = top.route.render(top) as { props: { fileUrl: string; title: string } };
-    expect(drawn.props).toEqual({
-      title,
-      fileUrl: title === 'Terms of Service' ? '/legal/terms.pdf' : '/legal/privacy.pdf',
-    });
+    expect(rootNavigator.top!.name).toBe('TermsAndPrivacyViewerActivity');
+    expect(drawn()).toEqual([
+      { title, fileUrl: title === 'Terms of Service' ? '/legal/terms.pdf' : '/legal/privacy.pdf' },
+    ]);
   });
 });

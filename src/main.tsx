@@ -18,6 +18,7 @@ import { LoginType, savedLoginFor, setCurrentLoginType } from './helper/constant
 import { getLocale } from './helper/localization/language_constants';
 import { languageStore, useLanguage, type Locale } from './helper/localization/localization';
 import { FullScreen } from './helper/page_frame';
+import { LoadingWidget } from './helper/loading_widget';
 import { AppColors, AppFonts, ThemeClass } from './helper/theme_class';
 import type { Extra } from './models/extra';
 import { authReady, currentUser, signOut } from './platform/auth';
@@ -29,6 +30,7 @@ import {
   bottomSheetRoute,
   registerScreen,
   rootNavigator,
+  setScreenLoadViews,
   screenRoute,
   type Route,
 } from './platform/navigator';
@@ -394,6 +396,21 @@ export function SplashUI() {
 }
 
 registerScreen('SplashUI', () => <SplashUI />);
+
+// A screen's chunk that has not arrived shows the spinner; one that could not be fetched offers "Retry".
+setScreenLoadViews({
+  loading: () => <LoadingWidget />,
+  failed: (retry) => (
+    <FullScreen>
+      <Box role="alert" sx={{ m: 'auto', px: 4, textAlign: 'center' }}>
+        <Typography variant="bodyMedium">{SPLASH_TEXTS.failed}</Typography>
+        <Button variant="text" onClick={retry} sx={{ mt: 2 }}>
+          <Typography variant="labelMedium">{SPLASH_TEXTS.retry}</Typography>
+        </Button>
+      </Box>
+    </FullScreen>
+  ),
+});
 
 // ---------------------------------------------------------------- the root view
 

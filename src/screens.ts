@@ -1,22 +1,25 @@
-// Every screen module of the app, imported for its registration under its name (main.tsx imports this).
+// The screen registry: every screen of the app by name, with the loader of its module (main.tsx imports this).
 import type { Extra, AvailableCountryModel } from './models/extra';
 import type { DoctorModel } from './models/doctor_model';
 import type { PatientModel } from './models/patient_model';
 import type { AppointmentModel } from './models/appointment_model';
-import './login_flow/phone_login_page';
-import './pages/TermsAndPrivacyViewerActivity';
-import './pages/main_page';
-import './pages/doctor_list_page';
-import './pages/assistants_page';
-import './pages/book_keeping_page';
-import './pages/profile_page';
-import './pages/settings_page';
-import './pages/NotificationListPage';
-import './pages/NotificationPage';
-import './pages/session_page';
-import './pages/session_add_page';
-import './pages/schedule_page';
-import './pages/schedule_add_page';
+import { registerScreenLoader } from './platform/navigator';
+
+// Each screen module comes in its own chunk, fetched when one of its screens first opens.
+registerScreenLoader(() => import('./login_flow/phone_login_page'), 'PhoneLoginPage');
+registerScreenLoader(() => import('./pages/TermsAndPrivacyViewerActivity'), 'TermsAndPrivacyViewerActivity');
+registerScreenLoader(() => import('./pages/main_page'), 'MainPage');
+registerScreenLoader(() => import('./pages/doctor_list_page'), 'DoctorListPage');
+registerScreenLoader(() => import('./pages/assistants_page'), 'AssistantPage');
+registerScreenLoader(() => import('./pages/book_keeping_page'), 'BookKeepingPage');
+registerScreenLoader(() => import('./pages/profile_page'), 'ProfilePage');
+registerScreenLoader(() => import('./pages/settings_page'), 'SettingPage');
+registerScreenLoader(() => import('./pages/NotificationListPage'), 'NotificationListPage');
+registerScreenLoader(() => import('./pages/NotificationPage'), 'NotificationPage');
+registerScreenLoader(() => import('./pages/session_page'), 'SessionPage');
+registerScreenLoader(() => import('./pages/session_add_page'), 'SessionAddPage');
+registerScreenLoader(() => import('./pages/schedule_page'), 'SchedulePage');
+registerScreenLoader(() => import('./pages/schedule_add_page'), 'ScheduleAddPage');
 
 // Screens that are opened by name before their modules exist. The module that registers one of them takes
 // its entry over (an identical declaration there is allowed; a different one is a type error here).

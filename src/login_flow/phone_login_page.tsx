@@ -19,7 +19,7 @@ import { LoadingWidget } from '../helper/loading_widget';
 import { AppColors, AppFonts } from '../helper/theme_class';
 import type { AvailableCountryModel, Extra } from '../models/extra';
 import { useListenable } from '../platform/listenable';
-import { registerScreen, rootNavigator, useRoute } from '../platform/navigator';
+import { defineScreens, rootNavigator, useRoute } from '../platform/navigator';
 import {
   CODE_MAX_LENGTH,
   LOGIN_TEXTS,
@@ -246,4 +246,6 @@ export function PhoneLoginPage({ extra }: { extra: Extra }) {
   );
 }
 
-registerScreen('PhoneLoginPage', ({ extra }) => <PhoneLoginPage extra={extra} />);
+export const screens = defineScreens({
+  PhoneLoginPage: ({ extra }) => <PhoneLoginPage extra={extra} />,
+});

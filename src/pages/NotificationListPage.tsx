@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import type { Timestamp } from '../platform/db';
 import { useListenable } from '../platform/listenable';
-import { registerScreen, rootNavigator } from '../platform/navigator';
+import { defineScreens, rootNavigator } from '../platform/navigator';
 import { AppColors } from '../helper/theme_class';
 import { NotificationListPageState } from './notification_list_page_state';
 import { WhenShown } from './main_tabs/when_shown';
@@ -84,4 +84,6 @@ export function NotificationListPage({
   );
 }
 
-registerScreen('NotificationListPage', (args) => <NotificationListPage {...args} />);
+export const screens = defineScreens({
+  NotificationListPage: (args) => <NotificationListPage {...args} />,
+});

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Send from '@mui/icons-material/Send';
 import { useListenable } from '../platform/listenable';
-import { registerScreen, rootNavigator, type RouteHandle } from '../platform/navigator';
+import { defineScreens, rootNavigator, type RouteHandle } from '../platform/navigator';
 import { AppColors } from '../helper/theme_class';
 import { NotificationPageState, type NotificationPageArgs } from './notification_page_state';
 
@@ -60,4 +60,6 @@ export function NotificationPage({
   );
 }
 
-registerScreen('NotificationPage', (args, route) => <NotificationPage args={args} route={route} />);
+export const screens = defineScreens({
+  NotificationPage: (args, route) => <NotificationPage args={args} route={route} />,
+});

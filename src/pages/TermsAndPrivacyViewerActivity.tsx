@@ -8,7 +8,7 @@ import { DeskPageFrame } from '../helper/page_frame';
 import { AppColors } from '../helper/theme_class';
 import { ChangeNotifier, useListenable } from '../platform/listenable';
 import { downloadFile } from '../platform/http';
-import { registerScreen } from '../platform/navigator';
+import { defineScreens } from '../platform/navigator';
 
 declare module '../platform/navigator/screens' {
   interface ScreenArgs {
@@ -181,6 +181,8 @@ export function TermsAndPrivacyViewerActivity({ fileUrl, title }: { fileUrl: str
   );
 }
 
-registerScreen('TermsAndPrivacyViewerActivity', ({ fileUrl, title }) => (
-  <TermsAndPrivacyViewerActivity fileUrl={fileUrl} title={title} />
-));
+export const screens = defineScreens({
+  TermsAndPrivacyViewerActivity: ({ fileUrl, title }) => (
+    <TermsAndPrivacyViewerActivity fileUrl={fileUrl} title={title} />
+  ),
+});

@@ -21,7 +21,7 @@ import { AppColors } from '../helper/theme_class';
 import type { AssistantModel } from '../models/assistant_model';
 import type { DoctorModel } from '../models/doctor_model';
 import { useListenable } from '../platform/listenable';
-import { bottomSheetRoute, dialogRoute, registerScreen, useRoute } from '../platform/navigator';
+import { bottomSheetRoute, dialogRoute, defineScreens, useRoute } from '../platform/navigator';
 import {
   ASSISTANT_TEXTS as T,
   AssistantPageState,
@@ -234,4 +234,6 @@ export function AssistantPage({ doctorModel }: { doctorModel: DoctorModel }) {
   );
 }
 
-registerScreen('AssistantPage', ({ doctorModel }) => <AssistantPage doctorModel={doctorModel} />);
+export const screens = defineScreens({
+  AssistantPage: ({ doctorModel }) => <AssistantPage doctorModel={doctorModel} />,
+});

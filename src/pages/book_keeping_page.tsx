@@ -12,7 +12,7 @@ import { DeskAppBar, FullScreen } from '../helper/page_frame';
 import { AppColors, pickerThemeBuilder } from '../helper/theme_class';
 import type { DoctorModel } from '../models/doctor_model';
 import { useListenable } from '../platform/listenable';
-import { dialogRoute, registerScreen, useRoute, type Route } from '../platform/navigator';
+import { dialogRoute, defineScreens, useRoute, type Route } from '../platform/navigator';
 import {
   BOOK_KEEPING_TEXTS as T,
   BookKeepingPageState,
@@ -134,4 +134,6 @@ export function BookKeepingPage({ doctorModel }: { doctorModel: DoctorModel }) {
   );
 }
 
-registerScreen('BookKeepingPage', ({ doctorModel }) => <BookKeepingPage doctorModel={doctorModel} />);
+export const screens = defineScreens({
+  BookKeepingPage: ({ doctorModel }) => <BookKeepingPage doctorModel={doctorModel} />,
+});

@@ -14,6 +14,7 @@ import {
   type ScreenArgs,
 } from '../platform/navigator';
 import { DOCTOR_LIST_TITLE, DoctorListPage } from './doctor_list_page';
+import '../screens';
 
 const india = new AvailableCountryModel({ code: '+91', name: 'India' });
 const records = [

@@ -11,7 +11,7 @@ import Done from '@mui/icons-material/Done';
 import { FullScreen } from '../helper/page_frame';
 import { AppColors } from '../helper/theme_class';
 import type { AssistantModel } from '../models/assistant_model';
-import { registerScreen, rootNavigator, screenRoute } from '../platform/navigator';
+import { defineScreens, rootNavigator, screenRoute } from '../platform/navigator';
 
 declare module '../platform/navigator/screens' {
   interface ScreenArgs {
@@ -87,6 +87,8 @@ export function DoctorListPage({
   );
 }
 
-registerScreen('DoctorListPage', (args) => (
-  <DoctorListPage assistantList={args.assistantList} currentAssistant={args.assistantModel} />
-));
+export const screens = defineScreens({
+  DoctorListPage: (args) => (
+    <DoctorListPage assistantList={args.assistantList} currentAssistant={args.assistantModel} />
+  ),
+});

@@ -17,7 +17,7 @@ import { AppColors } from '../helper/theme_class';
 import type { AssistantModel } from '../models/assistant_model';
 import type { NavBarModel, NavIcon } from '../models/screen_models';
 import { useListenable } from '../platform/listenable';
-import { registerScreen } from '../platform/navigator';
+import { defineScreens } from '../platform/navigator';
 import { EmptyMainUi } from '../ui/empty_main_ui';
 import { MAIN_PAGE_TEXTS, MainPageState } from './main_page_state';
 import { AppointmentsTab } from './main_tabs/appointments_tab';
@@ -178,4 +178,6 @@ export function MainPage({ assistantModel }: { assistantModel?: AssistantModel }
   );
 }
 
-registerScreen('MainPage', (args) => <MainPage assistantModel={args.assistantModel} />);
+export const screens = defineScreens({
+  MainPage: (args) => <MainPage assistantModel={args.assistantModel} />,
+});

@@ -11,7 +11,7 @@ import {
 } from '../models/db_paths';
 import { answer, openDesk, toastsShown, topNamed, until, type Desk } from './main_tabs/desk_day_test_kit';
 import { putAppointment, putDaySession } from '../repositories/desk_day_test_data';
-import './NotificationPage';
+import '../screens';
 import {
   EMPTY_NOTICE,
   NOTICE_SENT,

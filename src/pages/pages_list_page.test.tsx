@@ -14,10 +14,7 @@ import { NavigatorView, pageRoute, rootNavigator } from '../platform/navigator';
 import { toasts } from '../platform/overlay/toast';
 import { DBProvider, DBProviderContext } from '../providers/db_provider';
 import { PagesListPage } from './pages_list_page';
-import './assistants_page';
-import './book_keeping_page';
-import './profile_page';
-import './settings_page';
+import '../screens';
 
 const D = 'd1';
 let db: Db;
@@ -85,7 +82,15 @@ describe('the Menu tab', () => {
       within(menu)
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(['Account', 'Book-keeping', 'Manage Assistants', 'Appointment Link', 'SignOut']);
+    ).toEqual([
+      'Account',
+      'Book-keeping',
+      'Manage Assistants',
+      'Daily Schedule',
+      'Time Slots',
+      'Appointment Link',
+      'SignOut',
+    ]);
     expect(screen.getByText('App Version 2.4.1')).toBeTruthy();
   });
 

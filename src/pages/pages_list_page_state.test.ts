@@ -8,7 +8,13 @@ import { doctorMap } from '../models/test_fixtures';
 import { currentUser } from '../platform/auth';
 import { deleteDoc, getDoc, setDoc, setDb, type Db } from '../platform/db';
 import { openEmbeddedDb } from '../platform/db/embedded';
-import { registerScreen, transitionOf, type Navigator, type ScreenName } from '../platform/navigator';
+import {
+  hideScreen,
+  registerScreen,
+  transitionOf,
+  type Navigator,
+  type ScreenName,
+} from '../platform/navigator';
 import { toasts } from '../platform/overlay/toast';
 import { prefs } from '../platform/prefs';
 import { setUrlOpener } from '../platform/url';
@@ -16,10 +22,7 @@ import { DBProvider } from '../providers/db_provider';
 import { stackNames, testNavigator, toastMessages, topNamed, until } from './back_office_test_kit';
 import { MENU_TEXTS, MenuIndex, PagesListPageState, meetingAddress } from './pages_list_page_state';
 // The screens this work builds register themselves.
-import './assistants_page';
-import './book_keeping_page';
-import './profile_page';
-import './settings_page';
+import '../screens';
 
 /** Screens of other work, standing in for their modules; each records what it was opened with. */
 const LATER: ScreenName[] = [
@@ -36,13 +39,17 @@ const LATER: ScreenName[] = [
 const openedWith: { name: string; args: unknown }[] = [];
 let unregister: (() => void)[] = [];
 function registerLater(names: ScreenName[]): void {
-  for (const name of names)
-    unregister.push(
-      registerScreen(name, (args: unknown) => {
-        openedWith.push({ name, args });
-        return null;
-      }),
-    );
+  for (const name of names) {
+    const putBack = hideScreen(name);
+    const take = registerScreen(name, (args: unknown) => {
+      openedWith.push({ name, args });
+      return null;
+    });
+    unregister.push(() => {
+      take();
+      putBack();
+    });
+  }
 }
 beforeAll(() => {
   registerScreen('SplashUI', () => null);
@@ -92,7 +99,15 @@ afterAll(() => prefs.clear());
 describe('the entries', () => {
   it('are those of the list in its order, without the screens this build lacks', () => {
     const titles = menu.visibleEntries().map((e) => e.title);
-    expect(titles).toEqual(['Account', 'Book-keeping', 'Manage Assistants', 'Appointment Link', 'SignOut']);
+    expect(titles).toEqual([
+      'Account',
+      'Book-keeping',
+      'Manage Assistants',
+      'Daily Schedule',
+      'Time Slots',
+      'Appointment Link',
+      'SignOut',
+    ]);
     registerLater(LATER);
     expect(menu.visibleEntries()).toEqual(deskMenuEntries);
     expect(menu.visibleEntries().map((e) => e.index)).toEqual([
@@ -122,9 +137,9 @@ describe('the entries', () => {
     await menu.menuClick(index, record);
     const top = await topNamed(nav, name);
     expect(transitionOf(top.route).transition).toBe(fades ? 'fade' : 'plain');
-    // Build it as the view would: the stand-ins record their arguments, the real screens carry them as props.
-    const element = top.route.render(top) as { props?: unknown } | null;
-    const given = openedWith.find((o) => o.name === name)?.args ?? element?.props;
+    // Build it as the view would: the stand-ins record their arguments; a screen route carries its own.
+    void top.route.render(top);
+    const given = openedWith.find((o) => o.name === name)?.args ?? top.route.args;
     expect(given).toEqual(args(record));
   });
 

@@ -10,7 +10,7 @@ import { DeskPageFrame } from '../helper/page_frame';
 import { AppColors } from '../helper/theme_class';
 import type { DoctorModel } from '../models/doctor_model';
 import { useListenable } from '../platform/listenable';
-import { registerScreen } from '../platform/navigator';
+import { defineScreens } from '../platform/navigator';
 import {
   PROFILE_TEXTS as T,
   ProfilePageState,
@@ -152,4 +152,6 @@ export function ProfilePage() {
   );
 }
 
-registerScreen('ProfilePage', () => <ProfilePage />);
+export const screens = defineScreens({
+  ProfilePage: () => <ProfilePage />,
+});

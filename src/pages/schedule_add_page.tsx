@@ -6,7 +6,7 @@ import Checkbox from '@mui/material/Checkbox';
 import { LoadingWidget } from '../helper/loading_widget';
 import { DeskPageFrame, EmptyPanel, listSeparatorBuilder } from '../helper/page_frame';
 import { useListenable } from '../platform/listenable';
-import { registerScreen, useRoute } from '../platform/navigator';
+import { defineScreens, useRoute } from '../platform/navigator';
 import { SchedulePicture } from './schedule_page';
 import { SCHEDULE_ADD_TEXTS, ScheduleAddPageState, type ScheduleAddArgs } from './schedule_add_page_state';
 import { SessionRowLines } from './session_page';
@@ -67,4 +67,6 @@ export function ScheduleAddPage({ args }: { args: ScheduleAddArgs }) {
   );
 }
 
-registerScreen('ScheduleAddPage', (args) => <ScheduleAddPage args={args} />);
+export const screens = defineScreens({
+  ScheduleAddPage: (args) => <ScheduleAddPage args={args} />,
+});

@@ -8,7 +8,7 @@ import { LoadingWidget } from '../helper/loading_widget';
 import { DeskPageFrame, EmptyPanel, listSeparatorBuilder } from '../helper/page_frame';
 import type { DoctorModel } from '../models/doctor_model';
 import { useListenable } from '../platform/listenable';
-import { registerScreen } from '../platform/navigator';
+import { defineScreens } from '../platform/navigator';
 import { SCHEDULE_TEXTS, SchedulePageState } from './schedule_page_state';
 
 declare module '../platform/navigator/screens' {
@@ -76,4 +76,6 @@ export function SchedulePage({ doctorModel }: { doctorModel: DoctorModel }) {
   return <DeskPageFrame title={SCHEDULE_TEXTS.title}>{body}</DeskPageFrame>;
 }
 
-registerScreen('SchedulePage', ({ doctorModel }) => <SchedulePage doctorModel={doctorModel} />);
+export const screens = defineScreens({
+  SchedulePage: ({ doctorModel }) => <SchedulePage doctorModel={doctorModel} />,
+});

@@ -19,7 +19,7 @@ import { AppColors, pickerThemeBuilder } from '../helper/theme_class';
 import type { DoctorModel } from '../models/doctor_model';
 import type { SessionModel } from '../models/session_model';
 import { useListenable } from '../platform/listenable';
-import { dialogRoute, registerScreen, useRoute, type Route } from '../platform/navigator';
+import { dialogRoute, defineScreens, useRoute, type Route } from '../platform/navigator';
 import { SESSION_FORM_TEXTS, SessionAddPageState } from './session_add_page_state';
 
 declare module '../platform/navigator/screens' {
@@ -207,6 +207,8 @@ export function SessionAddPage({
   );
 }
 
-registerScreen('SessionAddPage', ({ session, doctorModel, isEdit }) => (
-  <SessionAddPage session={session} doctorModel={doctorModel} isEdit={isEdit} />
-));
+export const screens = defineScreens({
+  SessionAddPage: ({ session, doctorModel, isEdit }) => (
+    <SessionAddPage session={session} doctorModel={doctorModel} isEdit={isEdit} />
+  ),
+});

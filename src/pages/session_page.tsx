@@ -12,7 +12,7 @@ import { AppColors } from '../helper/theme_class';
 import type { DoctorModel } from '../models/doctor_model';
 import type { SessionModel } from '../models/session_model';
 import { useListenable } from '../platform/listenable';
-import { registerScreen } from '../platform/navigator';
+import { defineScreens } from '../platform/navigator';
 import { SESSION_TEXTS, SessionPageState, sessionRowTexts } from './session_page_state';
 
 declare module '../platform/navigator/screens' {
@@ -82,4 +82,6 @@ export function SessionPage({ doctorModel }: { doctorModel: DoctorModel }) {
   );
 }
 
-registerScreen('SessionPage', ({ doctorModel }) => <SessionPage doctorModel={doctorModel} />);
+export const screens = defineScreens({
+  SessionPage: ({ doctorModel }) => <SessionPage doctorModel={doctorModel} />,
+});

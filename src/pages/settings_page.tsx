@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { DeskAppBar, FullScreen } from '../helper/page_frame';
 import type { DoctorModel } from '../models/doctor_model';
 import { useListenable } from '../platform/listenable';
-import { registerScreen } from '../platform/navigator';
+import { defineScreens } from '../platform/navigator';
 import { useDBProvider } from '../providers/db_provider';
 import { SETTING_TEXTS as T, SettingPageState } from './settings_page_state';
 
@@ -80,4 +80,6 @@ export function SettingPage({ doctorModel }: { doctorModel: DoctorModel }) {
   );
 }
 
-registerScreen('SettingPage', ({ doctorModel }) => <SettingPage doctorModel={doctorModel} />);
+export const screens = defineScreens({
+  SettingPage: ({ doctorModel }) => <SettingPage doctorModel={doctorModel} />,
+});

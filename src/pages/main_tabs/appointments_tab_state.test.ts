@@ -11,7 +11,7 @@ import {
 } from '../../models/db_paths';
 import { AppointmentModel } from '../../models/appointment_model';
 import { putAppointment, putBookKeeping, putDaySession } from '../../repositories/desk_day_test_data';
-import '../NotificationPage';
+import '../../screens';
 import { DATE_PICKER_ROUTE_NAME } from './appointment_date_picker';
 import { answer, openDesk, toastsShown, topNamed, until, type Desk } from './desk_day_test_kit';
 

@@ -11,8 +11,7 @@ import {
   patientNotificationsCol,
 } from '../../models/db_paths';
 import { putAppointment, putDaySession } from '../../repositories/desk_day_test_data';
-import '../NotificationListPage';
-import '../NotificationPage';
+import '../../screens';
 import { answer, openDesk, toastsShown, topNamed, until, type Desk } from './desk_day_test_kit';
 import { bookedCount, sessionStateText } from './home_tab_state';
 

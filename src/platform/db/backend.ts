@@ -10,7 +10,11 @@ export interface DbBackend {
    * Listens to one document. `onNext` runs first with the current state, then after every commit that changes it,
    * always asynchronously; after the returned function is called it never runs again.
    */
-  listenDoc(path: Path, onNext: (doc: WireDoc | null) => void, onError: (error: PlatformError) => void): () => void;
+  listenDoc(
+    path: Path,
+    onNext: (doc: WireDoc | null) => void,
+    onError: (error: PlatformError) => void,
+  ): () => void;
   /** Listens to a query; the first call carries every document as 'added'. */
   listenQuery(
     query: QuerySpec,

@@ -26,7 +26,8 @@ export class Timestamp {
   }
 
   static fromMillis(millis: number): Timestamp {
-    if (!Number.isFinite(millis)) throw new PlatformError('invalid-argument', 'timestamp from an invalid date');
+    if (!Number.isFinite(millis))
+      throw new PlatformError('invalid-argument', 'timestamp from an invalid date');
     const seconds = Math.floor(millis / 1000);
     const nanoseconds = Math.round((millis - seconds * 1000) * 1_000_000);
     return nanoseconds >= 1_000_000_000
@@ -43,7 +44,9 @@ export class Timestamp {
   }
 
   isEqual(other: Timestamp): boolean {
-    return other instanceof Timestamp && other.seconds === this.seconds && other.nanoseconds === this.nanoseconds;
+    return (
+      other instanceof Timestamp && other.seconds === this.seconds && other.nanoseconds === this.nanoseconds
+    );
   }
 
   /** Orders timestamps with < and > (a string that sorts like the instant). */

@@ -28,9 +28,18 @@ export { bindBrowserHistory, type HistoryLike, type PopStateSource } from './his
 export { NavigatorView, useRoute, type NavigatorViewProps } from './NavigatorView';
 export {
   registerScreen,
+  registerScreenLoader,
+  defineScreens,
+  loadScreen,
+  prefetchScreen,
+  setScreenLoadViews,
   hasScreen,
   hideScreen,
   screenRoute,
+  type ScreenFactories,
+  type ScreenModule,
+  type ScreenLoader,
+  type ScreenLoadViews,
   type ScreenArgs,
   type ScreenName,
   type ScreenFactory,

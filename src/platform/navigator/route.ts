@@ -25,6 +25,8 @@ export interface Route<T = unknown> {
   readonly render: (route: RouteHandle<T>) => ReactNode;
   /** For tests and debugging. */
   readonly name?: string;
+  /** The arguments a named screen was opened with (for tests and debugging). */
+  readonly args?: unknown;
   /** Whether a tap on the dimmed area outside closes the route (dialogs and sheets). */
   readonly barrierDismissible?: boolean;
   /** Asked before a dismissal (back button, tap outside); false keeps the route. Code that pops is never refused. */
