@@ -1,7 +1,7 @@
 // Who may register, read and change a patient's own document, list the home's appointments and store the
 // profile picture. Each refusal is written as the attempt it stops.
 import { describe, expect, it } from 'vitest';
-import type { WireMap } from '../../src/platform/db/wire';
+import type { WireMap, WireValue } from '../../src/platform/db/wire';
 import type { Principal } from '../context';
 import { canAccessObject } from '../storage/rules';
 import { Facts } from './facts';
@@ -139,9 +139,12 @@ describe('changes to the own document', () => {
     ["another patient's token", 'patientWithPush', { token: 'device-token-p2' }, false],
     ['another patient changes it', 'otherPatient', { name: 'X' }, false],
     ['a linked desk changes it', 'doctor', { reminderList: [] }, false],
-  ] as const)('%s (%s) → %s', (_name, person, fields, expected) => {
-    expect(clinic.canCommit(person, [update(P1, fields)])).toBe(expected);
-  });
+  ] as [string, keyof typeof people, Record<string, WireValue>, boolean][])(
+    '%s (%s) → %s',
+    (_name, person, fields, expected) => {
+      expect(clinic.canCommit(person, [update(P1, fields)])).toBe(expected);
+    },
+  );
 
   it("refuses a patient's write into another patient's branch", () => {
     expect(
