@@ -19,9 +19,9 @@ export interface MedicineLine {
 
 export function medicineLine(map: unknown): MedicineLine {
   const m: DataMap = isDataMap(map) ? map : {};
-  const text = (k: string) => (typeof m[k] === 'string' ? (m[k]) : '');
+  const text = (k: string) => (typeof m[k] === 'string' ? m[k] : '');
   const flag = (k: string) => m[k] === true;
-  const int = (k: string) => (typeof m[k] === 'number' && Number.isSafeInteger(m[k]) ? (m[k]) : 0);
+  const int = (k: string) => (typeof m[k] === 'number' && Number.isSafeInteger(m[k]) ? m[k] : 0);
   return {
     name: text('name'),
     morning: flag('morning'),

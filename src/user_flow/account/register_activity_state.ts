@@ -37,6 +37,11 @@ export function profilePicturePath(uid: string): string {
   return `Patients/${uid}/Profile/`;
 }
 
+/** The profile page's number: the record's own dialling code and "-" before it ("+91-" when it has none). */
+export function profilePhoneLine(patient: PatientModel): string {
+  return `${patient.countryModel?.code || '+91'}-${patient.phone ?? ''}`;
+}
+
 export type Field = 'name' | 'email' | 'age' | 'code';
 export type FieldErrors = Partial<Record<Field, string>>;
 

@@ -15,16 +15,12 @@ import { AvailableCountryModel, type Extra } from '../../models/extra';
 import type { PatientModel } from '../../models/patient_model';
 import { defineScreens, hasScreen, rootNavigator, screenRoute, useRoute } from '../../platform/navigator';
 import { PATIENT_FONT } from '../patient_ui';
+import { profilePhoneLine } from './register_activity_state';
 
 declare module '../../platform/navigator/screens' {
   interface ScreenArgs {
     UserProfileActivity: { extra: Extra; patientModel: PatientModel };
   }
-}
-
-/** The record's own dialling code and "-" before the number ("+91-" when it has none). */
-export function profilePhoneLine(patient: PatientModel): string {
-  return `${patient.countryModel?.code || '+91'}-${patient.phone ?? ''}`;
 }
 
 export function UserProfileActivity({ extra, patientModel }: { extra: Extra; patientModel: PatientModel }) {

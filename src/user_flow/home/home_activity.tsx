@@ -63,7 +63,7 @@ import { useClientDBProvider } from '../../providers/client_db_provider';
 import { homeMedicineText, medicineLines, numberedName, type MedicineLine } from '../medicine_texts';
 import { PATIENT_FONT } from '../patient_ui';
 import { HomeCarousel } from './carousel';
-import { HomeActivityState, SIGN_OUT_DIALOG } from './home_activity_state';
+import { HomeActivityState, SIGN_OUT_DIALOG, versionLine } from './home_activity_state';
 
 export const PRODUCT_NAME = 'Clinora';
 const AMBER = '#FFA000';
@@ -532,11 +532,6 @@ function HomeDrawer({ state }: { state: HomeActivityState }) {
       </Slide>
     </Box>
   );
-}
-
-/** `"Version" 1.0.4 (12)`, the key's text between double quotes. */
-export function versionLine(state: { version: string; buildNumber: string }): string {
-  return `"${t('version')}" ${state.version} (${state.buildNumber})`;
 }
 
 // ---------------------------------------------------------------- the screen

@@ -27,6 +27,7 @@ import {
   HOME_FAILURE_KEY,
   HomeActivityState,
   NO_PRESCRIPTION_ATTACHED,
+  versionLine,
   type HomeMessaging,
 } from './home_activity_state';
 
@@ -356,4 +357,8 @@ describe('the cards and sign-out', () => {
     expect(rootNavigator.stack.map((r) => r.name)).toEqual(['SplashUI']);
     expect(splash()).toEqual([{}]);
   });
+});
+
+it("writes the version line as the key's text in double quotes, then the version and build", () => {
+  expect(versionLine({ version: '1.0.4', buildNumber: '12' })).toBe('"Version" 1.0.4 (12)');
 });

@@ -61,6 +61,11 @@ export function dayStart(): Date {
   return startOfDay(now());
 }
 
+/** `"Version" 1.0.4 (12)`: the key's text between double quotes, the version and the build number. */
+export function versionLine(info: { version: string; buildNumber: string }): string {
+  return `"${getTranslated('version')}" ${info.version} (${info.buildNumber})`;
+}
+
 /** The patient's own entry of the member list. */
 function ownMember(patient: PatientModel): MemberModel {
   return new MemberModel({ uid: patient.uid, name: patient.name, phone: patient.phone, age: patient.age });
