@@ -217,8 +217,7 @@ test("a linked patient's home: live bookings, prescriptions, charts, members, pr
   await home.menuEntry('Languages').click();
   await page.getByRole('button', { name: 'हिंदी' }).click();
   await expect(home.menuEntry('लॉग आउट')).toBeVisible();
-  await home.menuEntry('रिमाइंडर').isVisible();
-  await page.keyboard.press('Escape');
+  await expect(home.menuEntry('रिमाइंडर')).toBeVisible();
 
   // Sign-out: the dialog closes only by its buttons.
   await home.menuEntry('लॉग आउट').click();

@@ -59,3 +59,15 @@ export function PatientAppBar({
     </AppBar>
   );
 }
+
+/** The back arrow alone at the top of a patient screen without a bar. */
+export function BackRow() {
+  const route = useRoute();
+  return (
+    <Box sx={{ px: 1, pt: 'env(safe-area-inset-top, 0px)' }}>
+      <IconButton aria-label="Back" onClick={() => route.close()}>
+        <ArrowBack />
+      </IconButton>
+    </Box>
+  );
+}

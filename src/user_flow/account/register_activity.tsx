@@ -6,13 +6,11 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Email from '@mui/icons-material/Email';
 import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
@@ -29,7 +27,7 @@ import {
   useRoute,
   type ScreenArgs,
 } from '../../platform/navigator';
-import { PATIENT_FONT } from '../patient_ui';
+import { BackRow, PATIENT_FONT } from '../patient_ui';
 import { CODE_LENGTH, PICTURE_MENU, RegisterActivityState, type Field } from './register_activity_state';
 
 /** The source to take a picture from: 0 the gallery, 1 the camera; nothing when cancelled. */
@@ -63,7 +61,6 @@ function field(state: RegisterActivityState, key: Field) {
 
 export function RegisterActivity(args: ScreenArgs['RegisterActivity']) {
   useLanguage();
-  const route = useRoute();
   const [state] = useState(
     () => new RegisterActivityState(args.phone, args.extra, args.patientModel, args.mode, args.countryModel),
   );
@@ -99,11 +96,7 @@ export function RegisterActivity(args: ScreenArgs['RegisterActivity']) {
 
   return (
     <FullScreen>
-      <Box sx={{ px: 1, pt: 'env(safe-area-inset-top, 0px)' }}>
-        <IconButton aria-label="Back" onClick={() => route.close()}>
-          <ArrowBack />
-        </IconButton>
-      </Box>
+      <BackRow />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 2 }}>
           <Box sx={{ flex: 1 }}>

@@ -1,19 +1,18 @@
 // The reminders screen: morning, afternoon and night, each changed with the time picker.
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { getTranslated as t } from '../../helper/localization/language_constants';
 import { useLanguage } from '../../helper/localization/localization';
 import { FullScreen } from '../../helper/page_frame';
-import { AppColors, pickerThemeBuilder } from '../../helper/theme_class';
+import { AppColors } from '../../helper/theme_class';
+import { timePickerDialogRoute } from '../../helper/time_picker_dialog';
 import type { PatientModel } from '../../models/patient_model';
 import { useListenable } from '../../platform/listenable';
-import { defineScreens, dialogRoute, useRoute, type Route } from '../../platform/navigator';
+import { defineScreens, type Route } from '../../platform/navigator';
 import { PATIENT_FONT, PatientAppBar } from '../patient_ui';
 import { ReminderActivityState, UNSET_REMINDER, reminderTitleKey } from './reminder_activity_state';
 
@@ -23,32 +22,9 @@ declare module '../../platform/navigator/screens' {
   }
 }
 
-/** The 12-hour time picker; closes with the time, or with nothing when cancelled. */
-function ReminderTimePicker({ initial }: { initial: Date }) {
-  const route = useRoute<Date>();
-  const [value, setValue] = useState<Date>(initial);
-  return (
-    <Paper sx={{ borderRadius: '12px', overflow: 'hidden' }}>
-      {pickerThemeBuilder(
-        <StaticTimePicker
-          value={value}
-          onChange={(v) => {
-            if (v && !Number.isNaN(v.getTime())) setValue(v);
-          }}
-          ampm
-          slotProps={{ actionBar: { actions: [] } }}
-        />,
-      )}
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 1 }}>
-        <Button onClick={() => route.close()}>{t('cancel')}</Button>
-        <Button onClick={() => route.close(value)}>OK</Button>
-      </Box>
-    </Paper>
-  );
-}
-
+/** The 12-hour time picker, with the patient's language's "cancel". */
 export function reminderTimePickerRoute(initial: Date): Route<Date> {
-  return dialogRoute<Date>(() => <ReminderTimePicker initial={initial} />, { name: 'ReminderTimePicker' });
+  return timePickerDialogRoute(initial, { name: 'ReminderTimePicker', cancelText: t('cancel') });
 }
 
 export function ReminderActivity({ patientModel }: { patientModel: PatientModel }) {

@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import Edit from '@mui/icons-material/Edit';
 import { getTranslated as t } from '../../helper/localization/language_constants';
@@ -13,8 +12,8 @@ import { FullScreen } from '../../helper/page_frame';
 import { AppColors } from '../../helper/theme_class';
 import { AvailableCountryModel, type Extra } from '../../models/extra';
 import type { PatientModel } from '../../models/patient_model';
-import { defineScreens, hasScreen, rootNavigator, screenRoute, useRoute } from '../../platform/navigator';
-import { PATIENT_FONT } from '../patient_ui';
+import { defineScreens, hasScreen, rootNavigator, screenRoute } from '../../platform/navigator';
+import { BackRow, PATIENT_FONT } from '../patient_ui';
 import { profilePhoneLine } from './register_activity_state';
 
 declare module '../../platform/navigator/screens' {
@@ -25,7 +24,6 @@ declare module '../../platform/navigator/screens' {
 
 export function UserProfileActivity({ extra, patientModel }: { extra: Extra; patientModel: PatientModel }) {
   useLanguage();
-  const route = useRoute();
   const font = { fontFamily: PATIENT_FONT };
   const edit = () =>
     void rootNavigator.push(
@@ -44,11 +42,7 @@ export function UserProfileActivity({ extra, patientModel }: { extra: Extra; pat
 
   return (
     <FullScreen>
-      <Box sx={{ px: 1, pt: 'env(safe-area-inset-top, 0px)' }}>
-        <IconButton aria-label="Back" onClick={() => route.close()}>
-          <ArrowBack />
-        </IconButton>
-      </Box>
+      <BackRow />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 2 }}>
         <IconButton
           aria-label={t('edit') || 'Edit'}
