@@ -132,6 +132,7 @@ describe('changes to the own document', () => {
     ['the reminders', 'patient', { reminderList: ['07:30 AM', '', '09:00 PM'] }, true],
     ['its own socket’s token', 'patientWithPush', { token: 'tok-p1-phone' }, true],
     ['the token cleared', 'patient', { token: null }, true],
+    ['the token emptied', 'patient', { token: '' }, true],
     ['the number', 'patient', { phone: '9000000005' }, false],
     ['the country', 'patient', { countryModel: UK }, false],
     ['the country dropped', 'patient', { countryModel: null }, false],

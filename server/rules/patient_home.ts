@@ -22,7 +22,7 @@ function isCallersCountry(c: RuleContext): boolean {
 function tokenOfSession(c: RuleContext): boolean {
   if (!changedKeys(c.before, c.after).has('token')) return true;
   const token = c.after?.token;
-  if (token === undefined || token === null) return true;
+  if (token === undefined || token === null || token === '') return true;
   return typeof token === 'string' && token === c.principal?.deviceToken;
 }
 

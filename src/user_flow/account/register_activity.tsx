@@ -66,7 +66,8 @@ export function RegisterActivity(args: ScreenArgs['RegisterActivity']) {
   );
   useListenable(state);
   useEffect(() => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    // The keyboard goes away on opening; in register mode the name field takes the focus instead.
+    if (state.isEdit) (document.activeElement as HTMLElement | null)?.blur?.();
     return () => state.dispose();
   }, [state]);
   const gallery = useRef<HTMLInputElement>(null);
