@@ -5,7 +5,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { addDays, addMinutes, startOfDay } from 'date-fns';
 import { appointmentDocAt, patientDoc, patientVaccinationChartDoc } from '../src/models/db_paths';
 import { Timestamp, getDoc, setDb, setDoc, type Db } from '../src/platform/db';
-import { INDIA, closeAll, deviceDb, freshPhone, latestCode, signInAs } from './fixtures';
+import { appointment, patientDocument } from '../src/user_flow/patient_docs.test_kit';
+import { closeAll, deviceDb, freshPhone, latestCode, signInAs } from './fixtures';
 import {
   PatientHomeScreen,
   PhoneLoginScreen,
@@ -69,28 +70,15 @@ test("a linked patient's home: live bookings, prescriptions, charts, members, pr
   const me: Db = deviceDb(patient);
   const memberUid = `e2e-member-${tag}`;
   setDb(me);
-  await setDoc(patientDoc(patient.uid), {
-    uid: patient.uid,
-    name: 'KAVYA RAO',
-    phone,
-    date: Timestamp.now(),
-    email: '',
-    age: 34,
-    gender: 'Female',
-    relationList: [{ uid: memberUid, name: 'ARJUN RAO', phone: '', relation: 'Child', age: 7 }],
-    vitalModelList: null,
-    linkedDoctorsList: {
-      [ANANYA.id]: { doctorId: ANANYA.id, name: ANANYA.name, category: 'GP', uniqueId: 'AS' },
-    },
-    linkedDoctorsArray: [ANANYA.id],
-    notificationsEnabled: true,
-    token: null,
-    platform: 'android',
-    profileImage: '',
-    reminderList: ['08:00 AM', '01:00 PM', '07:00 PM'],
-    countryModel: INDIA,
-    subscriptionArray: [],
-  });
+  await setDoc(
+    patientDoc(patient.uid),
+    patientDocument(patient.uid, phone, {
+      name: 'KAVYA RAO',
+      email: '',
+      age: 34,
+      relationList: [{ uid: memberUid, name: 'ARJUN RAO', phone: '', relation: 'Child', age: 7 }],
+    }),
+  );
   await setDoc(patientVaccinationChartDoc(patient.uid, `chart-${tag}`), {
     docId: `chart-${tag}`,
     vaccinationChartName: 'CHILD IMMUNISATION',
@@ -103,23 +91,15 @@ test("a linked patient's home: live bookings, prescriptions, charts, members, pr
   const inDays = (days: number, hour: number) => addMinutes(addDays(startOfDay(new Date()), days), hour * 60);
   const book = async (id: string, from: Date, fields: Record<string, unknown>) => {
     setDb(desk);
-    await setDoc(appointmentDocAt(ANANYA.id, from, id), {
-      appointmentId: id,
-      doctorId: ANANYA.id,
-      doctorName: ANANYA.name,
-      doctorImage: '',
-      patientId: patient.uid,
-      patientName: 'KAVYA RAO',
-      bookedById: '',
-      bookedForName: '',
-      status: 0,
-      appointmentType: 0,
-      slotId: `slot-${id}`,
-      slotMap: { from: Timestamp.fromDate(from) },
-      createDate: Timestamp.now(),
-      cancelledDate: Timestamp.now(),
-      ...fields,
-    });
+    await setDoc(
+      appointmentDocAt(ANANYA.id, from, id),
+      appointment(id, from, {
+        patientId: patient.uid,
+        patientName: 'KAVYA RAO',
+        slotId: `slot-${id}`,
+        ...fields,
+      }),
+    );
   };
   await book(`e2e-${tag}-a1`, inDays(3, 10), {});
   await book(`e2e-${tag}-m1`, inDays(4, 11), { bookedById: memberUid, bookedForName: 'ARJUN RAO' });
