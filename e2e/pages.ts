@@ -431,3 +431,70 @@ export class CalendarTabScreen {
     return this.page.getByText('No session linked.');
   }
 }
+
+/** The patient's registration and profile form. */
+export class RegisterScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="RegisterActivity"]');
+  }
+  get title(): Locator {
+    return this.root.getByRole('heading', { name: 'Personal Details' });
+  }
+  get name(): Locator {
+    return this.root.getByRole('textbox', { name: 'Name' });
+  }
+  get age(): Locator {
+    return this.root.getByRole('textbox', { name: 'Age' });
+  }
+  get otp(): Locator {
+    return this.root.getByRole('textbox', { name: 'Enter OTP' });
+  }
+  gender(label: 'Male' | 'Female'): Locator {
+    return this.root.getByRole('radio', { name: label });
+  }
+  button(label: 'Create Account' | 'Register' | 'Save'): Locator {
+    return this.root.getByRole('button', { name: label, exact: true });
+  }
+}
+
+/** The patient's home: its bar, sections, cards, bottom bar and menu. */
+export class PatientHomeScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="HomeActivity"]');
+  }
+  get title(): Locator {
+    return this.root.getByRole('heading', { name: 'Clinora', exact: true });
+  }
+  get menuButton(): Locator {
+    return this.root.locator('header').getByRole('button').first();
+  }
+  get memberSwitch(): Locator {
+    return this.root.getByRole('combobox', { name: 'Member' });
+  }
+  /** The upcoming section's title, "Upcoming Appointments (n)" in English. */
+  get upcomingTitle(): Locator {
+    return this.root.getByRole('heading', { name: /\(\d+\)$/ });
+  }
+  section(name: string): Locator {
+    return this.root.getByRole('region', { name });
+  }
+  cardOf(doctorName: string): Locator {
+    return this.root.getByRole('button').filter({ hasText: doctorName });
+  }
+  get drawer(): Locator {
+    return this.root.getByRole('complementary');
+  }
+  menuEntry(title: string): Locator {
+    return this.drawer.getByRole('button', { name: title, exact: true });
+  }
+  get profileHeader(): Locator {
+    return this.drawer.getByRole('button', { name: 'Profile' });
+  }
+  get bottomBar(): Locator {
+    return this.root.getByRole('navigation', { name: 'Home tabs' });
+  }
+}

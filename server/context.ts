@@ -5,6 +5,8 @@ import type { CommittedChange, StoreEngine } from './store/types';
 export interface Principal {
   uid: string;
   phone: string;
+  /** On a socket's writes: the push token that socket registered for this account, if any. */
+  deviceToken?: string | null;
 }
 
 /** The access rules, applied by the server to every read, query, listen and write. */

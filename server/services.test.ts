@@ -392,7 +392,10 @@ describe('storage', () => {
   it.each([
     ['+919000000004', 'Patients/p1/Reports/r1', 200],
     ['+919000000001', 'Patients/p1/Reports/r2', 200],
-    ['+919000000002', 'Patients/p1/Profile/', 200],
+    ['+919000000004', 'Patients/p1/Profile/', 200],
+    ['+919000000002', 'Patients/p1/Profile/', 403],
+    ['+919000000001', 'Patients/p1/Profile/', 403],
+    ['+919000000005', 'Patients/p1/Profile/', 403],
     ['+919000000009', 'Patients/p1/Reports/r3', 403],
     ['+919000000005', 'Patients/p1/Reports/r3', 403],
     ['+919000000001', 'hardCopyFiles/p1/ap1-0', 200],

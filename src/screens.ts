@@ -3,6 +3,7 @@ import type { Extra, AvailableCountryModel } from './models/extra';
 import type { DoctorModel } from './models/doctor_model';
 import type { PatientModel } from './models/patient_model';
 import type { AppointmentModel } from './models/appointment_model';
+import type { VaccinationChartModel } from './models/vaccination_models';
 import { registerScreenLoader } from './platform/navigator';
 
 // Each screen module comes in its own chunk, fetched when one of its screens first opens.
@@ -20,6 +21,11 @@ registerScreenLoader(() => import('./pages/session_page'), 'SessionPage');
 registerScreenLoader(() => import('./pages/session_add_page'), 'SessionAddPage');
 registerScreenLoader(() => import('./pages/schedule_page'), 'SchedulePage');
 registerScreenLoader(() => import('./pages/schedule_add_page'), 'ScheduleAddPage');
+registerScreenLoader(() => import('./user_flow/home/home_activity'), 'HomeActivity');
+registerScreenLoader(() => import('./user_flow/account/register_activity'), 'RegisterActivity');
+registerScreenLoader(() => import('./user_flow/account/user_profile_activity'), 'UserProfileActivity');
+registerScreenLoader(() => import('./user_flow/account/reminder_activity'), 'ReminderActivity');
+registerScreenLoader(() => import('./user_flow/records/prescription_history'), 'PrescriptionHistory');
 
 // Screens that are opened by name before their modules exist. The module that registers one of them takes
 // its entry over (an identical declaration there is allowed; a different one is a type error here).
@@ -58,5 +64,29 @@ declare module './platform/navigator/screens' {
     PatientDetailPage: { uid: string; name: string; doctorModel: DoctorModel };
     /** The desk's booking screen (the patient side has a screen of its own). */
     'pages::DoctorDetailsActivity': { patientModel: PatientModel; doctorModel: DoctorModel; extra: Extra };
+    // Opened from the patient's home, its menu and its profile page, always with the signed-in patient's record.
+    DoctorSearchActivity: { patientModel: PatientModel; extra: Extra };
+    /** One appointment's details; from the home with signal 2, no doctor and no selected day. */
+    BookingDetailsActivity: {
+      patientModel: PatientModel;
+      doctorModel: DoctorModel | null;
+      appointmentModel: AppointmentModel;
+      selectedDay: Date | null;
+      signal: number;
+      extra: Extra;
+    };
+    AppointmentHistoryActivity: { patientModel: PatientModel; extra: Extra };
+    AppointmentErrorActivity: { patientModel: PatientModel };
+    /** Pictures of a photographed paper prescription. */
+    'user_flow::ImageViewerPage': { imageUrls: string[] };
+    'user_flow::VaccinationListPage': { patientModel: PatientModel; vaccinationChartModel: VaccinationChartModel };
+    /** The patient's reports; `mode` 1 and no appointment from the home. */
+    'user_flow::ReportsActivity': { patientModel: PatientModel; mode: number; appointmentId: string };
+    MemberListActivity: { patientModel: PatientModel; extra: Extra };
+    NotificationActivity: { patientModel: PatientModel };
+    TreatmentPlanActivity: { patientModel: PatientModel };
+    ImagesPage: Record<string, never>;
+    'user_flow::QueriesPage': { patientModel: PatientModel };
+    AllergiesActivity: { patientModel: PatientModel };
   }
 }

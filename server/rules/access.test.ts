@@ -317,7 +317,14 @@ describe('writes', () => {
     [
       'a new patient registers',
       'stranger',
-      [set(['patients-prod', 'uid-stranger'], { uid: 'uid-stranger', phone: '9000000007', name: 'S' })],
+      [
+        set(['patients-prod', 'uid-stranger'], {
+          uid: 'uid-stranger',
+          phone: '9000000007',
+          name: 'S',
+          countryModel: { code: '+91', name: 'India' },
+        }),
+      ],
       true,
     ],
     [

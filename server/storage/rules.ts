@@ -21,10 +21,12 @@ function appointmentOfHardCopy(f: Facts, patientId: string, name: string): strin
   return found.length ? str(found[0].data, 'doctorId') : undefined;
 }
 
-export function canAccessObject(f: Facts, segments: string[], _op: StorageOp): boolean {
+export function canAccessObject(f: Facts, segments: string[], op: StorageOp): boolean {
   if (!f.principal) return false;
   const [top, owner] = segments;
   if (top === 'Patients' && segments.length >= 3 && owner) {
+    // The profile picture is the patient's own to change; the linked desks only see it.
+    if (op === 'write' && segments[2] === 'Profile') return f.isOwnPatient(owner);
     return f.isOwnPatient(owner) || f.patientLinkedToDesk(owner);
   }
   if (top === 'hardCopyFiles' && segments.length === 3 && owner) {

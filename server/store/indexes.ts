@@ -36,6 +36,16 @@ export const INDEXES: readonly IndexDeclaration[] = [
   group('appointments-prod', asc('patientId'), asc('medicineFlag'), asc('medicineLastDate')),
   group('appointments-prod', asc('patientId'), desc('medicineLastDate'), desc('cancelledDate')),
   group('appointments-prod', asc('bookedById'), desc('expiryDate'), desc('cancelledDate')),
+  // What a patient booked for one family member (the home's member switch).
+  group(
+    'appointments-prod',
+    asc('patientId'),
+    asc('bookedById'),
+    asc('status'),
+    desc('slotMap.from'),
+    desc('createDate'),
+  ),
+  group('appointments-prod', asc('patientId'), asc('bookedById'), desc('expiryDate'), desc('cancelledDate')),
   // A day session's appointments, in slot order.
   coll('appointments-prod', asc('slotId'), asc('slotMap.from')),
   // Day sessions of a day or a month.

@@ -181,6 +181,8 @@ export class Hub implements SocketHub {
       console.error('session check failed:', e);
       principal = null;
     }
+    // A device token belongs to the account that registered it.
+    if (conn.principal?.uid !== principal?.uid) conn.deviceToken = null;
     conn.principal = principal;
     this.recheck(conn);
     if (token !== null && principal === null)
@@ -204,7 +206,7 @@ export class Hub implements SocketHub {
         return;
       }
       case 'commit': {
-        const principal = conn.principal;
+        const principal = conn.principal && { ...conn.principal, deviceToken: conn.deviceToken };
         const { version } = engine.commit(m.writes, m.reads, (changes) =>
           access.checkCommit(principal, changes),
         );

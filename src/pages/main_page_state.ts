@@ -4,6 +4,7 @@ import type { RemoteMessage } from '../platform/messaging';
 import { rootNavigator, screenRoute } from '../platform/navigator';
 import { now } from '../platform/clock';
 import { CommonFunctionClass } from '../helper/common_functions';
+import { bannerTextOf } from '../helper/push_banner';
 import { LoginType, currentLoginType } from '../helper/constants';
 import type { AssistantModel } from '../models/assistant_model';
 import { bottomBarEntries } from '../models/screen_models';
@@ -36,14 +37,7 @@ export const MAIN_PAGE_TEXTS = {
   retry: 'Retry',
 } as const;
 
-/** The title and body a foreground push message shows, by the notification part first, then the data. */
-export function bannerTextOf(message: RemoteMessage): { title: string; body: string } | null {
-  const n = message.notification;
-  if (!n) return null;
-  if (n.body) return { title: n.title, body: n.body };
-  if (message.data.body) return { title: message.data.title ?? '', body: message.data.body };
-  return { title: '', body: '' };
-}
+export { bannerTextOf };
 
 /** The desk main screen: start-up, the five tabs and their shared state. */
 export class MainPageState extends ChangeNotifier {

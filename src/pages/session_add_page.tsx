@@ -13,56 +13,19 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import Remove from '@mui/icons-material/Remove';
-import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { DeskPageFrame } from '../helper/page_frame';
-import { AppColors, pickerThemeBuilder } from '../helper/theme_class';
+import { AppColors } from '../helper/theme_class';
+import { timePickerDialogRoute } from '../helper/time_picker_dialog';
 import type { DoctorModel } from '../models/doctor_model';
 import type { SessionModel } from '../models/session_model';
 import { useListenable } from '../platform/listenable';
-import { dialogRoute, defineScreens, useRoute, type Route } from '../platform/navigator';
+import { defineScreens, useRoute } from '../platform/navigator';
 import { SESSION_FORM_TEXTS, SessionAddPageState } from './session_add_page_state';
 
 declare module '../platform/navigator/screens' {
   interface ScreenArgs {
     SessionAddPage: { session: SessionModel; doctorModel: DoctorModel; isEdit: boolean };
   }
-}
-
-function TimePickerDialog({ initial }: { initial: Date }) {
-  const route = useRoute<Date>();
-  const [value, setValue] = useState<Date>(initial);
-  return (
-    <Paper sx={{ borderRadius: '12px', overflow: 'hidden' }}>
-      {pickerThemeBuilder(
-        <StaticTimePicker
-          value={value}
-          onChange={(v) => {
-            if (v && !Number.isNaN(v.getTime())) setValue(v);
-          }}
-          ampm
-          slotProps={{ actionBar: { actions: [] } }}
-          sx={{
-            '& .MuiTimePickerToolbar-hourMinuteLabel .MuiPickersToolbarText-root': {
-              fontSize: 44,
-              lineHeight: 1.2,
-            },
-            '& .MuiTimePickerToolbar-ampmLabel': { fontSize: 16 },
-          }}
-        />,
-      )}
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 1 }}>
-        <Button variant="outlined" onClick={() => route.close()}>
-          Cancel
-        </Button>
-        <Button onClick={() => route.close(value)}>OK</Button>
-      </Box>
-    </Paper>
-  );
-}
-
-/** The time picker: closes with the picked time, or with nothing when cancelled or dismissed. */
-export function timePickerDialogRoute(initial: Date): Route<Date> {
-  return dialogRoute<Date>(() => <TimePickerDialog initial={initial} />, { name: 'TimePicker' });
 }
 
 function TimeCard({ label, text, onTap }: { label: string; text: string; onTap: () => void }) {

@@ -3,7 +3,8 @@ import { useCallback, useSyncExternalStore } from 'react';
 /** An object that tells its listeners when it changed; screen controllers and app-wide services build on it. */
 export class ChangeNotifier {
   private listeners = new Set<() => void>();
-  private version = 0;
+  // A private field of its own: screens have fields such as `version`.
+  #changes = 0;
   private disposed = false;
 
   addListener(listener: () => void): () => void {
@@ -21,7 +22,7 @@ export class ChangeNotifier {
 
   /** A number that changes on every notification (lets React see a new state). */
   get changeCount(): number {
-    return this.version;
+    return this.#changes;
   }
 
   get isDisposed(): boolean {
@@ -30,7 +31,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this.disposed) return;
-    this.version++;
+    this.#changes++;
     for (const l of [...this.listeners]) l();
   }
 

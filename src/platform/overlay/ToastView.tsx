@@ -5,6 +5,7 @@ import { toasts as appToasts, type Toasts } from './toast';
 export function ToastView({ toasts = appToasts }: { toasts?: Toasts }) {
   useListenable(toasts);
   const toast = toasts.current;
+  const alert = toast?.tone === 'alert';
   return (
     <div
       role="status"
@@ -13,7 +14,8 @@ export function ToastView({ toasts = appToasts }: { toasts?: Toasts }) {
         position: 'fixed',
         left: 0,
         right: 0,
-        bottom: 'calc(48px + env(safe-area-inset-bottom, 0px))',
+        ...(alert ? { top: '50%', transform: 'translateY(-50%)' } : {}),
+        bottom: alert ? undefined : 'calc(48px + env(safe-area-inset-bottom, 0px))',
         display: 'flex',
         justifyContent: 'center',
         pointerEvents: 'none',
@@ -25,9 +27,9 @@ export function ToastView({ toasts = appToasts }: { toasts?: Toasts }) {
           key={toast.id}
           style={{
             maxWidth: 'calc(100% - 48px)',
-            background: '#424242',
+            background: alert ? '#D32F2F' : '#424242',
             color: '#FFFFFF',
-            fontSize: 14,
+            fontSize: alert ? 16 : 14,
             lineHeight: '20px',
             padding: '8px 16px',
             borderRadius: 20,

@@ -1,2 +1,2 @@
-export { Toasts, toasts, showToast, TOAST_DURATION_MS, TOAST_FADE_MS, type Toast } from './toast';
+export { Toasts, toasts, showToast, TOAST_DURATION_MS, TOAST_FADE_MS, type Toast, type ToastTone } from './toast';
 export { ToastView } from './ToastView';

@@ -6,16 +6,20 @@ export const TOAST_DURATION_MS = 1000;
 /** How long a toast takes to fade out after its time is up. */
 export const TOAST_FADE_MS = 150;
 
+/** `alert`: a red toast in the middle of the screen, for a refused form or a failed look-up. */
+export type ToastTone = 'plain' | 'alert';
+
 export interface Toast {
   readonly id: number;
   readonly message: string;
+  readonly tone: ToastTone;
   /** False while it fades out. */
   readonly visible: boolean;
 }
 
 export class Toasts extends ChangeNotifier {
   private shown: Toast | null = null;
-  private waiting: string[] = [];
+  private waiting: { message: string; tone: ToastTone }[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
 
@@ -33,16 +37,16 @@ export class Toasts extends ChangeNotifier {
 
   /** Messages waiting behind the current one. */
   get queued(): readonly string[] {
-    return this.waiting;
+    return this.waiting.map((w) => w.message);
   }
 
-  show(message: string): void {
+  show(message: string, tone: ToastTone = 'plain'): void {
     const text = String(message);
     if (this.shown) {
-      this.waiting.push(text);
+      this.waiting.push({ message: text, tone });
       return;
     }
-    this.display(text);
+    this.display(text, tone);
   }
 
   /** Removes every toast at once (sign-out, tests). */
@@ -61,8 +65,8 @@ export class Toasts extends ChangeNotifier {
     super.dispose();
   }
 
-  private display(message: string): void {
-    this.shown = { id: this.nextId++, message, visible: true };
+  private display(message: string, tone: ToastTone): void {
+    this.shown = { id: this.nextId++, message, tone, visible: true };
     this.notifyListeners();
     this.timer = setTimeout(() => this.fade(), this.durationMs);
   }
@@ -78,7 +82,7 @@ export class Toasts extends ChangeNotifier {
     this.timer = null;
     this.shown = null;
     const following = this.waiting.shift();
-    if (following !== undefined) this.display(following);
+    if (following !== undefined) this.display(following.message, following.tone);
     else this.notifyListeners();
   }
 }
@@ -87,6 +91,6 @@ export class Toasts extends ChangeNotifier {
 export const toasts = new Toasts();
 
 /** Shows `message` as a toast; returns at once. */
-export function showToast(message: string): void {
-  toasts.show(message);
+export function showToast(message: string, tone: ToastTone = 'plain'): void {
+  toasts.show(message, tone);
 }
