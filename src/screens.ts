@@ -20,6 +20,11 @@ registerScreenLoader(() => import('./pages/session_page'), 'SessionPage');
 registerScreenLoader(() => import('./pages/session_add_page'), 'SessionAddPage');
 registerScreenLoader(() => import('./pages/schedule_page'), 'SchedulePage');
 registerScreenLoader(() => import('./pages/schedule_add_page'), 'ScheduleAddPage');
+registerScreenLoader(() => import('./pages/charts/vaccination_chart_page'), 'VaccinationChartPage');
+registerScreenLoader(() => import('./pages/charts/vaccination_list_page'), 'pages::VaccinationListPage');
+registerScreenLoader(() => import('./pages/charts/add_vaccination_page'), 'AddVaccinationPage');
+registerScreenLoader(() => import('./pages/charts/vaccination_assign_details'), 'VaccinationAssignDetails');
+registerScreenLoader(() => import('./user_flow/charts/vaccination_list_page'), 'user_flow::VaccinationListPage');
 
 // Screens that are opened by name before their modules exist. The module that registers one of them takes
 // its entry over (an identical declaration there is allowed; a different one is a type error here).
