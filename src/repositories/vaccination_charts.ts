@@ -102,8 +102,7 @@ export async function writeAssignment(uid: string, a: Assignment): Promise<void>
   const chartId = a.chart.docId!;
   const batch = writeBatch(getDb());
   batch.set(patientVaccinationChartDoc(uid, chartId), a.chart.getMap());
-  for (const dose of a.doses)
-    batch.set(assignedDoseDoc(uid, chartId, dose.vaccinationId!), dose.getMap());
+  for (const dose of a.doses) batch.set(assignedDoseDoc(uid, chartId, dose.vaccinationId!), dose.getMap());
   await batch.commit();
 }
 

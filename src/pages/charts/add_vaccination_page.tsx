@@ -51,7 +51,13 @@ export function AddVaccinationPage({
   const route = useRoute();
   const [state] = useState(
     () =>
-      new AddVaccinationPageState(doctorModel, vaccinationChartModel, vaccinationModel, reference ?? null, route),
+      new AddVaccinationPageState(
+        doctorModel,
+        vaccinationChartModel,
+        vaccinationModel,
+        reference ?? null,
+        route,
+      ),
   );
   useListenable(state);
   useEffect(() => () => state.dispose(), [state]);

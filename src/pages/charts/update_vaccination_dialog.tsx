@@ -56,7 +56,9 @@ export function UpdateVaccinationDialog({ state }: { state: UpdateVaccinationDia
   const route = useRoute<UpdateVaccinationResult>();
   return (
     <DialogFrame>
-      <Box sx={{ maxHeight: '70vh', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      <Box
+        sx={{ maxHeight: '70vh', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '8px' }}
+      >
         <Typography variant="bodyLarge" component="h2" sx={{ m: 0, mb: '4px' }}>
           {T.title}
         </Typography>
@@ -87,7 +89,9 @@ export function updateVaccinationDialogState(dose: AssignedVaccineModel): Update
   return new UpdateVaccinationDialogState(dose, views);
 }
 
-export function updateVaccinationDialogRoute(state: UpdateVaccinationDialogState): Route<UpdateVaccinationResult> {
+export function updateVaccinationDialogRoute(
+  state: UpdateVaccinationDialogState,
+): Route<UpdateVaccinationResult> {
   return dialogRoute<UpdateVaccinationResult>(() => <UpdateVaccinationDialog state={state} />, {
     name: UPDATE_DIALOG_ROUTE,
   });

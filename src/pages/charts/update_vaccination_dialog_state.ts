@@ -18,7 +18,10 @@ export const UPDATE_DIALOG_TEXTS = {
 export type UpdateVaccinationResult = AssignedVaccineModel | false;
 
 export interface UpdateVaccinationViews {
-  remarksDialog(state: UpdateVaccinationDialogState, first: RouteHandle<UpdateVaccinationResult>): Route<void>;
+  remarksDialog(
+    state: UpdateVaccinationDialogState,
+    first: RouteHandle<UpdateVaccinationResult>,
+  ): Route<void>;
 }
 
 export class UpdateVaccinationDialogState extends ChangeNotifier {

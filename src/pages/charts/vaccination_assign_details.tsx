@@ -87,7 +87,9 @@ export function VaccinationAssignDetails({
 
   return (
     <DeskPageFrame title={T.title}>
-      <Box sx={{ bgcolor: AppColors.white, display: 'flex', alignItems: 'flex-start', gap: '8px', p: '16px' }}>
+      <Box
+        sx={{ bgcolor: AppColors.white, display: 'flex', alignItems: 'flex-start', gap: '8px', p: '16px' }}
+      >
         <Box sx={{ flex: 1 }}>
           <Typography variant="bodyMedium" data-testid="date-of-birth">
             {T.dob}
@@ -104,7 +106,11 @@ export function VaccinationAssignDetails({
           <CalendarMonth sx={{ color: AppColors.primary }} />
         </IconButton>
       </Box>
-      <Typography variant="bodyMedium" component="h2" sx={{ fontWeight: 700, px: '16px', pt: '8px', pb: '4px' }}>
+      <Typography
+        variant="bodyMedium"
+        component="h2"
+        sx={{ fontWeight: 700, px: '16px', pt: '8px', pb: '4px' }}
+      >
         {T.vaccinations}
       </Typography>
       <Box component="ul" aria-label={T.vaccinations} sx={{ listStyle: 'none', m: 0, p: 0 }}>

@@ -22,7 +22,10 @@ import {
 } from '../../repositories/vaccination_charts';
 import { completion, intervalText } from '../../repositories/vaccination_dates';
 import { openLoading } from '../loading_flow';
-import { UpdateVaccinationDialogState, type UpdateVaccinationResult } from './update_vaccination_dialog_state';
+import {
+  UpdateVaccinationDialogState,
+  type UpdateVaccinationResult,
+} from './update_vaccination_dialog_state';
 
 export const LIST_TEXTS = {
   templateTitle: 'Vaccinations',
@@ -207,7 +210,10 @@ export class VaccinationListPageState extends ChangeNotifier {
    * Gives the dose now: its completion and, when it moves, the next dose's due date, written together. The
    * next dose is the one after it in the list as it stands now.
    */
-  async updateVaccineCompletion(entry: Listed<AssignedVaccineModel>, given: AssignedVaccineModel): Promise<void> {
+  async updateVaccineCompletion(
+    entry: Listed<AssignedVaccineModel>,
+    given: AssignedVaccineModel,
+  ): Promise<void> {
     const list = this.assignedVaccineList;
     const index = list.findIndex((e) => e.ref.isEqual(entry.ref));
     const models = list.map((e) => e.model);
