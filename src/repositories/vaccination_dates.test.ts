@@ -130,7 +130,7 @@ describe('assigning: the due dates', () => {
     const dob = new Date('2025-01-31T00:00:00+05:30');
     const assignedAt = new Date('2025-02-01T11:00:00+05:30');
     const last = templateDose('b', 'last', 2);
-    last.last = null as unknown as boolean; // stored before the mark was required: reads as not last
+    last.last = null; // stored before the mark was required: reads as not last
     const { chart, doses } = assignment({
       template: template(),
       doses: [templateDose('a', [0, 1, 0], 1), last],

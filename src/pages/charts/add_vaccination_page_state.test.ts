@@ -49,7 +49,7 @@ function openForm(
     template({ headerNameList: ['BATCH', 'SITE'] }),
     dose,
     reference,
-    rootNavigator.top!,
+    rootNavigator.top,
   );
 }
 

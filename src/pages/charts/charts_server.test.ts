@@ -9,12 +9,12 @@ vi.hoisted(() => {
 import { readOutbox } from '../../../server/auth/sms';
 import { P } from '../../../server/rules/testdata';
 import { startClinicServer, type TestServer } from '../../../server/testing';
-import { assignedDosesCol, doctorDoc, patientVaccinationChartDoc } from '../../models/db_paths';
+import { doctorDoc, patientVaccinationChartDoc } from '../../models/db_paths';
 import { DoctorModel } from '../../models/doctor_model';
 import { PatientModel } from '../../models/patient_model';
 import { VaccinationChartModel } from '../../models/vaccination_models';
 import { PhoneAuthProvider, signInWithCredential, signOut, verifyPhoneNumber } from '../../platform/auth';
-import { getDoc, getDocs, setDb, type Db } from '../../platform/db';
+import { getDoc, setDb, type Db } from '../../platform/db';
 import { connectDb } from '../../platform/db/remote';
 import { setBackendUrl } from '../../platform/http';
 import { pageRoute, rootNavigator } from '../../platform/navigator';
@@ -101,7 +101,7 @@ async function makeTemplate(doctor: DoctorModel): Promise<VaccinationChartModel>
     ['mmr', DoseUnit.last, ''],
   ] as const) {
     void rootNavigator.push(pageRoute(() => null, { name: 'AddVaccinationPage' }));
-    const form = new AddVaccinationPageState(doctor, chart, null, null, rootNavigator.top!);
+    const form = new AddVaccinationPageState(doctor, chart, null, null, rootNavigator.top);
     form.setName(name);
     form.setTagLine('dose');
     form.setSelectedGender(unit);
@@ -114,7 +114,7 @@ async function makeTemplate(doctor: DoctorModel): Promise<VaccinationChartModel>
 
 async function assign(doctor: DoctorModel, chart: VaccinationChartModel): Promise<void> {
   void rootNavigator.push(pageRoute(() => null, { name: 'VaccinationAssignDetails' }));
-  const s = new VaccinationAssignDetailsState(doctor, p1, chart, 0, noViews, rootNavigator.top!);
+  const s = new VaccinationAssignDetailsState(doctor, p1, chart, 0, noViews, rootNavigator.top);
   s.initState();
   await vi.waitFor(() => expect(s.vaccinationList).toHaveLength(3));
   await s.createVaccinesSchedules();

@@ -82,7 +82,7 @@ async function open(fromChartPage: 0 | 1, expectedDoses: number): Promise<Vaccin
     template(),
     fromChartPage,
     views,
-    rootNavigator.top!,
+    rootNavigator.top,
   );
   screen.initState();
   await vi.waitFor(() => expect(screen!.vaccinationList).toHaveLength(expectedDoses));

@@ -112,10 +112,10 @@ describe('the sheet', () => {
     const s = sheet();
     expect(s.active).toBe(true);
     s.setName('x');
-    const route = { close: vi.fn() } as unknown as RouteHandle<VaccinationChartModel | false>;
-    await s.confirm(route);
+    const closed = rootNavigator.push(pageRoute<VaccinationChartModel | false>(() => null));
+    await s.confirm(rootNavigator.top as RouteHandle<VaccinationChartModel | false>);
     expect(save).toHaveBeenCalledWith(s.record);
-    expect(route.close).toHaveBeenCalledWith(s.record);
+    expect(await closed).toBe(s.record);
   });
 });
 

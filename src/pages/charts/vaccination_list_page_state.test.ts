@@ -251,26 +251,32 @@ describe('the completion dialog', () => {
       }),
       dialogViews,
     );
-  const handle = () => ({ close: vi.fn() }) as unknown as RouteHandle<any>;
+  /** The two dialogs on the stack, the remarks above the first; `result` is what the first closes with. */
+  function dialogs() {
+    const result = rootNavigator.push(pageRoute<UpdateVaccinationResult>(() => null, { name: 'First' }));
+    const first = rootNavigator.top as RouteHandle<UpdateVaccinationResult>;
+    void rootNavigator.push(pageRoute<void>(() => null, { name: 'Remarks' }));
+    const second = rootNavigator.top as RouteHandle<void>;
+    return { result, first, second };
+  }
 
-  it('asks for every column value under its field, and keeps the remarks dialog open meanwhile', () => {
+  it('asks for every column value under its field, and keeps the remarks dialog open meanwhile', async () => {
     const d = dialog(['BATCH', 'SITE']);
     d.setValue(1, 'arm');
     d.setRemarks('  as typed ');
-    const [second, first] = [handle(), handle()];
+    const { result, first, second } = dialogs();
     d.confirm(second, first);
     expect(d.errors).toEqual(['BATCH is required. Please fill.', null]);
-    expect(second.close).not.toHaveBeenCalled();
+    expect([first.isActive, second.isActive]).toEqual([true, true]);
     d.setValue(0, ' 12 ');
     d.confirm(second, first);
-    expect(first.close).toHaveBeenCalledWith(
-      expect.objectContaining({ headerValueList: ['12', 'arm'], remarks: '  as typed ' }),
-    );
+    expect(second.isActive).toBe(false);
+    expect(await result).toMatchObject({ headerValueList: ['12', 'arm'], remarks: '  as typed ' });
   });
 
   it('keeps the remarks while the remarks dialog is closed and opened again', async () => {
     const d = dialog([]);
-    const first = handle();
+    const { first } = dialogs();
     void d._showDialog(first);
     d.setRemarks('given late');
     (await topNamed(rootNavigator, 'RemarksDialog')).close();
@@ -278,10 +284,10 @@ describe('the completion dialog', () => {
     expect(d.remarks).toBe('given late');
   });
 
-  it('without columns leads straight to the remarks, which may stay empty', () => {
+  it('without columns leads straight to the remarks, which may stay empty', async () => {
     const d = dialog([]);
-    const first = handle();
-    d.confirm(handle(), first);
-    expect(first.close).toHaveBeenCalledWith(expect.objectContaining({ headerValueList: [], remarks: '' }));
+    const { result, first, second } = dialogs();
+    d.confirm(second, first);
+    expect(await result).toMatchObject({ headerValueList: [], remarks: '' });
   });
 });
