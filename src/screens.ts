@@ -24,7 +24,10 @@ registerScreenLoader(() => import('./pages/charts/vaccination_chart_page'), 'Vac
 registerScreenLoader(() => import('./pages/charts/vaccination_list_page'), 'pages::VaccinationListPage');
 registerScreenLoader(() => import('./pages/charts/add_vaccination_page'), 'AddVaccinationPage');
 registerScreenLoader(() => import('./pages/charts/vaccination_assign_details'), 'VaccinationAssignDetails');
-registerScreenLoader(() => import('./user_flow/charts/vaccination_list_page'), 'user_flow::VaccinationListPage');
+registerScreenLoader(
+  () => import('./user_flow/charts/vaccination_list_page'),
+  'user_flow::VaccinationListPage',
+);
 
 // Screens that are opened by name before their modules exist. The module that registers one of them takes
 // its entry over (an identical declaration there is allowed; a different one is a type error here).
