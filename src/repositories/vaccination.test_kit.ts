@@ -24,16 +24,12 @@ export function template(extra: Partial<VaccinationChartModel> = {}): Vaccinatio
   });
 }
 
-/** A template dose: [days, months, years] and whether it is the last, made at `created` ms. */
-export function templateDose(
-  id: string,
-  interval: [number | null, number | null, number | null] | 'last',
-  created = 0,
-): VaccinationModel {
+type Interval = [number | null, number | null, number | null] | 'last';
+
+/** What a template dose and its assigned copy share: the interval, the tag line and one empty column. */
+function doseBody(interval: Interval) {
   const [days, months, years] = interval === 'last' ? [0, 0, 0] : interval;
-  return new VaccinationModel({
-    vaccinationId: id,
-    vaccineName: id.toUpperCase(),
+  return {
     tagLine: 'AT BIRTH',
     days,
     months,
@@ -41,6 +37,15 @@ export function templateDose(
     last: interval === 'last',
     headerKeyList: ['BATCH'],
     headerValueList: [''],
+  };
+}
+
+/** A template dose: [days, months, years] or the last, made at `created` ms. */
+export function templateDose(id: string, interval: Interval, created = 0): VaccinationModel {
+  return new VaccinationModel({
+    vaccinationId: id,
+    vaccineName: id.toUpperCase(),
+    ...doseBody(interval),
     createDate: Timestamp.fromMillis(created),
   });
 }
@@ -48,21 +53,14 @@ export function templateDose(
 /** An assigned dose due at `due` ms (null: none), given at `given` ms (null: not given). */
 export function assignedDose(
   id: string,
-  interval: [number, number, number] | 'last',
+  interval: Interval,
   due: number | null,
   given: number | null = null,
 ): AssignedVaccineModel {
-  const [days, months, years] = interval === 'last' ? [0, 0, 0] : interval;
   return new AssignedVaccineModel({
     vaccinationId: id,
     vaccinationName: id.toUpperCase(),
-    tagLine: 'AT BIRTH',
-    days,
-    months,
-    years,
-    last: interval === 'last',
-    headerKeyList: ['BATCH'],
-    headerValueList: [''],
+    ...doseBody(interval),
     createDate: Timestamp.fromMillis(1),
     vaccinationDate: due === null ? null : Timestamp.fromMillis(due),
     completionDate: given === null ? null : Timestamp.fromMillis(given),

@@ -21,6 +21,7 @@ import {
   INTERVAL_MAX_LENGTH,
   type DoseUnit,
 } from './add_vaccination_page_state';
+import { ChartTextField } from './chart_text_field';
 
 declare module '../../platform/navigator/screens' {
   interface ScreenArgs {
@@ -85,24 +86,18 @@ export function AddVaccinationPage({
         }}
         sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px' }}
       >
-        <TextField
+        <ChartTextField
           autoFocus
           label={T.vaccineName}
-          placeholder={T.typeHere}
           value={state.name}
-          onChange={(e) => state.setName(e.target.value)}
-          error={state.nameError !== null}
-          helperText={state.nameError ?? ' '}
-          slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+          onChange={(t) => state.setName(t)}
+          error={state.nameError}
         />
-        <TextField
+        <ChartTextField
           label={T.subHeading}
-          placeholder={T.typeHere}
           value={state.tagLine}
-          onChange={(e) => state.setTagLine(e.target.value)}
-          error={state.tagLineError !== null}
-          helperText={state.tagLineError ?? ' '}
-          slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+          onChange={(t) => state.setTagLine(t)}
+          error={state.tagLineError}
         />
         <Typography variant="bodyMedium" id="next-vaccination-label" sx={{ whiteSpace: 'pre' }}>
           {T.forNext}

@@ -16,7 +16,6 @@ export const DOSE_FORM_TEXTS = {
   add: 'Add',
   update: 'Update',
   vaccineName: 'Vaccine Name',
-  typeHere: 'Type Here',
   nameRequired: 'Name is required. Please fill.',
   subHeading: 'Sub Heading',
   subHeadingRequired: 'Sub Heading is required. Please fill.',

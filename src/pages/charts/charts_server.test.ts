@@ -1,74 +1,33 @@
 // The chart screens against the real backend and its access rules: the writes each screen makes are the ones
 // the rules let through for a related desk, refused for another doctor's desk, and read by the patient.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
   process.env.TZ = 'Asia/Kolkata';
 });
 
-import { readOutbox } from '../../../server/auth/sms';
 import { P } from '../../../server/rules/testdata';
-import { startClinicServer, type TestServer } from '../../../server/testing';
 import { doctorDoc, patientVaccinationChartDoc } from '../../models/db_paths';
 import { DoctorModel } from '../../models/doctor_model';
 import { PatientModel } from '../../models/patient_model';
 import { VaccinationChartModel } from '../../models/vaccination_models';
-import { PhoneAuthProvider, signInWithCredential, signOut, verifyPhoneNumber } from '../../platform/auth';
-import { getDoc, setDb, type Db } from '../../platform/db';
-import { connectDb } from '../../platform/db/remote';
-import { setBackendUrl } from '../../platform/http';
+import { getDoc } from '../../platform/db';
 import { pageRoute, rootNavigator } from '../../platform/navigator';
-import { toasts } from '../../platform/overlay/toast';
 import { DBProvider } from '../../providers/db_provider';
 import { VaccinationListPageState as PatientView } from '../../user_flow/charts/vaccination_list_page_state';
 import { toastMessages, topNamed } from '../back_office_test_kit';
+import { clinicServerSession } from '../clinic_server.test_kit';
 import { AddVaccinationPageState, DoseUnit } from './add_vaccination_page_state';
 import { UpdateVaccinationDialogState } from './update_vaccination_dialog_state';
 import { VaccinationAssignDetailsState } from './vaccination_assign_details_state';
 import { VaccinationChartPageState, type AddChartPageState } from './vaccination_chart_page_state';
 import { VaccinationListPageState } from './vaccination_list_page_state';
 
-let server: TestServer;
-let db: Db | null = null;
+const clinic = clinicServerSession();
 
-beforeAll(async () => {
-  server = await startClinicServer();
-  setBackendUrl(server.url);
-});
-afterAll(async () => {
-  setBackendUrl(null);
-  await server?.close();
-});
-afterEach(async () => {
-  toasts.clear();
-  await signOut();
-  setDb(null);
-  await db?.backend.close();
-  db = null;
-  vi.restoreAllMocks();
-});
-
+/** Signs in as that number, on a desk (or a patient's phone) with nothing open yet. */
 async function signInAs(phoneNumber: string): Promise<void> {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  const verificationId = await new Promise<string>((resolve, reject) => {
-    void verifyPhoneNumber({
-      phoneNumber,
-      timeout: 60_000,
-      codeSent: resolve,
-      codeAutoRetrievalTimeout: () => {},
-      verificationFailed: reject,
-      verificationCompleted: () => {},
-    });
-  });
-  const sms = readOutbox(server.dataDir)
-    .filter((m) => m.to === phoneNumber)
-    .pop()!;
-  await signInWithCredential(PhoneAuthProvider.credential(verificationId, /\d{6}/.exec(sms.text)![0]), {
-    country: { code: '+91', name: 'India' },
-  });
-  await db?.backend.close();
-  db = connectDb(server.url);
-  setDb(db);
+  await clinic.signInAs(phoneNumber);
   void rootNavigator.reset(pageRoute(() => null, { name: 'home' }));
 }
 
@@ -144,7 +103,6 @@ describe('a desk related to the patient', () => {
     );
     expect(toastMessages()).not.toContain('Something went wrong. Please try again later.');
     schedule.dispose();
-    await signOut();
 
     await signInAs('+919000000004');
     const view = new PatientView(p1, chart);
@@ -172,7 +130,7 @@ describe('a desk not related to the patient', () => {
     expect(toastMessages()).toEqual(['Something went wrong. Please try again later.']);
     expect(rootNavigator.top?.name).toBe('VaccinationAssignDetails');
     expect(
-      server.context.engine.getDoc(P('patients-prod', 'p1', 'vaccinationChart-prod', chart.docId!)),
+      clinic.server.context.engine.getDoc(P('patients-prod', 'p1', 'vaccinationChart-prod', chart.docId!)),
     ).toBeNull();
     await expect(getDoc(patientVaccinationChartDoc('p1', chart.docId!))).rejects.toMatchObject({
       code: 'permission-denied',

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { ButtonRow, DialogFrame } from '../../helper/dialog_page';
+import { ChartTextField } from './chart_text_field';
 import type { AssignedVaccineModel } from '../../models/vaccination_models';
 import { useListenable } from '../../platform/listenable';
 import { dialogRoute, useRoute, type Route } from '../../platform/navigator';
@@ -63,15 +64,12 @@ export function UpdateVaccinationDialog({ state }: { state: UpdateVaccinationDia
           {T.title}
         </Typography>
         {state.keys.map((key, i) => (
-          <TextField
+          <ChartTextField
             key={i}
             label={key}
-            placeholder={T.typeHere}
             value={state.values[i]}
-            onChange={(e) => state.setValue(i, e.target.value)}
-            error={state.errors[i] != null}
-            helperText={state.errors[i] ?? ' '}
-            slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+            onChange={(t) => state.setValue(i, t)}
+            error={state.errors[i]}
           />
         ))}
       </Box>

@@ -6,7 +6,6 @@ import { rootNavigator, type Route, type RouteHandle } from '../../platform/navi
 
 export const UPDATE_DIALOG_TEXTS = {
   title: 'Update Details',
-  typeHere: 'Type Here',
   required: ' is required. Please fill.',
   cancel: 'Cancel',
   update: 'Update',

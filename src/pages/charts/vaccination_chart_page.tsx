@@ -7,7 +7,6 @@ import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import RemoveCircle from '@mui/icons-material/RemoveCircle';
@@ -19,6 +18,7 @@ import type { VaccinationChartModel } from '../../models/vaccination_models';
 import { useListenable } from '../../platform/listenable';
 import { bottomSheetRoute, defineScreens, useRoute } from '../../platform/navigator';
 import { useDBProvider } from '../../providers/db_provider';
+import { ChartTextField } from './chart_text_field';
 import {
   AddChartPageState,
   CHART_TEXTS as T,
@@ -53,14 +53,11 @@ export function AddChartPage({ state }: { state: AddChartPageState }) {
         <Typography variant="titleMedium" component="h2">
           {T.makeChart}
         </Typography>
-        <TextField
+        <ChartTextField
           label={T.chartName}
-          placeholder={T.typeHere}
           value={state.name}
-          onChange={(e) => state.setName(e.target.value)}
-          error={state.nameError !== null}
-          helperText={state.nameError ?? ' '}
-          slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+          onChange={(t) => state.setName(t)}
+          error={state.nameError}
         />
         <FormControlLabel
           control={<Checkbox checked={state.active} onChange={(e) => state.setActive(e.target.checked)} />}
@@ -81,15 +78,11 @@ export function AddChartPage({ state }: { state: AddChartPageState }) {
         </Box>
         {state.headers.map((header, i) => (
           <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
-            <TextField
-              fullWidth
+            <ChartTextField
               label={`${i + 1}${T.header}`}
-              placeholder={T.typeHere}
               value={header}
-              onChange={(e) => state.setHeader(i, e.target.value)}
-              error={state.headerErrors[i] != null}
-              helperText={state.headerErrors[i] ?? ' '}
-              slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+              onChange={(t) => state.setHeader(i, t)}
+              error={state.headerErrors[i]}
             />
             <IconButton
               aria-label={`Remove header ${i + 1}`}

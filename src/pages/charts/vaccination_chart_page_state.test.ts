@@ -146,7 +146,8 @@ describe('saving a template', () => {
     expect(rootNavigator.top?.name).toBe('VaccinationChartPage');
   });
 
-  it('edits the whole document from "Update Details", keeping its creation and the box value', async () => {
+  /** The list with one stored template, and "Update Details" tapped on it; `tapped` ends when the sheet closes. */
+  async function editSheet() {
     await storedTemplate('t1', { headerNameList: ['A', 'B'] });
     const p = page();
     p.initState();
@@ -154,7 +155,11 @@ describe('saving a template', () => {
     const tapped = p.tapRow(0);
     await answerMenu(0);
     await vi.waitFor(() => expect(sheets).toHaveLength(1));
-    const s = sheets[0];
+    return { p, tapped, s: sheets[0] };
+  }
+
+  it('edits the whole document from "Update Details", keeping its creation and the box value', async () => {
+    const { tapped, s } = await editSheet();
     expect(s.isEdit).toBe(true);
     s.removeHeader(0);
     s.setActive(false);
@@ -171,15 +176,9 @@ describe('saving a template', () => {
   });
 
   it("a cancelled edit leaves the list's record as it was", async () => {
-    await storedTemplate('t1', { headerNameList: ['A', 'B'] });
-    const p = page();
-    p.initState();
-    await vi.waitFor(() => expect(p.vaccinationChartList).toHaveLength(1));
-    const tapped = p.tapRow(0);
-    await answerMenu(0);
-    await vi.waitFor(() => expect(sheets).toHaveLength(1));
-    sheets[0].removeHeader(0);
-    sheets[0].setActive(false);
+    const { p, tapped, s } = await editSheet();
+    s.removeHeader(0);
+    s.setActive(false);
     (await topNamed(rootNavigator, 'AddChartPage')).close(false);
     await tapped;
     expect(p.vaccinationChartList[0]).toMatchObject({ headerNameList: ['A', 'B'], active: true });

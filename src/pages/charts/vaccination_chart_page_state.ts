@@ -23,7 +23,6 @@ export const CHART_TEXTS = {
   failed: 'Something went wrong. Please try again later.',
   makeChart: 'Make Chart',
   chartName: 'Chart Name',
-  typeHere: 'Type Here',
   nameRequired: 'Name is required. Please fill.',
   isActive: 'Is Chart Active?',
   headers: 'Chart Headers',
