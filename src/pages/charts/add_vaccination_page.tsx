@@ -1,5 +1,4 @@
 // "Vaccination": the form of one template dose.
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -9,10 +8,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { DeskPageFrame } from '../../helper/page_frame';
 import { AppColors } from '../../helper/theme_class';
+import { useScreenState } from '../../helper/use_screen_state';
 import type { DoctorModel } from '../../models/doctor_model';
 import type { VaccinationChartModel, VaccinationModel } from '../../models/vaccination_models';
 import type { DocumentReference } from '../../platform/db';
-import { useListenable } from '../../platform/listenable';
 import { defineScreens, useRoute } from '../../platform/navigator';
 import {
   AddVaccinationPageState,
@@ -50,7 +49,7 @@ export function AddVaccinationPage({
   reference?: DocumentReference;
 }) {
   const route = useRoute();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new AddVaccinationPageState(
         doctorModel,
@@ -60,8 +59,6 @@ export function AddVaccinationPage({
         route,
       ),
   );
-  useListenable(state);
-  useEffect(() => () => state.dispose(), [state]);
 
   return (
     <DeskPageFrame

@@ -1,5 +1,4 @@
 // "Chart": assigning a chart template to a patient from a chosen date of birth.
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -8,10 +7,10 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import { ButtonRow, DialogFrame } from '../../helper/dialog_page';
 import { DeskPageFrame, listSeparatorBuilder } from '../../helper/page_frame';
 import { AppColors } from '../../helper/theme_class';
+import { useScreenState } from '../../helper/use_screen_state';
 import type { DoctorModel } from '../../models/doctor_model';
 import type { PatientModel } from '../../models/patient_model';
 import type { VaccinationChartModel } from '../../models/vaccination_models';
-import { useListenable } from '../../platform/listenable';
 import { defineScreens, dialogRoute, useRoute } from '../../platform/navigator';
 import { datePickerRoute } from '../main_tabs/appointment_date_picker';
 import {
@@ -68,7 +67,7 @@ export function VaccinationAssignDetails({
   fromChartPage: number;
 }) {
   const route = useRoute();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new VaccinationAssignDetailsState(
         doctorModel,
@@ -79,11 +78,6 @@ export function VaccinationAssignDetails({
         route,
       ),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   return (
     <DeskPageFrame title={T.title}>

@@ -1,5 +1,4 @@
 // "Charts": the doctor's vaccination chart templates, and the sheet that makes or edits one.
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,6 +11,7 @@ import Add from '@mui/icons-material/Add';
 import RemoveCircle from '@mui/icons-material/RemoveCircle';
 import { DeskPageFrame, listSeparatorBuilder } from '../../helper/page_frame';
 import { AppColors } from '../../helper/theme_class';
+import { useScreenState } from '../../helper/use_screen_state';
 import type { DoctorModel } from '../../models/doctor_model';
 import type { PatientModel } from '../../models/patient_model';
 import type { VaccinationChartModel } from '../../models/vaccination_models';
@@ -121,12 +121,7 @@ export function VaccinationChartPage({
   patientModel: PatientModel | null;
 }) {
   const db = useDBProvider();
-  const [state] = useState(() => new VaccinationChartPageState(doctorModel, patientModel, views, db));
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new VaccinationChartPageState(doctorModel, patientModel, views, db));
 
   return (
     <DeskPageFrame

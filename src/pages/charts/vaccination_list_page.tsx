@@ -1,6 +1,5 @@
 // The desk's list of a chart's doses: a template's doses ("Vaccinations"), or a patient's schedule
 // ("Vaccination Schedules") where a tap records the giving of a dose.
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -10,10 +9,10 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Update from '@mui/icons-material/Update';
 import { DeskPageFrame, listSeparatorBuilder } from '../../helper/page_frame';
 import { AppColors } from '../../helper/theme_class';
+import { useScreenState } from '../../helper/use_screen_state';
 import type { DoctorModel } from '../../models/doctor_model';
 import type { PatientModel } from '../../models/patient_model';
 import type { AssignedVaccineModel, VaccinationChartModel } from '../../models/vaccination_models';
-import { useListenable } from '../../platform/listenable';
 import { defineScreens } from '../../platform/navigator';
 import { updateVaccinationDialogRoute, updateVaccinationDialogState } from './update_vaccination_dialog';
 import {
@@ -93,14 +92,9 @@ export function VaccinationListPage({
   vaccinationChartModel: VaccinationChartModel;
   mode: VaccinationListMode;
 }) {
-  const [state] = useState(
+  const state = useScreenState(
     () => new VaccinationListPageState(doctorModel, patientModel, vaccinationChartModel, mode, views),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   const template = mode === 0;
   return (

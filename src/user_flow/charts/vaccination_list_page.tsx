@@ -1,5 +1,4 @@
 // The patient's view of one vaccination chart: a card per dose due so far and for the next one.
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -11,9 +10,9 @@ import History from '@mui/icons-material/History';
 import { useLanguage } from '../../helper/localization';
 import { FullScreen } from '../../helper/page_frame';
 import { AppColors } from '../../helper/theme_class';
+import { useScreenState } from '../../helper/use_screen_state';
 import type { PatientModel } from '../../models/patient_model';
 import type { AssignedVaccineModel, VaccinationChartModel } from '../../models/vaccination_models';
-import { useListenable } from '../../platform/listenable';
 import { defineScreens, useRoute } from '../../platform/navigator';
 import { VaccinationListPageState, doseStatusText, headerLines } from './vaccination_list_page_state';
 
@@ -86,12 +85,7 @@ export function VaccinationListPage({
 }) {
   useLanguage();
   const route = useRoute();
-  const [state] = useState(() => new VaccinationListPageState(patientModel, vaccinationChartModel));
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new VaccinationListPageState(patientModel, vaccinationChartModel));
 
   return (
     <FullScreen>
