@@ -498,3 +498,130 @@ export class PatientHomeScreen {
     return this.root.getByRole('navigation', { name: 'Home tabs' });
   }
 }
+
+/**
+ * Opens a screen by name through the test mode's entry, as its opener elsewhere in the app would. Arguments
+ * `{ $doc, $model }` are read from the store into that record first. The page must have asked for the entry
+ * before the app started (`askForTestEntry`).
+ */
+export async function openByTestEntry(
+  page: Page,
+  name: string,
+  args: Record<string, unknown>,
+): Promise<void> {
+  await page.waitForFunction(() => 'clinoraTest' in window);
+  await page.evaluate(
+    ([n, a]) =>
+      (window as unknown as { clinoraTest: { open(n: string, a: unknown): Promise<void> } }).clinoraTest.open(
+        n,
+        a,
+      ),
+    [name, args] as const,
+  );
+}
+
+export async function askForTestEntry(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as Record<string, unknown>).__clinoraTestEntry = true;
+  });
+}
+
+/** A record read from the store for `openByTestEntry`. */
+export const stored = (path: string, model: string) => ({ $doc: path, $model: model });
+
+/** "Charts": the doctor's vaccination chart templates, and the sheet that makes one. */
+export class ChartsScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="VaccinationChartPage"]');
+  }
+  get add(): Locator {
+    return this.root.getByRole('button', { name: 'Add chart' });
+  }
+  row(name: string): Locator {
+    return this.root.getByRole('list', { name: 'Charts' }).getByRole('listitem').filter({ hasText: name });
+  }
+  get sheet(): Locator {
+    return this.page.locator('[data-route="AddChartPage"]');
+  }
+  get name(): Locator {
+    return this.sheet.getByRole('textbox', { name: 'Chart Name' });
+  }
+  get addHeader(): Locator {
+    return this.sheet.getByRole('button', { name: 'Add header' });
+  }
+  header(position: number): Locator {
+    return this.sheet.getByRole('textbox', { name: `${position} Header` });
+  }
+  get save(): Locator {
+    return this.sheet.getByRole('button', { name: /^(Add|Update)$/ });
+  }
+}
+
+/** "Vaccinations" (a template's doses) and "Vaccination Schedules" (a patient's), with the dose form. */
+export class DosesScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="pages::VaccinationListPage"]');
+  }
+  get add(): Locator {
+    return this.root.getByRole('button', { name: 'Add vaccination' });
+  }
+  row(text: string): Locator {
+    return this.root.getByRole('listitem').filter({ hasText: text });
+  }
+  get form(): Locator {
+    return this.page.locator('[data-route="AddVaccinationPage"]');
+  }
+  field(label: 'Vaccine Name' | 'Sub Heading' | 'Days' | 'Months' | 'Years'): Locator {
+    return this.form.getByRole('textbox', { name: label, exact: true });
+  }
+  unit(label: 'Days' | 'Months' | 'Years' | 'Last'): Locator {
+    return this.form.getByRole('radio', { name: label });
+  }
+  get save(): Locator {
+    return this.form.getByRole('button', { name: /^(Add|Update)$/ });
+  }
+  /** The completion dialog and the remarks dialog over it. */
+  get dialog(): Locator {
+    return this.page.locator('[data-route="UpdateVaccinationDialog"]');
+  }
+  get remarksDialog(): Locator {
+    return this.page.locator('[data-route="RemarksDialog"]');
+  }
+}
+
+/** "Chart": assigning a template to a patient. */
+export class AssignChartScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="VaccinationAssignDetails"]');
+  }
+  get dateOfBirth(): Locator {
+    return this.root.getByTestId('date-of-birth');
+  }
+  get chooseDate(): Locator {
+    return this.root.getByRole('button', { name: 'Choose date of birth' });
+  }
+  get assign(): Locator {
+    return this.root.getByRole('button', { name: 'Assign', exact: true });
+  }
+  get doses(): Locator {
+    return this.root.getByRole('list', { name: 'Vaccinations' }).getByRole('listitem');
+  }
+}
+
+/** The patient's view of one chart: one card per dose shown. */
+export class PatientChartView {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="user_flow::VaccinationListPage"]');
+  }
+  get cards(): Locator {
+    return this.root.getByRole('listitem');
+  }
+}

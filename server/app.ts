@@ -136,6 +136,8 @@ async function setUp(
     hub.attach(socket);
   });
   app.get('/api/health', async () => ({ status: 'ok' }));
+  // Lets the browser tests' entry to screens switch itself on; a real server has no such route.
+  if (context.testMode) app.get('/api/test/mode', async () => ({ testMode: true }));
 
   for (const plugin of options.plugins ?? []) await plugin(app, context);
 

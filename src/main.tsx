@@ -502,6 +502,9 @@ export async function main(): Promise<void> {
     return;
   }
   requestPortrait();
+  // Only a browser test sets this flag (before the app starts); the entry comes in its own chunk.
+  if ((globalThis as Record<string, unknown>).__clinoraTestEntry === true)
+    void import('./helper/test_mode_entry').then((m) => m.installTestEntry());
   root.render(
     <DBProviderContext.Provider value={getDBProvider()}>
       <ClientDBProviderContext.Provider value={getClientDBProvider()}>

@@ -26,6 +26,14 @@ registerScreenLoader(() => import('./user_flow/account/register_activity'), 'Reg
 registerScreenLoader(() => import('./user_flow/account/user_profile_activity'), 'UserProfileActivity');
 registerScreenLoader(() => import('./user_flow/account/reminder_activity'), 'ReminderActivity');
 registerScreenLoader(() => import('./user_flow/records/prescription_history'), 'PrescriptionHistory');
+registerScreenLoader(() => import('./pages/charts/vaccination_chart_page'), 'VaccinationChartPage');
+registerScreenLoader(() => import('./pages/charts/vaccination_list_page'), 'pages::VaccinationListPage');
+registerScreenLoader(() => import('./pages/charts/add_vaccination_page'), 'AddVaccinationPage');
+registerScreenLoader(() => import('./pages/charts/vaccination_assign_details'), 'VaccinationAssignDetails');
+registerScreenLoader(
+  () => import('./user_flow/charts/vaccination_list_page'),
+  'user_flow::VaccinationListPage',
+);
 
 // Screens that are opened by name before their modules exist. The module that registers one of them takes
 // its entry over (an identical declaration there is allowed; a different one is a type error here).
@@ -79,7 +87,10 @@ declare module './platform/navigator/screens' {
     AppointmentErrorActivity: { patientModel: PatientModel };
     /** Pictures of a photographed paper prescription. */
     'user_flow::ImageViewerPage': { imageUrls: string[] };
-    'user_flow::VaccinationListPage': { patientModel: PatientModel; vaccinationChartModel: VaccinationChartModel };
+    'user_flow::VaccinationListPage': {
+      patientModel: PatientModel;
+      vaccinationChartModel: VaccinationChartModel;
+    };
     /** The patient's reports; `mode` 1 and no appointment from the home. */
     'user_flow::ReportsActivity': { patientModel: PatientModel; mode: number; appointmentId: string };
     MemberListActivity: { patientModel: PatientModel; extra: Extra };

@@ -4,6 +4,7 @@ import { canPublish } from './topics';
 import { changedKeys, isUnset, str, strings } from './values';
 import { sameNumber } from './facts';
 import { deskNoticeToPatient, foreignTitleUnderDoctor } from './notices';
+import { CHART_RULES } from './charts';
 import { PATIENT_HOME_RULES } from './patient_home';
 
 /** Keys of the doctor document that the desk may change; the rest is the backend's. */
@@ -18,7 +19,14 @@ export const ASSISTANT_DOCTOR_KEYS = new Set(['meetingLink', 'lastNotificationSe
 /** What a doctor changes on an assistant record. */
 export const ASSISTANT_RECORD_KEYS = new Set(['name', 'mobile', 'doctorName', 'active']);
 /** Keys that only the backend writes on people documents: sign-in and identity. */
-export const IDENTITY_KEYS = ['authId', 'loginMethodType', 'loginDate', 'mobile', 'phone', 'countryModel'] as const;
+export const IDENTITY_KEYS = [
+  'authId',
+  'loginMethodType',
+  'loginDate',
+  'mobile',
+  'phone',
+  'countryModel',
+] as const;
 
 /** Collections under a doctor that the backend keeps and the app only reads. */
 const BACKEND_DOCTOR_COLLECTIONS = new Set([
@@ -249,4 +257,5 @@ export const RULES: readonly Rule[] = [
   }),
 
   ...PATIENT_HOME_RULES,
+  ...CHART_RULES,
 ];

@@ -1,79 +1,31 @@
 // The menu's screens against the real backend with its access rules: the writes and reads they make are the
 // ones the rules let through for the doctor, and refuse where an assistant has no business.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startClinicServer, type TestServer } from '../../server/testing';
-import { readOutbox } from '../../server/auth/sms';
+import { describe, expect, it } from 'vitest';
 import { P } from '../../server/rules/testdata';
 import { LoginType, setCurrentAccountId, setCurrentLoginType } from '../helper/constants';
 import { assistantDoc, bookKeepingDoc, doctorDoc } from '../models/db_paths';
 import { DoctorModel } from '../models/doctor_model';
-import { PhoneAuthProvider, signInWithCredential, signOut, verifyPhoneNumber } from '../platform/auth';
-import { getDoc, setDb, updateDoc, type Db } from '../platform/db';
-import { connectDb } from '../platform/db/remote';
+import { getDoc, updateDoc } from '../platform/db';
 import { bottomSheetRoute, dialogRoute } from '../platform/navigator';
-import { setBackendUrl } from '../platform/http';
-import { toasts } from '../platform/overlay/toast';
 import { DBProvider } from '../providers/db_provider';
 import { stackNames, testNavigator, toastMessages, topNamed } from './back_office_test_kit';
+import { clinicServerSession } from './clinic_server.test_kit';
 import { ASSISTANT_TEXTS, AssistantPageState } from './assistants_page_state';
 import { BookKeepingPageState } from './book_keeping_page_state';
 import { MENU_TEXTS, MenuIndex, PagesListPageState } from './pages_list_page_state';
 import { ProfilePageState } from './profile_page_state';
 import { SettingPageState } from './settings_page_state';
 
-let server: TestServer;
-let db: Db | null = null;
-
-beforeAll(async () => {
-  server = await startClinicServer();
-  server.context.engine.commit([
+const clinic = clinicServerSession((s) =>
+  s.context.engine.commit([
     {
       op: 'set',
       path: P('doctors-prod', 'd1', 'monthlySlot-prod', '202401', 'bookKeeping-prod', '20240105'),
       data: { bookKeepingId: '20240105', doctorId: 'd1', totalCollection: 800, clinicTotalCollection: 800 },
     },
-  ]);
-  setBackendUrl(server.url);
-});
-
-afterAll(async () => {
-  setBackendUrl(null);
-  await server?.close();
-});
-
-afterEach(async () => {
-  toasts.clear();
-  await signOut();
-  setDb(null);
-  await db?.backend.close();
-  db = null;
-  vi.restoreAllMocks();
-});
-
-/** Signs the number in through the code flow and connects the database as that account. */
-async function signInAs(phoneNumber: string): Promise<string> {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  const verificationId = await new Promise<string>((resolve, reject) => {
-    void verifyPhoneNumber({
-      phoneNumber,
-      timeout: 60_000,
-      codeSent: resolve,
-      codeAutoRetrievalTimeout: () => {},
-      verificationFailed: reject,
-      verificationCompleted: () => {},
-    });
-  });
-  const sms = readOutbox(server.dataDir)
-    .filter((m) => m.to === phoneNumber)
-    .pop()!;
-  const code = /\d{6}/.exec(sms.text)![0];
-  const { user } = await signInWithCredential(PhoneAuthProvider.credential(verificationId, code), {
-    country: { code: '+91', name: 'India' },
-  });
-  db = connectDb(server.url);
-  setDb(db);
-  return user.uid;
-}
+  ]),
+);
+const signInAs = (phoneNumber: string) => clinic.signInAs(phoneNumber);
 
 async function doctorRecord(): Promise<DoctorModel> {
   return DoctorModel.toObject((await getDoc(doctorDoc('d1'))).data()!);

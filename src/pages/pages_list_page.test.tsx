@@ -88,6 +88,7 @@ describe('the Menu tab', () => {
       'Manage Assistants',
       'Daily Schedule',
       'Time Slots',
+      'Vaccination Charts',
       'Appointment Link',
       'SignOut',
     ]);

@@ -105,6 +105,7 @@ describe('the entries', () => {
       'Manage Assistants',
       'Daily Schedule',
       'Time Slots',
+      'Vaccination Charts',
       'Appointment Link',
       'SignOut',
     ]);

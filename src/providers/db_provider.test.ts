@@ -347,6 +347,11 @@ describe('the next due dose and visit', () => {
     pinClock(at(3).toDate());
     expect((await provider.getPatientDueVaccines('p1')).vaccinationId).toBe('later');
   });
+
+  it('skips a dose given before its due date', async () => {
+    await updateDoc(assignedDoseDoc('p1', 'chart', 'next'), { completionDate: Timestamp.fromDate(NOW) });
+    expect((await provider.getPatientDueVaccines('p1')).vaccinationId).toBe('later');
+  });
 });
 
 describe('configuration and version', () => {

@@ -305,7 +305,10 @@ export class DBProvider extends ChangeNotifier {
     return this.patientSittingsChartList;
   }
 
-  /** The patient's next dose with the current doctor, strictly after now; an empty record when there is none. */
+  /**
+   * The patient's next dose with the current doctor, strictly after now and not given yet (giving a dose early
+   * leaves its due date ahead); an empty record when there is none.
+   */
   async getPatientDueVaccines(patientId: string): Promise<AssignedVaccineModel> {
     this.patientDueVaccine = new AssignedVaccineModel();
     const first = await this.firstDue(
@@ -313,6 +316,7 @@ export class DBProvider extends ChangeNotifier {
       patientId,
       'vaccinationDate',
       AssignedVaccineModel.toObject,
+      (dose) => dose.completionDate === null,
     );
     if (first) this.patientDueVaccine = first;
     return this.patientDueVaccine;
@@ -326,27 +330,27 @@ export class DBProvider extends ChangeNotifier {
     return this.patientDueSitting;
   }
 
+  /** The first entry due after now; with `open`, the first that `open` keeps (the patient's few are read). */
   private async firstDue<T>(
     group: Query,
     patientId: string,
     dateKey: string,
     convert: (map: any) => T,
+    open?: (entry: T) => boolean,
   ): Promise<T | null> {
     // Without a current doctor the filter would match entries that carry no doctor at all.
     const doctorId = currentAccountId;
     if (!doctorId) return null;
     try {
-      const snap = await getDocs(
-        query(
-          group,
-          where('doctorId', '==', doctorId),
-          where('patientId', '==', patientId),
-          where(dateKey, '>', Timestamp.fromDate(now())),
-          orderBy(dateKey),
-          limit(1),
-        ),
-      );
-      return convertDocs(snap.docs, convert)[0] ?? null;
+      const due = [
+        where('doctorId', '==', doctorId),
+        where('patientId', '==', patientId),
+        where(dateKey, '>', Timestamp.fromDate(now())),
+        orderBy(dateKey),
+      ];
+      const snap = await getDocs(query(group, ...due, ...(open ? [] : [limit(1)])));
+      const entries = convertDocs(snap.docs, convert);
+      return (open ? entries.find(open) : entries[0]) ?? null;
     } catch {
       console.debug('the next due entry could not be read');
       return null;

@@ -1,0 +1,177 @@
+// Vaccination charts in the browser: a doctor makes a template with a header and doses from the menu, assigns
+// it to a patient, gives the first dose on the schedule and sees the next date move; the patient's view shows it.
+// The assignment, the schedule and the patient's view are opened through the test mode's entry, as the
+// consultation and the patient home will open them.
+import { expect, test } from '@playwright/test';
+import { addDays, format, startOfMonth } from 'date-fns';
+import { vaccinationChartTemplatesCol } from '../src/models/db_paths';
+import { getDocs, query, setDb, where } from '../src/platform/db';
+import { putPatient } from '../src/repositories/desk_day_test_data';
+import { closeAll, deviceDb, freshPhone, signInAs } from './fixtures';
+import {
+  AssignChartScreen,
+  ChartsScreen,
+  DeskMenu,
+  DosesScreen,
+  PatientChartView,
+  askForTestEntry,
+  dialogChoice,
+  openByTestEntry,
+  presetPreference,
+  signInToDesk,
+  stored,
+  toast,
+  topRoute,
+} from './pages';
+
+const DOCTOR = { id: 'demo-doctor-ananya-sharma', phone: '9876500001' };
+const day = (d: Date) => format(d, 'dd-MMM-yyyy');
+
+test.afterEach(async () => {
+  setDb(null);
+  await closeAll();
+});
+
+test('a template made from the menu is assigned, a dose is given, and the patient sees the schedule', async ({
+  page,
+  browser,
+}) => {
+  const tag = freshPhone().slice(-5);
+  const chartName = `CHILD ${tag}`;
+  // The patient registered on a phone of its own, linked to the doctor.
+  const patientPhone = freshPhone();
+  const patient = await signInAs(patientPhone);
+  setDb(deviceDb(patient));
+  await putPatient(patient.uid, `BABY ${tag}`, patientPhone, [DOCTOR.id]);
+
+  await askForTestEntry(page);
+  const desk = await signInToDesk(page, DOCTOR.phone);
+  await desk.tab('Menu').click();
+  await new DeskMenu(page).entry('Vaccination Charts').click();
+  const charts = new ChartsScreen(page);
+  await charts.add.click();
+  await charts.name.fill(`child ${tag}`);
+  await charts.addHeader.click();
+  await charts.header(1).fill(' batch no ');
+  await charts.save.click();
+  await expect(charts.sheet).toHaveCount(0);
+  await expect(charts.row(chartName)).toHaveText(new RegExp(`^\\d+: ${chartName}$`));
+
+  await charts.row(chartName).click();
+  await dialogChoice(page, 'Vaccinations').click();
+  const doses = new DosesScreen(page);
+  await expect(doses.root.getByRole('heading', { name: 'Vaccinations' })).toBeVisible();
+  const addDose = async (name: string, unit: 'Days' | 'Last', days?: string) => {
+    await doses.add.click();
+    await doses.field('Vaccine Name').fill(name);
+    await doses.field('Sub Heading').fill('dose');
+    await doses.unit(unit).check();
+    if (days !== undefined) await doses.field('Days').fill(days);
+    await doses.save.click();
+    await expect(doses.form).toHaveCount(0);
+  };
+  await addDose('bcg', 'Days', '0');
+  await addDose('opv', 'Days', '42');
+  await addDose('mmr', 'Last');
+  await expect(doses.row('1: BCG')).toContainText('Next vaccination in 0 days');
+  await expect(doses.row('2: OPV')).toContainText('Next vaccination after 42 days');
+  await expect(doses.row('3: MMR')).toContainText('Last vaccination');
+
+  // The chart's id, as the consultation's list of the doctor's templates would hand it over.
+  setDb(deviceDb(await signInAs(DOCTOR.phone)));
+  const found = await getDocs(
+    query(vaccinationChartTemplatesCol(DOCTOR.id), where('vaccinationChartName', '==', chartName)),
+  );
+  const chartId = found.docs[0].id;
+  const doctorArg = stored(`doctors-prod/${DOCTOR.id}`, 'DoctorModel');
+  const patientArg = stored(`patients-prod/${patient.uid}`, 'PatientModel');
+
+  await openByTestEntry(page, 'VaccinationAssignDetails', {
+    doctorModel: doctorArg,
+    patientModel: patientArg,
+    vaccinationChartModel: stored(
+      `doctors-prod/${DOCTOR.id}/vaccinationChart-prod/${chartId}`,
+      'VaccinationChartModel',
+    ),
+    fromChartPage: 0,
+  });
+  const assign = new AssignChartScreen(page);
+  await expect(assign.doses).toHaveText(['1: BCG', '2: OPV', '3: MMR']);
+  await expect(assign.dateOfBirth).toHaveText(`DOB: ${format(new Date(), 'dd-MM-yyyy')}`);
+  const born = startOfMonth(new Date());
+  await assign.chooseDate.click();
+  await page.getByRole('gridcell', { name: '1', exact: true }).first().click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(assign.dateOfBirth).toHaveText(`DOB: ${format(born, 'dd-MM-yyyy')}`);
+  await assign.assign.click();
+  await expect(toast(page)).toHaveText('Chart Assigned.');
+  await expect(assign.root).toHaveCount(0);
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'pages::VaccinationListPage');
+
+  // The schedule, as the consultation opens it (mode 2).
+  const patientChart = stored(
+    `patients-prod/${patient.uid}/vaccinationChart-prod/${chartId}`,
+    'VaccinationChartModel',
+  );
+  await openByTestEntry(page, 'pages::VaccinationListPage', {
+    doctorModel: doctorArg,
+    patientModel: patientArg,
+    vaccinationChartModel: patientChart,
+    mode: 2,
+  });
+  const schedule = new DosesScreen(page);
+  const bcg = schedule.root.getByRole('button', { name: /^BCG/ });
+  const opv = schedule.root.getByRole('button', { name: /^OPV/ });
+  await expect(schedule.root.getByRole('heading', { name: 'Vaccination Schedules' })).toBeVisible();
+  await expect(bcg).toContainText(`Next vaccination on: ${day(born)}`);
+  await expect(bcg).toContainText('Completed on: Pending');
+  await expect(opv).not.toContainText(/(Next vaccination|Suppose to be) on/);
+
+  await bcg.click();
+  await expect(schedule.dialog.getByRole('heading', { name: 'Update Details' })).toBeVisible();
+  await schedule.dialog.getByRole('button', { name: 'Update' }).click();
+  await schedule.remarksDialog.getByRole('textbox', { name: 'Add Remarks' }).fill('left thigh');
+  await schedule.remarksDialog.getByRole('button', { name: 'Update' }).click();
+  // The column value is required: the remarks dialog stays and the message shows in the first dialog.
+  await expect(schedule.dialog).toContainText('BATCH-NO is required. Please fill.');
+  await schedule.remarksDialog.getByRole('button', { name: 'Cancel' }).click();
+  await schedule.dialog.getByRole('textbox', { name: 'BATCH-NO' }).fill('B-12');
+  await schedule.dialog.getByRole('button', { name: 'Update' }).click();
+  await expect(schedule.remarksDialog.getByRole('textbox', { name: 'Add Remarks' })).toHaveValue(
+    'left thigh',
+  );
+  await schedule.remarksDialog.getByRole('button', { name: 'Update' }).click();
+  await expect(schedule.dialog).toHaveCount(0);
+  const today = day(new Date());
+  await expect(bcg).toContainText(`Completed on: ${today}`);
+  // The first dose has no interval: the second is due from the moment it was given.
+  await expect(opv).toContainText(`Suppose to be on: ${today}`);
+  await bcg.click();
+  await expect(toast(page)).toHaveText('Vaccination already done!');
+
+  // The patient, on its own phone, opens the chart from the home's card.
+  const phone = await browser.newContext();
+  const patientPage = await phone.newPage();
+  await presetPreference(
+    patientPage,
+    'authSession',
+    JSON.stringify({ token: patient.token, user: { uid: patient.uid, phoneNumber: patient.phoneNumber } }),
+  );
+  await presetPreference(patientPage, 'loginFor', '2');
+  await askForTestEntry(patientPage);
+  await patientPage.goto('/');
+  await openByTestEntry(patientPage, 'user_flow::VaccinationListPage', {
+    patientModel: patientArg,
+    vaccinationChartModel: patientChart,
+  });
+  const view = new PatientChartView(patientPage);
+  await expect(view.root.getByRole('heading', { name: chartName })).toBeVisible();
+  await expect(view.cards).toHaveCount(3);
+  await expect(view.cards.nth(0)).toContainText(`BCG`);
+  await expect(view.cards.nth(0)).toContainText(`Completed on ${today}`);
+  await expect(view.cards.nth(0)).toContainText('BATCH-NO : B-12');
+  await expect(view.cards.nth(1)).toContainText(`Next vaccination on ${today}`);
+  await expect(view.cards.nth(1)).toContainText('BATCH-NO : N/A');
+  await expect(view.cards.nth(2)).toContainText(`Last vaccination on ${day(addDays(born, 42))}`);
+  await phone.close();
+});
