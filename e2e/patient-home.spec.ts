@@ -79,15 +79,18 @@ test("a linked patient's home: live bookings, prescriptions, charts, members, pr
       relationList: [{ uid: memberUid, name: 'ARJUN RAO', phone: '', relation: 'Child', age: 7 }],
     }),
   );
+
+  // The doctor's desk writes what booking, the consultation and the chart assignment would.
+  const desk = deviceDb(await signInAs(ANANYA.phone));
+  setDb(desk);
   await setDoc(patientVaccinationChartDoc(patient.uid, `chart-${tag}`), {
     docId: `chart-${tag}`,
+    doctorId: ANANYA.id,
+    patientId: patient.uid,
     vaccinationChartName: 'CHILD IMMUNISATION',
     startingDate: Timestamp.fromDate(addDays(new Date(), -7)),
     active: true,
   });
-
-  // The doctor's desk writes what booking and the consultation would.
-  const desk = deviceDb(await signInAs(ANANYA.phone));
   const inDays = (days: number, hour: number) => addMinutes(addDays(startOfDay(new Date()), days), hour * 60);
   const book = async (id: string, from: Date, fields: Record<string, unknown>) => {
     setDb(desk);
