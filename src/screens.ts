@@ -58,5 +58,16 @@ declare module './platform/navigator/screens' {
     PatientDetailPage: { uid: string; name: string; doctorModel: DoctorModel };
     /** The desk's booking screen (the patient side has a screen of its own). */
     'pages::DoctorDetailsActivity': { patientModel: PatientModel; doctorModel: DoctorModel; extra: Extra };
+    /** The patient's booking screen: the doctor's search id, the signed-in patient and the configuration. */
+    'user_flow::DoctorDetailsActivity': { uniqueId: string; patientModel: PatientModel; extra: Extra };
+    /** One booking's details; `signal` 1 right after booking it. */
+    BookingDetailsActivity: {
+      patientModel: PatientModel;
+      doctorModel: DoctorModel;
+      appointmentModel: AppointmentModel;
+      selectedDay: Date;
+      signal: number;
+      extra: Extra;
+    };
   }
 }

@@ -4,6 +4,7 @@ import { canPublish } from './topics';
 import { changedKeys, isUnset, str, strings } from './values';
 import { sameNumber } from './facts';
 import { deskNoticeToPatient, foreignTitleUnderDoctor } from './notices';
+import { BOOKING_RULES } from './booking';
 
 /** Keys of the doctor document that the desk may change; the rest is the backend's. */
 export const DOCTOR_KEYS = new Set([
@@ -240,6 +241,8 @@ export const RULES: readonly Rule[] = [
   allow('**/sittings-prod/{id}', {
     list: (c) => c.f.isDeskOf(c.query!.eq('doctorId')) || c.f.isOwnPatientId(c.query!.eq('patientId')),
   }),
+
+  ...BOOKING_RULES,
 
   // A notice that names a topic is pushed to it: only those who may publish there may write one.
   deny('**/notification-prod/{id}', {

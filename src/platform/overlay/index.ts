@@ -1,2 +1,10 @@
-export { Toasts, toasts, showToast, TOAST_DURATION_MS, TOAST_FADE_MS, type Toast } from './toast';
+export {
+  Toasts,
+  toasts,
+  showToast,
+  TOAST_DURATION_MS,
+  TOAST_FADE_MS,
+  type Toast,
+  type ToastStyle,
+} from './toast';
 export { ToastView } from './ToastView';

@@ -6,16 +6,25 @@ export const TOAST_DURATION_MS = 1000;
 /** How long a toast takes to fade out after its time is up. */
 export const TOAST_FADE_MS = 150;
 
+/** How a toast looks: the dark grey one at the bottom by default. */
+export interface ToastStyle {
+  /** "error": white on red. */
+  readonly tone?: 'plain' | 'error';
+  /** "center": in the middle of the screen. */
+  readonly position?: 'bottom' | 'center';
+}
+
 export interface Toast {
   readonly id: number;
   readonly message: string;
+  readonly style: ToastStyle;
   /** False while it fades out. */
   readonly visible: boolean;
 }
 
 export class Toasts extends ChangeNotifier {
   private shown: Toast | null = null;
-  private waiting: string[] = [];
+  private waiting: { message: string; style: ToastStyle }[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
 
@@ -33,16 +42,16 @@ export class Toasts extends ChangeNotifier {
 
   /** Messages waiting behind the current one. */
   get queued(): readonly string[] {
-    return this.waiting;
+    return this.waiting.map((w) => w.message);
   }
 
-  show(message: string): void {
+  show(message: string, style: ToastStyle = {}): void {
     const text = String(message);
     if (this.shown) {
-      this.waiting.push(text);
+      this.waiting.push({ message: text, style });
       return;
     }
-    this.display(text);
+    this.display(text, style);
   }
 
   /** Removes every toast at once (sign-out, tests). */
@@ -61,8 +70,8 @@ export class Toasts extends ChangeNotifier {
     super.dispose();
   }
 
-  private display(message: string): void {
-    this.shown = { id: this.nextId++, message, visible: true };
+  private display(message: string, style: ToastStyle): void {
+    this.shown = { id: this.nextId++, message, style, visible: true };
     this.notifyListeners();
     this.timer = setTimeout(() => this.fade(), this.durationMs);
   }
@@ -78,7 +87,7 @@ export class Toasts extends ChangeNotifier {
     this.timer = null;
     this.shown = null;
     const following = this.waiting.shift();
-    if (following !== undefined) this.display(following);
+    if (following !== undefined) this.display(following.message, following.style);
     else this.notifyListeners();
   }
 }
@@ -87,6 +96,6 @@ export class Toasts extends ChangeNotifier {
 export const toasts = new Toasts();
 
 /** Shows `message` as a toast; returns at once. */
-export function showToast(message: string): void {
-  toasts.show(message);
+export function showToast(message: string, style?: ToastStyle): void {
+  toasts.show(message, style);
 }
