@@ -6,6 +6,7 @@
 import { format } from 'date-fns';
 import {
   FieldPathRef,
+  PlatformError,
   Timestamp,
   arrayUnion,
   doc,
@@ -451,14 +452,33 @@ export function staleCandidates(
 
 /**
  * Releases the candidates in one transaction: each is checked again on a fresh read of its session (still stale,
- * still holding the appointment seen) and only that entry is written back free. Answers the released
- * candidates; throws when the commit fails.
+ * still holding the appointment seen) and only that entry is written back free. The backend judges staleness
+ * by its own clock: when it refuses the whole (this device's clock runs ahead), each candidate is tried on its
+ * own, so the ones that are stale by the backend's clock still go. Answers the released candidates; throws when
+ * nothing could be committed.
  */
 export async function releaseStaleLocks(
   candidates: readonly StaleCandidate[],
   db: Db = getDb(),
 ): Promise<StaleCandidate[]> {
   if (candidates.length === 0) return [];
+  try {
+    return await releaseTogether(candidates, db);
+  } catch (e) {
+    if (!(e instanceof PlatformError && e.code === 'permission-denied') || candidates.length === 1) throw e;
+  }
+  const released: StaleCandidate[] = [];
+  for (const c of candidates) {
+    try {
+      released.push(...(await releaseTogether([c], db)));
+    } catch (e) {
+      if (!(e instanceof PlatformError && e.code === 'permission-denied')) throw e;
+    }
+  }
+  return released;
+}
+
+function releaseTogether(candidates: readonly StaleCandidate[], db: Db): Promise<StaleCandidate[]> {
   return runTransaction(db, async (tx) => {
     const byPath = new Map<string, { ref: DocumentReference; keys: StaleCandidate[] }>();
     for (const c of candidates) {
