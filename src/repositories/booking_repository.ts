@@ -73,16 +73,19 @@ export type FreeEntry =
  * bookings is above the session's group size is left alone (a session without a size takes the group's span).
  */
 export function findFreeEntry(session: SessionModel, groupKey: string): FreeEntry {
-  const group: unknown = session.groupSlotsMap?.[groupKey];
+  return firstFree(session.groupSlotsMap?.[groupKey], session.group, (k) => session.singleSlotsMap?.[k]);
+}
+
+function firstFree(group: unknown, groupSize: number | null, entryOf: (key: string) => unknown): FreeEntry {
   if (!isEntry(group)) return { kind: 'none' };
   const fromSlot = Number(group.fromSlot);
   const toSlot = Number(group.toSlot);
   if (!Number.isSafeInteger(fromSlot) || !Number.isSafeInteger(toSlot)) return { kind: 'none' };
-  const size = session.group ?? toSlot - fromSlot + 1;
+  const size = groupSize ?? toSlot - fromSlot + 1;
   const filled = typeof group.noOfFilledSlots === 'number' ? group.noOfFilledSlots : 0;
   if (filled > size) return { kind: 'full-count' };
   for (let k = fromSlot; k <= toSlot; k++) {
-    const entry: unknown = session.singleSlotsMap?.[String(k)];
+    const entry = entryOf(String(k));
     if (isEntry(entry) && entry.filled === false) return { kind: 'entry', key: String(k), entry };
   }
   return { kind: 'none' };
@@ -213,10 +216,15 @@ export async function claimSlot(req: ClaimRequest): Promise<ClaimResult> {
     const claimed = await runTransaction(
       db,
       async (tx) => {
-        const data = (await tx.get(req.sessionRef)).data();
-        if (data === undefined) return null;
-        const session = SessionModel.toObject(data);
-        const free = findFreeEntry(session, req.groupKey);
+        // Only the group and its entries are taken out of the stored session: a claim stays cheap in long ones.
+        const snap = await tx.get(req.sessionRef);
+        if (!snap.exists()) return null;
+        const size: unknown = snap.get('group');
+        const free = firstFree(
+          snap.get(`groupSlotsMap.${req.groupKey}`),
+          typeof size === 'number' ? size : null,
+          (k) => snap.get(`singleSlotsMap.${k}`),
+        );
         if (free.kind !== 'entry') return null;
         const start = entryStart(free.entry);
         if (!start) throw new Error(`entry ${free.key} of ${req.sessionRef.id} has no start`);
@@ -236,11 +244,12 @@ export async function claimSlot(req: ClaimRequest): Promise<ClaimResult> {
         };
         const sessionWrite: DocumentData = entryFields(free.key, { ...taken, lockAt: serverTimestamp() });
         for (const g of new Set([...req.markedGroups, req.groupKey]))
-          if (isEntry(session.groupSlotsMap?.[g])) sessionWrite[`groupSlotsMap.${g}.selected`] = false;
+          if (isEntry(snap.get(`groupSlotsMap.${g}`))) sessionWrite[`groupSlotsMap.${g}.selected`] = false;
         if (booked) sessionWrite[`groupSlotsMap.${req.groupKey}.noOfFilledSlots`] = increment(1);
         tx.update(req.sessionRef, sessionWrite);
 
-        a.slotId = session.slotId;
+        const slotId: unknown = snap.get('slotId');
+        a.slotId = typeof slotId === 'string' ? slotId : req.sessionRef.id;
         a.singleSlotsMapIndex = Number(free.key);
         a.groupSlotsMapIndex = Number(req.groupKey);
         a.monthlySlotId = monthId(start);
