@@ -148,6 +148,20 @@ interface Booking {
   sessionPath?: string[];
 }
 
+/** An in-person fee added to the booking's day by increments. */
+function clinicFee(by: number): WireWrite {
+  return {
+    op: 'update',
+    path: P(...DAY),
+    fields: [],
+    transforms: ['clinicPendingCollection', 'clinicTotalCollection', 'totalCollection'].map((f) => ({
+      field: [f],
+      kind: 'increment' as const,
+      operand: by,
+    })),
+  };
+}
+
 function bookingWrites(b: Booking = {}): WireWrite[] {
   const id = b.id ?? 'A1';
   const k = b.k ?? 1;
@@ -241,17 +255,7 @@ function bookingWrites(b: Booking = {}): WireWrite[] {
         createDate: ts(START_S),
       }),
     );
-  if (day === 'increment')
-    writes.push({
-      op: 'update',
-      path: P(...DAY),
-      fields: [],
-      transforms: ['clinicPendingCollection', 'clinicTotalCollection', 'totalCollection'].map((f) => ({
-        field: [f],
-        kind: 'increment' as const,
-        operand: fee,
-      })),
-    });
+  if (day === 'increment') writes.push(clinicFee(fee));
   return writes;
 }
 
@@ -365,16 +369,7 @@ describe("a patient's booking", () => {
   });
 
   it('adds its fee to a stored day record by increments only', () => {
-    const inc = (by: number): WireWrite => ({
-      op: 'update',
-      path: P(...DAY),
-      fields: [],
-      transforms: ['clinicPendingCollection', 'clinicTotalCollection', 'totalCollection'].map((f) => ({
-        field: [f],
-        kind: 'increment' as const,
-        operand: by,
-      })),
-    });
+    const inc = clinicFee;
     const booking = bookingWrites({ day: 'none' });
     expect(withDay.canCommit('patient', [...booking, inc(300)])).toBe(true);
     expect(withDay.canCommit('patient', [...booking, inc(1000)])).toBe(false);

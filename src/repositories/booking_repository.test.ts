@@ -4,6 +4,7 @@ process.env.TZ = 'Asia/Kolkata';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppointmentModel } from '../models/appointment_model';
+import { BookKeepingModel } from '../models/book_keeping_model';
 import {
   appointmentDoc,
   bookKeepingDoc,
@@ -203,20 +204,25 @@ describe('the paid and pay-later steps', () => {
   it.each<['paid' | 'payLater', DataMap | null, number, string, string]>([
     ['paid', {}, 1, 'videoTotalCollectionDone', 'videoPendingCollection'],
     ['payLater', null, 0, 'videoPendingCollection', 'videoTotalCollectionDone'],
-  ])('%s: entry, count, appointment, copy and fee in one commit', async (step, response, payment, add, keep) => {
-    const { session, appointment } = await awaiting();
-    const marked = await markVideoBooked({ doctorId: D, appointment, step, paymentResponse: response });
-    expect(marked).not.toBeNull();
-    const after = await readSession(D, session);
-    expect((after.singleSlotsMap!['1'] as DataMap).transactionStatus).toBe(payment);
-    expect(after.groupSlotsMap!['1']).toMatchObject({ noOfFilledSlots: 1 });
-    const a = (await stored(apptRef('V1')))!;
-    expect(a).toMatchObject({ status: 0, transactionStatus: payment, paymentResponse: response });
-    expect(a.slotMap).toEqual(after.singleSlotsMap!['1']);
-    expect(await stored(paymentAttemptDoc('p1', 'V1'))).toEqual(a);
-    const day = (await stored(dayRef()))!;
-    expect([day[add], day.videoTotalCollection, day.totalCollection, day[keep]]).toEqual([500, 500, 500, 0]);
-  });
+  ])(
+    '%s: entry, count, appointment, copy and fee in one commit',
+    async (step, response, payment, add, keep) => {
+      const { session, appointment } = await awaiting();
+      const marked = await markVideoBooked({ doctorId: D, appointment, step, paymentResponse: response });
+      expect(marked).not.toBeNull();
+      const after = await readSession(D, session);
+      expect((after.singleSlotsMap!['1'] as DataMap).transactionStatus).toBe(payment);
+      expect(after.groupSlotsMap!['1']).toMatchObject({ noOfFilledSlots: 1 });
+      const a = (await stored(apptRef('V1')))!;
+      expect(a).toMatchObject({ status: 0, transactionStatus: payment, paymentResponse: response });
+      expect(a.slotMap).toEqual(after.singleSlotsMap!['1']);
+      expect(await stored(paymentAttemptDoc('p1', 'V1'))).toEqual(a);
+      const day = (await stored(dayRef()))!;
+      expect([day[add], day.videoTotalCollection, day.totalCollection, day[keep]]).toEqual([
+        500, 500, 500, 0,
+      ]);
+    },
+  );
 
   it('marks nothing once the entry no longer holds the appointment, or when the step already ran', async () => {
     const { session, appointment } = await awaiting();
@@ -236,16 +242,11 @@ describe('the paid and pay-later steps', () => {
 });
 
 describe('the reversal of a cancelled fee', () => {
-  const amounts = (d: DataMap | undefined) =>
-    [
-      'videoPendingCollection',
-      'videoTotalCollection',
-      'videoTotalCollectionDone',
-      'clinicPendingCollection',
-      'clinicTotalCollection',
-      'clinicTotalCollectionDone',
-      'totalCollection',
-    ].map((k) => d?.[k] as number);
+  // The seven amounts of a day record, in its own order.
+  const AMOUNTS = Object.keys(new BookKeepingModel().getMap()).filter(
+    (k) => !['bookKeepingId', 'doctorId', 'createDate'].includes(k),
+  );
+  const amounts = (d: DataMap | undefined) => AMOUNTS.map((k) => d?.[k] as number);
 
   async function bookedWith(type: number, status: number, payment: number, withDay = true) {
     const from = Timestamp.fromDate(new Date(2026, 2, 12, 9, 0));

@@ -10,10 +10,7 @@ import { buildDaySession } from './slot_making';
 import { templateOf } from './slot_test_data';
 
 /** A doctor patients can book: a search id and both fees. */
-export function putBookingDoctor(
-  doctorId = 'd1',
-  extra: Record<string, unknown> = {},
-): Promise<DoctorModel> {
+export function putBookingDoctor(doctorId = 'd1', extra: Record<string, unknown> = {}): Promise<DoctorModel> {
   return putDoctor(doctorId, {
     uniqueId: `DR-${doctorId}`,
     throughVideoFee: 500,

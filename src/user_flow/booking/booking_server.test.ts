@@ -117,20 +117,27 @@ async function shown(s: DoctorDetailsActivityState, video: boolean) {
   await until(() => rootNavigator.top?.name !== LOADING_DIALOG_ROUTE_NAME, 'the release to end');
 }
 
-async function patientBooksInPerson(): Promise<string> {
+/** The patient copy as p1, its months read. */
+async function openAsPatient(): Promise<DoctorDetailsActivityState> {
   as('p1');
   const patient = PatientModel.toObject(stored(['patients-prod', 'p1']) as DataMap);
-  screen = new DoctorDetailsActivityState(
+  const s = new DoctorDetailsActivityState(
     { copy: 'patient', uniqueId: 'DR-d1', patientModel: patient, extra: new Extra() },
     route,
   );
-  await screen.initState();
-  await until(() => !screen!.loading, 'the months');
-  await shown(screen, false);
-  screen.selectedGroup = 1;
-  await screen.selectedSlotFunction(0, 1);
+  screen = s;
+  await s.initState();
+  await until(() => !s.loading, 'the months');
+  return s;
+}
+
+async function patientBooksInPerson(): Promise<string> {
+  const s = await openAsPatient();
+  await shown(s, false);
+  s.selectedGroup = 1;
+  await s.selectedSlotFunction(0, 1);
   await until(() => !route.isActive, 'the screen to close');
-  return screen.appointment.appointmentId!;
+  return s.appointment.appointmentId!;
 }
 
 describe('a patient books through the backend', () => {
@@ -230,15 +237,7 @@ describe('a patient books through the backend', () => {
     ]);
     // The device's clock runs ten minutes ahead: it takes both for stale, the backend frees only the first.
     pinClock(now + 10 * 60_000);
-    as('p1');
-    const patient = PatientModel.toObject(stored(['patients-prod', 'p1']) as DataMap);
-    screen = new DoctorDetailsActivityState(
-      { copy: 'patient', uniqueId: 'DR-d1', patientModel: patient, extra: new Extra() },
-      route,
-    );
-    await screen.initState();
-    await until(() => !screen!.loading, 'the months');
-    await shown(screen, true);
+    await shown(await openAsPatient(), true);
     await until(() => entry('20260312-1', '1').filled === false, 'the release');
     expect(entry('20260312-1', '1')).toMatchObject({
       appointmentId: '',
