@@ -94,6 +94,14 @@ function as(who: keyof typeof tokens): Db {
 }
 
 const stored = (rel: string[]) => server.context.engine.getDoc(P(...rel))?.data;
+const appointmentRel = (id: string) => [
+  'doctors-prod',
+  'd1',
+  'monthlySlot-prod',
+  '202603',
+  'appointments-prod',
+  id,
+];
 const sessionRel = (slotId: string) => [
   'doctors-prod',
   'd1',
@@ -143,14 +151,7 @@ async function patientBooksInPerson(): Promise<string> {
 describe('a patient books through the backend', () => {
   it('in person: the claim, appointment, copy, fee and the notice pass the rules', async () => {
     const id = await patientBooksInPerson();
-    const appointment = stored([
-      'doctors-prod',
-      'd1',
-      'monthlySlot-prod',
-      '202603',
-      'appointments-prod',
-      id,
-    ])!;
+    const appointment = stored(appointmentRel(id))!;
     expect(appointment).toMatchObject({
       patientId: 'p1',
       status: 0,
@@ -266,14 +267,7 @@ describe('the desk books through the backend', () => {
     await booking;
     const card = await topNamed(PAYMENT_SUCCESS_DIALOG_NAME);
     const id = screen.appointment.appointmentId!;
-    const appointment = stored([
-      'doctors-prod',
-      'd1',
-      'monthlySlot-prod',
-      '202603',
-      'appointments-prod',
-      id,
-    ])!;
+    const appointment = stored(appointmentRel(id))!;
     expect(appointment).toMatchObject({
       patientId: 'p2',
       status: 0,
