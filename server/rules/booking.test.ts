@@ -503,16 +503,16 @@ describe('reads', () => {
     [...MONTH, 'slot-prod'],
     [{ field: ['createDate'], op: '>=', value: ts(START_S - 9 * 3600) }],
   );
-  it.each<[Who, boolean]>([
-    ['patient', true],
-    ['stranger', true],
-    ['otherDoctor', true],
-    ['nobody', false],
-  ])('months, day sessions and whether a day has a record: %s → %s', (w, allowed) => {
+  it.each<[Who, boolean, boolean]>([
+    ['patient', true, true],
+    ['stranger', true, true],
+    ['otherDoctor', true, false],
+    ['nobody', false, false],
+  ])('months and day sessions: %s → %s; whether a day has a record → %s', (w, allowed, day) => {
     expect(canGet(w, MONTH)).toBe(allowed);
     expect(canGet(w, SESSION)).toBe(allowed);
     expect(canQuery(w, sessions)).toBe(allowed);
-    expect(canGet(w, DAY)).toBe(allowed);
+    expect(canGet(w, DAY)).toBe(day);
     // The day records' list stays the desk's.
     expect(canQuery(w, collectionQuery([...MONTH, 'bookKeeping-prod']))).toBe(false);
   });

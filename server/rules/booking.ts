@@ -461,9 +461,10 @@ export const BOOKING_RULES: readonly Rule[] = [
       return !!w && patientAppointment(c, w);
     },
   }),
-  // Whether a day has a record (its amounts are the desk's), and a patient's own booking fee added to it.
+  // Whether a day has a record (its amounts are the desk's), which a patient's booking reads, and that patient's
+  // own fee added to it. Other desks learn nothing of a doctor's days.
   allow('doctors-prod/{d}/monthlySlot-prod/{m}/bookKeeping-prod/{k}', {
-    get: signedIn,
+    get: (c) => c.principal !== null && c.f.deskDoctors().length === 0,
     create: (c) => c.uid !== null && notDesk(c) && patientAddsFee(c),
     update: (c) => c.uid !== null && notDesk(c) && patientAddsFee(c),
   }),

@@ -331,8 +331,13 @@ export class DoctorDetailsActivityState extends ChangeNotifier {
     await this.unlockSlots();
   }
 
+  /** A day session's document, under the month of its own day (the selected day may have moved on since). */
   private sessionRef(session: SessionModel): DocumentReference {
-    return daySessionDoc(this.doctorId, monthId(this.selectedDay), session.slotId ?? '');
+    return daySessionDoc(
+      this.doctorId,
+      monthId(session.createDate ?? this.selectedDay),
+      session.slotId ?? '',
+    );
   }
 
   /**
@@ -430,6 +435,9 @@ export class DoctorDetailsActivityState extends ChangeNotifier {
       return;
     }
     this.appointment = result.appointment;
+    const linked = this.patient.linkedDoctorsArray ?? [];
+    if (this.copy === 'desk' && !linked.includes(this.doctorId))
+      this.patient.linkedDoctorsArray = [...linked, this.doctorId];
     // Should the screen stay open, another booking takes an id of its own.
     this.newAppointmentRef = newRootIdRef();
     if (this.copy === 'patient') await this.finishPatientBooking(loading, video);
