@@ -9,6 +9,7 @@ import { MAX_MESSAGE_BYTES, PlatformError, type ErrorCode, type WireDoc } from '
 import { isSecretConfigKey } from './config_keys';
 import type { Access, ServerContext, SessionVerifier } from './context';
 import { openStore } from './store/engine';
+import { nowMillis } from './clock';
 import type { StoreEngine } from './store/types';
 import { Hub } from './ws/hub';
 
@@ -58,7 +59,8 @@ export function httpStatusOf(code: ErrorCode): number {
 
 export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const ownsEngine = !options.engine;
-  const engine = options.engine ?? openStore({ file: join(options.dataDir, DB_FILE_NAME) });
+  // Commit times (and so server timestamps) follow the backend's clock, which the rules compare them with.
+  const engine = options.engine ?? openStore({ file: join(options.dataDir, DB_FILE_NAME), clock: nowMillis });
   try {
     return await serve(options, engine, ownsEngine);
   } catch (e) {

@@ -99,5 +99,7 @@ declare module './platform/navigator/screens' {
     ImagesPage: Record<string, never>;
     'user_flow::QueriesPage': { patientModel: PatientModel };
     AllergiesActivity: { patientModel: PatientModel };
+    /** The patient's booking screen: the doctor's search id, the signed-in patient and the configuration. */
+    'user_flow::DoctorDetailsActivity': { uniqueId: string; patientModel: PatientModel; extra: Extra };
   }
 }

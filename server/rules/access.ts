@@ -14,6 +14,7 @@ import type { CommittedChange, StoreEngine } from '../store/types';
 import { Facts, ROOT, readDesk, sameNumber, type Desk } from './facts';
 import { QueryView, evaluate, type Op, type Rule } from './rules';
 import { RULES } from './table';
+import { redactBookingDoc } from './booking';
 import { changedKeys, str, strings } from './values';
 import { parseInternational } from '../auth/phone';
 
@@ -138,7 +139,14 @@ export function createAccess(
         const op: Op = c.before === null ? 'create' : c.after === null ? 'delete' : 'update';
         const what = `${op} ${describePath(c.path)}`;
         if (!rel || rel.length === 0) refuse(principal, what);
-        check(principal, f, op, rel, { before: c.before?.data ?? null, after: c.after?.data ?? null }, what);
+        check(
+          principal,
+          f,
+          op,
+          rel,
+          { before: c.before?.data ?? null, after: c.after?.data ?? null, changes },
+          what,
+        );
       }
     },
 
@@ -149,6 +157,8 @@ export function createAccess(
         const data = Object.fromEntries(Object.entries(doc.data).filter(([k]) => !isSecretConfigKey(k)));
         return { ...doc, data };
       }
+      const booking = redactBookingDoc(rel, doc, principal, () => facts(principal));
+      if (booking) return booking;
       const kind = peopleKind(rel);
       if (!kind || !PRIVATE_PEOPLE_KEYS.some((k) => k in doc.data)) return doc;
       if (principal) {

@@ -174,7 +174,9 @@ describe("the tabs' reads", () => {
   const linked = (d: string) => [filter('linkedDoctorsArray', 'array-contains', d)];
   it.each<[string, Who, QuerySpec, boolean]>([
     ["today's sessions", 'assistant', collectionQuery([...MONTH, 'slot-prod'], []), true],
-    ["another doctor's sessions", 'otherDoctor', collectionQuery([...MONTH, 'slot-prod'], []), false],
+    // Open to every signed-in user for booking; other patients' entries are served redacted.
+    ["another doctor's sessions", 'otherDoctor', collectionQuery([...MONTH, 'slot-prod'], []), true],
+    ['sessions without a sign-in', 'nobody', collectionQuery([...MONTH, 'slot-prod'], []), false],
     [
       "a session's appointments",
       'doctor',

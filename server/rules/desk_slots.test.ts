@@ -83,33 +83,33 @@ describe('templates and schedules: the desk reads them, only the doctor writes t
   );
 });
 
+/** Patients book from months and day sessions: every signed-in user reads them (others' entries redacted). */
+const SIGNED_IN: Who[] = ['doctor', 'assistant', 'inactiveAssistant', 'otherDoctor', 'patient', 'stranger'];
+
 describe('months and day sessions: the doctor and the active assistants', () => {
-  it.each(everyone(['doctor', 'assistant']))(
-    'reading the month and the day sessions as %s',
-    (_, w, allowed) => {
-      expect(canGet(w, MONTH)).toBe(allowed);
-      expect(canGet(w, DAY)).toBe(allowed);
-      // A transaction reads the documents it is about to create, too.
-      expect(canGet(w, [...NEW_MONTH, 'slot-prod', '20240205-0'])).toBe(allowed);
-      expect(
-        canQuery(
-          w,
-          ordered(D1.concat('monthlySlot-prod'), 'monthlySlotId', [
-            { field: ['monthlySlotId'], op: '==', value: '202401' },
-          ]),
-        ),
-      ).toBe(allowed);
-      expect(
-        canQuery(
-          w,
-          ordered(MONTH.concat('slot-prod'), 'createDate', [
-            { field: ['createDate'], op: '>=', value: ts },
-            { field: ['createDate'], op: '<=', value: ts },
-          ]),
-        ),
-      ).toBe(allowed);
-    },
-  );
+  it.each(everyone(SIGNED_IN))('reading the month and the day sessions as %s', (_, w, allowed) => {
+    expect(canGet(w, MONTH)).toBe(allowed);
+    expect(canGet(w, DAY)).toBe(allowed);
+    // A transaction reads the documents it is about to create, too.
+    expect(canGet(w, [...NEW_MONTH, 'slot-prod', '20240205-0'])).toBe(allowed);
+    expect(
+      canQuery(
+        w,
+        ordered(D1.concat('monthlySlot-prod'), 'monthlySlotId', [
+          { field: ['monthlySlotId'], op: '==', value: '202401' },
+        ]),
+      ),
+    ).toBe(allowed);
+    expect(
+      canQuery(
+        w,
+        ordered(MONTH.concat('slot-prod'), 'createDate', [
+          { field: ['createDate'], op: '>=', value: ts },
+          { field: ['createDate'], op: '<=', value: ts },
+        ]),
+      ),
+    ).toBe(allowed);
+  });
 
   it.each(everyone(['doctor', 'assistant']))(
     'making a month (month and day sessions in one commit) as %s',

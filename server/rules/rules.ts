@@ -2,6 +2,7 @@
 // An operation is allowed when some allow rule says yes and no deny rule does: a deny always wins.
 import type { FieldPath, QuerySpec, WireMap, WireValue } from '../../src/platform/db/wire';
 import type { Principal } from '../context';
+import type { CommittedChange } from '../store/types';
 import type { Facts } from './facts';
 import { matchCollection, matchDocument, matchGroup, parsePattern, type Pattern, type Vars } from './match';
 
@@ -51,6 +52,8 @@ export interface RuleContext {
   after: WireMap | null;
   /** list only. */
   query: QueryView | null;
+  /** Writes: every document of the commit, as it was and as it would be kept (empty for reads). */
+  changes: readonly CommittedChange[];
   f: Facts;
 }
 
@@ -85,6 +88,7 @@ export interface Target {
   query?: QueryView;
   before?: WireMap | null;
   after?: WireMap | null;
+  changes?: readonly CommittedChange[];
 }
 
 /** The rules' verdict on one operation. */
@@ -117,6 +121,7 @@ export function evaluate(
       before: target.before ?? null,
       after: target.after ?? null,
       query: target.query ?? null,
+      changes: target.changes ?? [],
       f,
     };
     if (predicate(ctx)) {

@@ -4,6 +4,7 @@ import { canPublish } from './topics';
 import { changedKeys, isUnset, str, strings } from './values';
 import { sameNumber } from './facts';
 import { deskNoticeToPatient, foreignTitleUnderDoctor } from './notices';
+import { BOOKING_RULES } from './booking';
 import { CHART_RULES } from './charts';
 import { PATIENT_HOME_RULES } from './patient_home';
 
@@ -249,6 +250,8 @@ export const RULES: readonly Rule[] = [
   allow('**/sittings-prod/{id}', {
     list: (c) => c.f.isDeskOf(c.query!.eq('doctorId')) || c.f.isOwnPatientId(c.query!.eq('patientId')),
   }),
+
+  ...BOOKING_RULES,
 
   // A notice that names a topic is pushed to it: only those who may publish there may write one.
   deny('**/notification-prod/{id}', {

@@ -15,7 +15,7 @@ import {
   type Route,
   type RouteHandle,
 } from '../platform/navigator';
-import { showToast as platformToast } from '../platform/overlay/toast';
+import { showToast as platformToast, type ToastStyle } from '../platform/overlay/toast';
 import { prefs } from '../platform/prefs';
 import { LANGUAGE_CODE, setLocale } from './localization/language_constants';
 import { Language } from './localization/languageDropDown';
@@ -126,9 +126,9 @@ function TopBanner({ title, body }: { title: string; body: string }) {
 export class CommonFunctionClass {
   private constructor() {}
 
-  /** A short toast at the bottom of the screen; returns at once. */
-  static showToast(message: string): void {
-    platformToast(message);
+  /** A short toast at the bottom of the screen (or as `style` asks); returns at once. */
+  static showToast(message: string, style?: ToastStyle): void {
+    platformToast(message, style);
   }
 
   /** A route, not yet pushed, whose screen fades in and out with it. */

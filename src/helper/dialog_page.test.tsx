@@ -121,6 +121,18 @@ describe('dismissal gives no value', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByText('Desk')).toBeTruthy();
   });
+
+  it('a question made not dismissible closes only through its answers', async () => {
+    const result = open(dialogPageDialogRoute('Confirmation', 'Pay now?', { dismissible: false }));
+    const question = rootNavigator.top!;
+    act(() => {
+      rootNavigator.dismissByBarrier(question);
+      rootNavigator.maybePop();
+    });
+    expect(await outcome(result)).toBe('open');
+    await userEvent.click(screen.getByRole('button', { name: 'No' }));
+    await expect(result).resolves.toBe(false);
+  });
 });
 
 describe('SingleEditDialog', () => {

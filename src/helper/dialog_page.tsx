@@ -76,15 +76,30 @@ export function DialogPageDialog({ title, message }: { title: string; message: s
   );
 }
 
+export interface QuestionOptions {
+  /** False: only "Yes" and "No" close it (neither a tap outside nor back does). */
+  dismissible?: boolean;
+}
+
 /** "No" gives false, "Yes" true, a dismissal undefined. */
-export function dialogPageDialogRoute(title: string, message: string): Route<boolean> {
+export function dialogPageDialogRoute(
+  title: string,
+  message: string,
+  options: QuestionOptions = {},
+): Route<boolean> {
+  const dismissible = options.dismissible ?? true;
   return dialogRoute<boolean>(() => <DialogPageDialog title={title} message={message} />, {
     name: 'DialogPageDialog',
+    ...(dismissible ? {} : { barrierDismissible: false, canDismiss: () => false }),
   });
 }
 
-export function showDialogPageDialog(title: string, message: string): Promise<boolean | undefined> {
-  return rootNavigator.push(dialogPageDialogRoute(title, message));
+export function showDialogPageDialog(
+  title: string,
+  message: string,
+  options?: QuestionOptions,
+): Promise<boolean | undefined> {
+  return rootNavigator.push(dialogPageDialogRoute(title, message, options));
 }
 
 // ---- notice with one button

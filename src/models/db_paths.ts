@@ -97,6 +97,11 @@ function root(): DocumentReference {
   return doc(getDb(), C.root, C.root);
 }
 
+/** A fresh automatic id under the root collection, nothing ever written there: a booking takes it for its id. */
+export function newRootIdRef(): DocumentReference {
+  return doc(collection(getDb(), C.root));
+}
+
 export function extraDoc(): DocumentReference {
   return doc(root(), C.extra, EXTRA_ID);
 }

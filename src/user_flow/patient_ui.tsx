@@ -13,13 +13,13 @@ import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
 import { getTranslated } from '../helper/localization/language_constants';
 import { AppColors } from '../helper/theme_class';
 import { useRoute } from '../platform/navigator';
-import { showToast } from '../platform/overlay/toast';
+import { showToast, RED_CENTRED_TOAST } from '../platform/overlay/toast';
 
 export const PATIENT_FONT = '"Open Sans", Roboto, Arial, sans-serif';
 
 /** A refused form or a failed look-up: the key's text as a red toast in the middle of the screen. */
 export function alertToast(key: string): void {
-  showToast(getTranslated(key), 'alert');
+  showToast(getTranslated(key), RED_CENTRED_TOAST);
 }
 
 /** A patient screen's flat white bar: the back arrow, the title and a small grey line under it. */

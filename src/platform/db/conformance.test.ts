@@ -718,6 +718,49 @@ describe.each(bindings)('the document store ($name)', (binding) => {
       );
     });
 
+    it('run the update at most maxAttempts times, then fail with aborted; a bad bound is refused', async () => {
+      const ref = doc(fresh(), 'd');
+      await setDoc(ref, { n: 0 });
+      const other = store.client();
+      for (const maxAttempts of [1, 3, 12]) {
+        let runs = 0;
+        const err = await expectCode(
+          runTransaction(
+            db,
+            async (tx) => {
+              runs++;
+              const snap = await tx.get(ref);
+              // Another writer changes the document between this read and the commit, every time.
+              await updateDoc(doc(other, ...ref.segments), { n: increment(1) });
+              tx.update(ref, { n: (snap.get('n') as number) + 100 });
+            },
+            { maxAttempts },
+          ),
+          'aborted',
+        );
+        expect(runs).toBe(maxAttempts);
+        expect(err.message).toContain(`${maxAttempts} attempts`);
+      }
+      let defaultRuns = 0;
+      await expectCode(
+        runTransaction(db, async (tx) => {
+          defaultRuns++;
+          await tx.get(ref);
+          await updateDoc(doc(other, ...ref.segments), { n: increment(1) });
+          tx.update(ref, { n: -1 });
+        }),
+        'aborted',
+      );
+      expect(defaultRuns).toBe(5);
+      expect((await getDoc(ref)).get('n')).toBe(1 + 3 + 12 + 5);
+      for (const bad of [0, -1, 1.5, Number.NaN])
+        await expectCode(
+          runTransaction(db, async () => {}, { maxAttempts: bad }),
+          'invalid-argument',
+        );
+      if (other !== db) await other.backend.close();
+    });
+
     it('let exactly one of several racing clients take a free entry, round after round', async () => {
       const clients = Array.from({ length: 4 }, () => store.client());
       const ref = doc(fresh(), 'session');

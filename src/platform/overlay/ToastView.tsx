@@ -1,11 +1,11 @@
 import { useListenable } from '../listenable';
 import { toasts as appToasts, type Toasts } from './toast';
 
-/** Draws the current toast: a dark grey pill with white text near the bottom edge. */
+/** Draws the current toast: a dark grey pill with white text near the bottom edge, or as its style asks. */
 export function ToastView({ toasts = appToasts }: { toasts?: Toasts }) {
   useListenable(toasts);
   const toast = toasts.current;
-  const alert = toast?.tone === 'alert';
+  const centred = toast?.style.position === 'center';
   return (
     <div
       role="status"
@@ -14,8 +14,9 @@ export function ToastView({ toasts = appToasts }: { toasts?: Toasts }) {
         position: 'fixed',
         left: 0,
         right: 0,
-        ...(alert ? { top: '50%', transform: 'translateY(-50%)' } : {}),
-        bottom: alert ? undefined : 'calc(48px + env(safe-area-inset-bottom, 0px))',
+        ...(centred
+          ? { top: '50%', transform: 'translateY(-50%)' }
+          : { bottom: 'calc(48px + env(safe-area-inset-bottom, 0px))' }),
         display: 'flex',
         justifyContent: 'center',
         pointerEvents: 'none',
@@ -27,9 +28,9 @@ export function ToastView({ toasts = appToasts }: { toasts?: Toasts }) {
           key={toast.id}
           style={{
             maxWidth: 'calc(100% - 48px)',
-            background: alert ? '#D32F2F' : '#424242',
+            background: toast.style.tone === 'error' ? '#D32F2F' : '#424242',
             color: '#FFFFFF',
-            fontSize: alert ? 16 : 14,
+            fontSize: centred ? 16 : 14,
             lineHeight: '20px',
             padding: '8px 16px',
             borderRadius: 20,

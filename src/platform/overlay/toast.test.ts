@@ -40,6 +40,17 @@ describe('Toasts', () => {
     expect(toasts.current).toBeNull();
   });
 
+  it('keeps the style of each message, also while it waits', () => {
+    toasts.show('plain');
+    toasts.show('No doctor found', { tone: 'error', position: 'center' });
+    expect(toasts.current?.style).toEqual({});
+    vi.advanceTimersByTime(1150);
+    expect(toasts.current).toMatchObject({
+      message: 'No doctor found',
+      style: { tone: 'error', position: 'center' },
+    });
+  });
+
   it('clear removes the shown and the waiting toasts and cancels their timers', () => {
     toasts.show('one');
     toasts.show('two');

@@ -6,20 +6,28 @@ export const TOAST_DURATION_MS = 1000;
 /** How long a toast takes to fade out after its time is up. */
 export const TOAST_FADE_MS = 150;
 
-/** `alert`: a red toast in the middle of the screen, for a refused form or a failed look-up. */
-export type ToastTone = 'plain' | 'alert';
+/** How a toast looks: the dark grey one at the bottom by default. */
+export interface ToastStyle {
+  /** "error": white on red. */
+  readonly tone?: 'plain' | 'error';
+  /** "center": in the middle of the screen. */
+  readonly position?: 'bottom' | 'center';
+}
+
+/** A refused form or a failed look-up: white on red in the middle of the screen. */
+export const RED_CENTRED_TOAST: ToastStyle = { tone: 'error', position: 'center' };
 
 export interface Toast {
   readonly id: number;
   readonly message: string;
-  readonly tone: ToastTone;
+  readonly style: ToastStyle;
   /** False while it fades out. */
   readonly visible: boolean;
 }
 
 export class Toasts extends ChangeNotifier {
   private shown: Toast | null = null;
-  private waiting: { message: string; tone: ToastTone }[] = [];
+  private waiting: { message: string; style: ToastStyle }[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
 
@@ -40,13 +48,13 @@ export class Toasts extends ChangeNotifier {
     return this.waiting.map((w) => w.message);
   }
 
-  show(message: string, tone: ToastTone = 'plain'): void {
+  show(message: string, style: ToastStyle = {}): void {
     const text = String(message);
     if (this.shown) {
-      this.waiting.push({ message: text, tone });
+      this.waiting.push({ message: text, style });
       return;
     }
-    this.display(text, tone);
+    this.display(text, style);
   }
 
   /** Removes every toast at once (sign-out, tests). */
@@ -65,8 +73,8 @@ export class Toasts extends ChangeNotifier {
     super.dispose();
   }
 
-  private display(message: string, tone: ToastTone): void {
-    this.shown = { id: this.nextId++, message, tone, visible: true };
+  private display(message: string, style: ToastStyle): void {
+    this.shown = { id: this.nextId++, message, style, visible: true };
     this.notifyListeners();
     this.timer = setTimeout(() => this.fade(), this.durationMs);
   }
@@ -82,7 +90,7 @@ export class Toasts extends ChangeNotifier {
     this.timer = null;
     this.shown = null;
     const following = this.waiting.shift();
-    if (following !== undefined) this.display(following.message, following.tone);
+    if (following !== undefined) this.display(following.message, following.style);
     else this.notifyListeners();
   }
 }
@@ -91,6 +99,6 @@ export class Toasts extends ChangeNotifier {
 export const toasts = new Toasts();
 
 /** Shows `message` as a toast; returns at once. */
-export function showToast(message: string, tone: ToastTone = 'plain'): void {
-  toasts.show(message, tone);
+export function showToast(message: string, style?: ToastStyle): void {
+  toasts.show(message, style);
 }
