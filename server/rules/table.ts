@@ -4,6 +4,7 @@ import { canPublish } from './topics';
 import { changedKeys, isUnset, str, strings } from './values';
 import { sameNumber } from './facts';
 import { deskNoticeToPatient, foreignTitleUnderDoctor } from './notices';
+import { PATIENT_RECORD_RULES } from './patient_records';
 
 /** Keys of the doctor document that the desk may change; the rest is the backend's. */
 export const DOCTOR_KEYS = new Set([
@@ -246,4 +247,6 @@ export const RULES: readonly Rule[] = [
     create: (c) =>
       typeof c.after?.topic === 'string' && c.after.topic !== '' && !canPublish(c.f, c.after.topic),
   }),
+
+  ...PATIENT_RECORD_RULES,
 ];
