@@ -186,15 +186,21 @@ export function QueriesScreen({ makeState, look }: { makeState: () => QueriesPag
         ) : (
           <Box role="list" aria-label={t.title} sx={{ display: 'flex', flexDirection: 'column', gap: '1px' }}>
             {list.map((item, i) => (
-              <ButtonBase
-                key={item.queryId ?? i}
-                role="listitem"
-                onClick={() => void state.askQueryBS(item)}
-                sx={{ display: 'block', textAlign: 'left', bgcolor: AppColors.white, p: '16px' }}
-              >
-                <DateAndStatus state={state} item={item} />
-                <Question item={item} />
-              </ButtonBase>
+              <Box role="listitem" key={item.queryId ?? i}>
+                <ButtonBase
+                  onClick={() => void state.askQueryBS(item)}
+                  sx={{
+                    display: 'block',
+                    width: '100%',
+                    textAlign: 'left',
+                    bgcolor: AppColors.white,
+                    p: '16px',
+                  }}
+                >
+                  <DateAndStatus state={state} item={item} />
+                  <Question item={item} />
+                </ButtonBase>
+              </Box>
             ))}
             {state.hasMore && !state.busy && (
               <WhenShown key={list.length} onShown={() => void state.getQueriesTwo()} />

@@ -37,65 +37,67 @@ export function openEntry(entry: GalleryModel): void {
 
 function Cell({ entry }: { entry: GalleryModel }) {
   return (
-    <ButtonBase
-      role="listitem"
-      aria-label={entry.title}
-      onClick={() => openEntry(entry)}
-      sx={{
-        display: 'block',
-        textAlign: 'left',
-        bgcolor: '#F5F5F5',
-        borderRadius: '8px',
-        overflow: 'hidden',
-        aspectRatio: '1 / 1',
-      }}
-    >
-      <Box sx={{ position: 'relative' }}>
-        <NetworkImage
-          url={thumbnailOf(entry)}
-          fallback={GALLERY_FALLBACK_PICTURE}
-          alt=""
-          style={{ height: 100 }}
-        />
-        {isVideo(entry) && (
-          <Box
-            aria-label="Video"
-            role="img"
+    <Box role="listitem" sx={{ aspectRatio: '1 / 1', minWidth: 0 }}>
+      <ButtonBase
+        aria-label={entry.title}
+        onClick={() => openEntry(entry)}
+        sx={{
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          textAlign: 'left',
+          bgcolor: '#F5F5F5',
+          borderRadius: '8px',
+          overflow: 'hidden',
+        }}
+      >
+        <Box sx={{ position: 'relative' }}>
+          <NetworkImage
+            url={thumbnailOf(entry)}
+            fallback={GALLERY_FALLBACK_PICTURE}
+            alt=""
+            style={{ height: 100 }}
+          />
+          {isVideo(entry) && (
+            <Box
+              aria-label="Video"
+              role="img"
+              sx={{
+                position: 'absolute',
+                top: 6,
+                right: 6,
+                bgcolor: 'rgba(0,0,0,0.6)',
+                borderRadius: '50%',
+                width: 28,
+                height: 28,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <Videocam sx={{ color: AppColors.white, fontSize: 18 }} />
+            </Box>
+          )}
+        </Box>
+        <Box sx={{ p: '8px' }}>
+          <Typography
             sx={{
-              position: 'absolute',
-              top: 6,
-              right: 6,
-              bgcolor: 'rgba(0,0,0,0.6)',
-              borderRadius: '50%',
-              width: 28,
-              height: 28,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
+              fontWeight: 700,
+              fontSize: 14,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
             }}
           >
-            <Videocam sx={{ color: AppColors.white, fontSize: 18 }} />
-          </Box>
-        )}
-      </Box>
-      <Box sx={{ p: '8px' }}>
-        <Typography
-          sx={{
-            fontWeight: 700,
-            fontSize: 14,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {entry.title}
-        </Typography>
-        <Typography sx={{ fontSize: 11, color: AppColors.grey, mt: '4px' }}>
-          {longDate(entry.createdOn)}
-        </Typography>
-      </Box>
-    </ButtonBase>
+            {entry.title}
+          </Typography>
+          <Typography sx={{ fontSize: 11, color: AppColors.grey, mt: '4px' }}>
+            {longDate(entry.createdOn)}
+          </Typography>
+        </Box>
+      </ButtonBase>
+    </Box>
   );
 }
 

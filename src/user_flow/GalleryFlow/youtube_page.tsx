@@ -1,5 +1,5 @@
 // One gallery video, played in a sandboxed frame whose address the app builds from the video's id.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { getTranslated } from '../../helper/localization/language_constants';
@@ -17,7 +17,7 @@ declare module '../../platform/navigator/screens' {
 }
 
 /** Full screen while the phone is turned sideways, back to the page when it is upright again. */
-function useLandscapeFullScreen(target: React.RefObject<HTMLElement | null>): void {
+function useLandscapeFullScreen(target: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const query = typeof matchMedia === 'undefined' ? null : matchMedia('(orientation: landscape)');
     if (!query) return undefined;
@@ -31,8 +31,8 @@ function useLandscapeFullScreen(target: React.RefObject<HTMLElement | null>): vo
     query.addEventListener('change', follow);
     return () => {
       query.removeEventListener('change', follow);
-      if (document.fullscreenElement === target.current)
-        void document.exitFullscreen().catch(() => undefined);
+      // Leaving the page ends its full screen.
+      if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
     };
   }, [target]);
 }

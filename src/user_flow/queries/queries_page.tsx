@@ -21,23 +21,22 @@ declare module '../../platform/navigator/screens' {
 }
 
 export function patientQueryTexts(): QueryTexts {
-  const t = getTranslated;
   return {
-    title: t('help'),
-    askTooltip: t('askForHelp'),
-    emptyHeading: t('needHelp'),
-    emptyText: t('feelFreeToAskForAnyHelp'),
-    ask: t('ask'),
-    answered: t('answered'),
-    pending: t('pending'),
-    answeredLine: (date) => "'" + t('answeredOn') + "' " + date + ': ',
-    fieldLabel: t('help'),
-    required: t('helpIsRequired'),
-    submittedTitle: t('yourQueryIsSubmitted'),
-    submittedText: t('weWillGetBackToYouSHortly'),
-    failedTitle: t('alert'),
-    failedText: t('somethingWentWrongPleaseTryAgainLater'),
-    olderQueries: t('gettingOlderHelps'),
+    title: getTranslated('help'),
+    askTooltip: getTranslated('askForHelp'),
+    emptyHeading: getTranslated('needHelp'),
+    emptyText: getTranslated('feelFreeToAskForAnyHelp'),
+    ask: getTranslated('ask'),
+    answered: getTranslated('answered'),
+    pending: getTranslated('pending'),
+    answeredLine: (date) => "'" + getTranslated('answeredOn') + "' " + date + ': ',
+    fieldLabel: getTranslated('help'),
+    required: getTranslated('helpIsRequired'),
+    submittedTitle: getTranslated('yourQueryIsSubmitted'),
+    submittedText: getTranslated('weWillGetBackToYouSHortly'),
+    failedTitle: getTranslated('alert'),
+    failedText: getTranslated('somethingWentWrongPleaseTryAgainLater'),
+    olderQueries: getTranslated('gettingOlderHelps'),
     refuseBlank: true,
   };
 }
