@@ -89,6 +89,7 @@ describe('the Menu tab', () => {
       'Daily Schedule',
       'Time Slots',
       'Appointment Link',
+      'Help',
       'SignOut',
     ]);
     expect(screen.getByText('App Version 2.4.1')).toBeTruthy();

@@ -106,6 +106,7 @@ describe('the entries', () => {
       'Daily Schedule',
       'Time Slots',
       'Appointment Link',
+      'Help',
       'SignOut',
     ]);
     registerLater(LATER);

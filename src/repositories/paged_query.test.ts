@@ -1,53 +1,17 @@
 // Paging against the in-process store: how many reads a list takes, one next page at a time, a first page
 // that overtakes a next one, and failures.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  Db,
-  Timestamp,
-  collection,
-  doc,
-  getDb,
-  orderBy,
-  query,
-  setDb,
-  writeBatch,
-  type DbBackend,
-} from '../platform/db';
-import { openEmbeddedDb } from '../platform/db/embedded';
-import type { QuerySpec, WireDoc } from '../platform/db/wire';
+import { Timestamp, collection, doc, getDb, orderBy, query, writeBatch } from '../platform/db';
+import { openStoreWithFaults, type StoreWithFaults } from '../pages/back_office_test_kit';
 import { PAGE_SIZE, PagedQuery } from './paged_query';
 
-let real: Db;
-let reads = 0;
-/** While set, each read waits for `release()`; `failReads` makes reads fail. */
-let gate: Promise<void> | null = null;
-let failReads = false;
-
+let store: StoreWithFaults;
 beforeEach(() => {
-  real = openEmbeddedDb();
-  reads = 0;
-  gate = null;
-  failReads = false;
-  const b = real.backend;
-  const backend: DbBackend = {
-    getDoc: (p) => b.getDoc(p),
-    commit: (w, r) => b.commit(w, r),
-    listenDoc: (p, n, e) => b.listenDoc(p, n, e),
-    listenQuery: (q, n, e) => b.listenQuery(q, n, e),
-    close: () => b.close(),
-    runQuery: async (q: QuerySpec): Promise<WireDoc[]> => {
-      reads++;
-      if (gate) await gate;
-      if (failReads) throw new Error('offline');
-      return b.runQuery(q);
-    },
-  };
-  setDb(new Db(backend));
+  store = openStoreWithFaults();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(async () => {
-  setDb(null);
-  await real.backend.close();
+  await store.close();
   vi.restoreAllMocks();
 });
 
@@ -59,7 +23,7 @@ async function items(n: number): Promise<void> {
       at: Timestamp.fromMillis(1_000_000 + i * 1000),
     });
   await batch.commit();
-  reads = 0;
+  store.queries = 0;
 }
 
 const newest = () =>
@@ -85,25 +49,24 @@ describe('pages of 15', () => {
     await items(n);
     const list = newest();
     await readAll(list);
-    expect(reads).toBe(expected);
+    expect(store.queries).toBe(expected);
     expect(list.items).toEqual(Array.from({ length: n }, (_, i) => n - 1 - i));
     expect(list.hasMore).toBe(false);
     // Nothing more is asked once the paging has ended.
     expect(await list.next()).toBe(false);
-    expect(reads).toBe(expected);
+    expect(store.queries).toBe(expected);
   });
 
   it('asks for the next page once while one is being read', async () => {
     await items(40);
     const list = newest();
     await list.first();
-    let release!: () => void;
-    gate = new Promise((r) => (release = r));
+    const release = store.holdQueries();
     const pending = [list.next(), list.next(), list.next()];
     expect(list.canLoadMore).toBe(false);
     release();
     await Promise.all(pending);
-    expect(reads).toBe(2);
+    expect(store.queries).toBe(2);
     expect(list.items).toEqual(Array.from({ length: 2 * PAGE_SIZE }, (_, i) => 39 - i));
   });
 
@@ -111,8 +74,7 @@ describe('pages of 15', () => {
     await items(20);
     const list = newest();
     await list.first();
-    let release!: () => void;
-    gate = new Promise((r) => (release = r));
+    const release = store.holdQueries();
     const next = list.next();
     const first = list.first();
     release();
@@ -126,13 +88,13 @@ describe('pages of 15', () => {
     await items(20);
     const list = newest();
     await list.first();
-    failReads = true;
+    store.faults.queriesOf = 'things';
     expect(await list.next()).toBe(false);
     expect(list.items).toHaveLength(PAGE_SIZE);
     expect(list.hasMore).toBe(false);
     expect(await list.first()).toBe(false);
     expect(list.items).toHaveLength(PAGE_SIZE);
-    failReads = false;
+    store.faults.queriesOf = null;
     await readAll(list);
     expect(list.items).toHaveLength(20);
   });

@@ -1,13 +1,10 @@
 // The gallery's pure parts: the video link, the grid picture of an entry, which addresses load, and the
 // grid's paging over the in-process store.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getTranslated } from '../../helper/localization/language_constants';
 import { GalleryModel } from '../../models/home_content_models';
-import { setDb } from '../../platform/db';
-import { embeddedEngine, openEmbeddedDb } from '../../platform/db/embedded';
-import type { Db } from '../../platform/db';
 import { toasts } from '../../platform/overlay/toast';
-import { toastMessages } from '../../pages/back_office_test_kit';
+import { openStoreWithFaults, toastMessages, type StoreWithFaults } from '../../pages/back_office_test_kit';
 import { pictureAddress } from '../network_image';
 import { ImagesPageState, thumbnailOf } from './images_page_state';
 import { embedAddress, parseVideoLink } from './video_link';
@@ -69,21 +66,18 @@ describe('pictures', () => {
 });
 
 describe('the grid', () => {
-  let db: Db;
+  let store: StoreWithFaults;
   beforeEach(() => {
-    db = openEmbeddedDb();
-    setDb(db);
+    store = openStoreWithFaults();
   });
   afterEach(async () => {
-    setDb(null);
     toasts.clear();
-    await db.backend.close();
-    vi.restoreAllMocks();
+    await store.close();
   });
 
   function entries(n: number, prefix = 'g', extra: Record<string, unknown> = {}): void {
     if (n === 0) return;
-    embeddedEngine(db).commit(
+    store.engine.commit(
       Array.from({ length: n }, (_, i) => ({
         op: 'set' as const,
         path: ['prod', 'prod', 'Gallery-prod', `${prefix}${String(i).padStart(2, '0')}`],

@@ -1,13 +1,17 @@
 // The allergies screen: the catalogue's prefix search on the in-process store, and adding and deleting
 // against the real backend as the clinic's patient.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { until, openStoreWithFaults, toastMessages } from '../../pages/back_office_test_kit';
+import {
+  openStoreWithFaults,
+  toastMessages,
+  until,
+  type StoreWithFaults,
+} from '../../pages/back_office_test_kit';
 import { getTranslated } from '../../helper/localization/language_constants';
 import { AllergyModel } from '../../models/allergy_model';
 import { PatientModel } from '../../models/patient_model';
-import { Db, Timestamp, setDb, type DbBackend } from '../../platform/db';
-import { openEmbeddedDb, embeddedEngine } from '../../platform/db/embedded';
-import type { QuerySpec, WireDoc, WireMap } from '../../platform/db/wire';
+import { Timestamp } from '../../platform/db';
+import type { WireMap } from '../../platform/db/wire';
 import { toasts } from '../../platform/overlay/toast';
 import { clinicSession } from '../clinic_session.test_kit';
 import { AllergiesActivityState } from './allergies_activity_state';
@@ -35,37 +39,18 @@ afterEach(() => {
 });
 
 describe('the catalogue search', () => {
-  let real: Db;
-  /** While set, catalogue reads wait for it. */
-  let gate: Promise<void> | null = null;
+  let store: StoreWithFaults;
   beforeEach(() => {
-    real = openEmbeddedDb();
-    embeddedEngine(real).commit(
+    store = openStoreWithFaults();
+    store.engine.commit(
       CATALOGUE.map((c, i) => ({
         op: 'set',
         path: ['prod', 'prod', 'allergies-prod', c.id || `x${i}`],
         data: c.data,
       })),
     );
-    const b = real.backend;
-    const backend: DbBackend = {
-      getDoc: (p) => b.getDoc(p),
-      commit: (w, r) => b.commit(w, r),
-      listenDoc: (p, n, e) => b.listenDoc(p, n, e),
-      listenQuery: (q, n, e) => b.listenQuery(q, n, e),
-      close: () => b.close(),
-      runQuery: async (q: QuerySpec): Promise<WireDoc[]> => {
-        const g = gate;
-        if (g) await g;
-        return b.runQuery(q);
-      },
-    };
-    setDb(new Db(backend));
   });
-  afterEach(async () => {
-    setDb(null);
-    await real.backend.close();
-  });
+  afterEach(() => store.close());
 
   it.each([
     ['pen', ['PENICILLIN', 'PENTAZOCINE']],
@@ -97,11 +82,11 @@ describe('the catalogue search', () => {
 
   it('drops the answer to an older text that comes after the answer to a newer one', async () => {
     const screen = new AllergiesActivityState(P1);
-    let releaseOld!: () => void;
-    gate = new Promise((r) => (releaseOld = r));
+    const releaseOld = store.holdQueries();
     screen.setText('pen');
-    gate = null;
+    const releaseNew = store.holdQueries();
     screen.setText('pea');
+    releaseNew();
     await until(() => screen.results.length === 1);
     releaseOld();
     await new Promise((r) => setTimeout(r, 20));
