@@ -246,7 +246,7 @@ test('the gallery pages, opens a picture entry, and plays a video from the addre
   const pictures = gallery.viewer.getByRole('listitem').locator('img');
   await expect(pictures).toHaveCount(3);
   // The picture that is not there gives way to the fallback picture.
-  await expect(pictures.nth(2)).toHaveAttribute('src', '/assets/gallery-fallback.jpg');
+  await expect(pictures.nth(2)).toHaveAttribute('src', '/assets/gallery_fallback.jpg');
   await page.goBack();
 
   await gallery.cell('Camp day 15').click();

@@ -1,6 +1,6 @@
 // One-off maker of the help screens' empty-list picture (assets/query.jpg: two speech bubbles, a question
 // and its answer) and of the picture the gallery shows in place of one it cannot load
-// (assets/gallery-fallback.jpg: a framed landscape with the app's mark). Drawn as SVG and photographed by the
+// (assets/gallery_fallback.jpg: a framed landscape with the app's mark). Drawn as SVG and photographed by the
 // machine's chromium. Run: node scripts/make-help-and-gallery-pictures.mjs   (the results are committed)
 import { NAVY, PANEL, mark, photograph } from './pictures.mjs';
 
@@ -25,7 +25,7 @@ const query = {
 };
 
 const fallback = {
-  file: 'assets/gallery-fallback.jpg',
+  file: 'assets/gallery_fallback.jpg',
   type: 'jpeg',
   quality: 85,
   width: 400,

@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors } from '../helper/theme_class';
 
 /** The one fallback picture of the gallery screens. */
-export const GALLERY_FALLBACK_PICTURE = '/assets/gallery-fallback.jpg';
+export const GALLERY_FALLBACK_PICTURE = '/assets/gallery_fallback.jpg';
 
 /** The address to load for a stored picture address, or null when it is not one the app loads. */
 export function pictureAddress(url: string | null | undefined): string | null {
