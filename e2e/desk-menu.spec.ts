@@ -42,6 +42,7 @@ test('the menu opens each screen of this build and comes back', async ({ page })
     'Manage Assistants': { route: 'AssistantPage', shows: /Assistants/ },
     'Daily Schedule': { route: 'SchedulePage', shows: /./ },
     'Time Slots': { route: 'SessionPage', shows: /./ },
+    Help: { route: 'pages::QueriesPage', shows: /Help/ },
   };
   for (const title of titles) {
     const target = screens[title];

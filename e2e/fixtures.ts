@@ -2,6 +2,7 @@
 import WebSocket from 'ws';
 import { connectDb, type WebSocketConstructor } from '../src/platform/db/remote';
 import type { Db } from '../src/platform/db';
+import type { WireMap } from '../src/platform/db/wire';
 
 export const baseUrl = `http://127.0.0.1:${process.env.E2E_PORT ?? '5199'}`;
 export const INDIA = { code: '+91', name: 'India' };
@@ -70,3 +71,27 @@ export function freshPhone(): string {
   const n = (Math.floor(Date.now() / 10) * 100 + (drawn++ % 100)) % 1_000_000_000;
   return '7' + String(n).padStart(9, '0');
 }
+
+/**
+ * Writes documents as the backend does (the admin's way: straight into the e2e server's database file, a
+ * second writer beside the server). Paths are below prod/prod; timestamps in the wire form {"$ts": [s, ns]}.
+ */
+export async function backendWrite(docs: { path: string[]; data: WireMap }[]): Promise<void> {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set (see playwright.config.ts)');
+  const [{ openStore }, { databaseFile }] = await Promise.all([
+    import('../server/store/engine'),
+    import('../server/settings'),
+  ]);
+  const store = openStore({ file: databaseFile(dataDir).file });
+  try {
+    store.commit(docs.map((d) => ({ op: 'set', path: ['prod', 'prod', ...d.path], data: d.data })));
+  } finally {
+    store.close();
+  }
+}
+
+/** The wire form of a timestamp `millis` after the epoch. */
+export const wireTime = (millis: number): WireMap[string] => ({
+  $ts: [Math.floor(millis / 1000), (millis % 1000) * 1_000_000],
+});

@@ -6,6 +6,8 @@ export async function pageScript(entry: string, name: string): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: 'silent',
+    // Libraries of the page (React) read it; nothing defines it in a page.
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: { write: false, minify: false, lib: { entry, formats: ['iife'], name, fileName: name } },
   });
   let code = '';

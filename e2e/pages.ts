@@ -625,3 +625,143 @@ export class PatientChartView {
     return this.root.getByRole('listitem');
   }
 }
+
+// ---------------------------------------------------------------- the patient's records
+
+/** The patient's screens that the patient home opens, and the booking screens' doctor profile. */
+export type PatientScreenName = import('./harness/patient_screens').PatientScreen;
+
+/**
+ * Opens a patient screen as the signed-in patient of `session`. The patient home is not part of this build,
+ * so a test-only script (`harness`, bundled by the test) opens the screen in a page of the app's own origin,
+ * with the arguments the home would give it; once the home is there, this is where the tests switch to its
+ * buttons.
+ */
+export async function openPatientScreen(
+  page: Page,
+  harness: string,
+  session: { token: string; uid: string; phoneNumber: string },
+  name: PatientScreenName,
+  doctorId?: string,
+): Promise<void> {
+  await presetPreference(
+    page,
+    'authSession',
+    JSON.stringify({ token: session.token, user: { uid: session.uid, phoneNumber: session.phoneNumber } }),
+  );
+  // A page the backend itself serves (so the browser lets it reach the backend), emptied for the harness.
+  await page.goto('/api/health');
+  await page.setContent(
+    '<!doctype html><html lang="en-US"><head><meta charset="UTF-8" />' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" /></head>' +
+      '<body><div id="root"></div></body></html>',
+  );
+  await page.addScriptTag({ content: harness });
+  await page.evaluate(([n, d]) => (window as any).PatientScreens.open(n, d), [name, doctorId] as const);
+  await expect(topRoute(page)).toHaveAttribute('data-route', name);
+}
+
+export class InboxScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="NotificationActivity"]');
+  }
+  get pushSwitch(): Locator {
+    return this.root.getByRole('switch', { name: 'Notifications' });
+  }
+  get rows(): Locator {
+    return this.root.getByRole('list', { name: 'Notifications' }).getByRole('listitem');
+  }
+  get empty(): Locator {
+    return this.root.getByRole('heading', { name: 'No notifications' });
+  }
+}
+
+/** Both help screens: the desk's ("Help", "Ask Query") and the patient's (texts of the keys). */
+export class HelpScreen {
+  constructor(
+    readonly page: Page,
+    readonly texts = { title: 'Help', askTooltip: 'Ask Query', field: 'Query', ask: 'Ask' },
+  ) {}
+
+  static patient(page: Page): HelpScreen {
+    return new HelpScreen(page, { title: 'Help', askTooltip: 'Ask for help', field: 'Help', ask: 'Ask' });
+  }
+
+  get rows(): Locator {
+    return this.page.getByRole('list', { name: this.texts.title }).getByRole('listitem');
+  }
+  row(question: string): Locator {
+    return this.rows.filter({ hasText: 'Q: ' + question });
+  }
+  get add(): Locator {
+    return this.page.getByRole('button', { name: this.texts.askTooltip });
+  }
+  get field(): Locator {
+    return this.page.getByRole('textbox', { name: this.texts.field });
+  }
+  get askButton(): Locator {
+    return this.page
+      .locator('[data-route="AskQuerySheet"]')
+      .getByRole('button', { name: this.texts.ask, exact: true });
+  }
+  get detail(): Locator {
+    return this.page.locator('[data-route="QueryDetailSheet"]');
+  }
+  get ok(): Locator {
+    return this.page.getByRole('button', { name: 'Ok', exact: true });
+  }
+
+  /** Opens the ask sheet, types and asks; the notice that follows is left open. */
+  async ask(question: string): Promise<void> {
+    await this.add.click();
+    await this.field.fill(question);
+    await this.askButton.click();
+  }
+}
+
+export class AllergiesScreen {
+  constructor(readonly page: Page) {}
+
+  get search(): Locator {
+    return this.page.getByRole('textbox', { name: 'Type at least 3 letters to search allergies' });
+  }
+  get heading(): Locator {
+    return this.page.getByRole('heading', { name: 'My Allergies' });
+  }
+  get mine(): Locator {
+    return this.page.getByRole('list', { name: 'My Allergies' }).getByRole('listitem');
+  }
+  get results(): Locator {
+    return this.page
+      .getByRole('list', { name: 'Type at least 3 letters to search allergies' })
+      .getByRole('listitem');
+  }
+  add(name: string): Locator {
+    return this.page.getByRole('button', { name: `Add ${name}` });
+  }
+  remove(name: string): Locator {
+    return this.page.getByRole('button', { name: `Delete ${name}` });
+  }
+}
+
+export class GalleryScreen {
+  constructor(readonly page: Page) {}
+
+  get cells(): Locator {
+    return this.page
+      .locator('[data-route="ImagesPage"]')
+      .getByRole('list', { name: 'Gallery' })
+      .getByRole('listitem');
+  }
+  cell(title: string): Locator {
+    return this.page.getByRole('button', { name: title, exact: true });
+  }
+  get viewer(): Locator {
+    return this.page.locator('[data-route="user_flow::ImageViewerActivity"]');
+  }
+  get player(): Locator {
+    return this.page.locator('[data-route="YoutubePage"] iframe');
+  }
+}

@@ -171,3 +171,69 @@ describe('npm run admin', () => {
     expect(favs.length).toBeGreaterThan(0);
   });
 });
+
+describe('npm run admin: help questions', () => {
+  const Q = (id: string) => `prod/prod/monthlyQueries-prod/202503/queries-prod/${id}`;
+  function question(id: string, asker: Record<string, unknown>, extra: Record<string, unknown> = {}) {
+    return fixture(
+      JSON.stringify({
+        query: 'How do I\nbook a video call?',
+        doctorModel: null,
+        patientModel: null,
+        date: { $timestamp: '2025-03-02T10:00:00Z' },
+        queryId: id,
+        status: false,
+        answer: '',
+        answerDate: { $timestamp: '2025-03-02T10:00:00Z' },
+        monthlyQueryId: '202503',
+        ...asker,
+        ...extra,
+      }),
+    );
+  }
+
+  it('lists the pending questions, answers one, and lists the rest', () => {
+    const dir = freshDir();
+    const doctor = { doctorModel: { doctorId: 'd1', fname: 'Asha', lname: 'Rao' } };
+    const patient = { patientModel: { uid: 'p1', name: 'PRIYA' } };
+    admin(dir, 'put', Q('q1'), question('q1', doctor));
+    admin(dir, 'put', Q('q2'), question('q2', patient, { date: { $timestamp: '2025-03-01T10:00:00Z' } }));
+    admin(dir, 'put', Q('q3'), question('q3', patient, { status: true, answer: 'Done' }));
+    expect(admin(dir, 'queries').out.split('\n')).toEqual([
+      '202503\tq2\tpatient p1 (PRIYA)\t"How do I\\nbook a video call?"',
+      '202503\tq1\tdoctor d1 (Asha Rao)\t"How do I\\nbook a video call?"',
+    ]);
+
+    const answered = admin(dir, 'answer', '202503', 'q1', 'Tap', 'the', 'video', 'button.');
+    expect(answered).toMatchObject({ status: 0, out: `answered ${Q('q1')}` });
+    const stored = JSON.parse(admin(dir, 'get', Q('q1')).out);
+    expect(stored).toMatchObject({
+      status: true,
+      answer: 'Tap the video button.',
+      query: 'How do I\nbook a video call?',
+    });
+    expect(stored.answerDate.$timestamp).not.toBe('2025-03-02T10:00:00Z');
+    expect(admin(dir, 'queries').out.split('\n')).toHaveLength(1);
+  });
+
+  it.each([
+    [['answer', '2025-03', 'q1', 'yes'], /not a month id/],
+    [['answer', '202503', 'q..', 'yes'], /no question/],
+    [['answer', '202503', '..', 'yes'], /not a question id/],
+    [['answer', '202503', 'q1', ' '], /answer is empty/],
+    [['answer', '202503', 'nope', 'yes'], /no question/],
+  ])('%j fails with a clear message and changes nothing', (args, message) => {
+    const dir = freshDir();
+    admin(dir, 'put', Q('q1'), question('q1', { patientModel: { uid: 'p1', name: 'PRIYA' } }));
+    const r = admin(dir, ...args);
+    expect(r).toMatchObject({ status: 1, err: expect.stringMatching(message) });
+    expect(JSON.parse(admin(dir, 'get', Q('q1')).out)).toMatchObject({ status: false, answer: '' });
+  });
+
+  it('says so when nothing waits, and needs three arguments to answer', () => {
+    const dir = freshDir();
+    expect(admin(dir, 'demo').status).toBe(0);
+    expect(admin(dir, 'queries').out).toBe('no questions are waiting for an answer');
+    expect(admin(dir, 'answer', '202503', 'q1').status).toBe(2);
+  });
+});

@@ -4,6 +4,8 @@
 //   delete <document path>            delete a document
 //   list <collection path>            print the documents of a collection
 //   demo                              write the demo clinic
+//   queries                           list the help questions waiting for an answer
+//   answer <yyyyMM> <queryId> <text>  answer a help question
 // JSON marks timestamps as {"$timestamp": "2025-01-31T09:30:00+05:30"} and integral doubles as {"$double": 2}.
 import { readFileSync, realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +21,7 @@ import {
   type WireValue,
 } from '../src/platform/db/wire';
 import { writeDemo } from './demo';
+import { nowMillis } from './clock';
 import { createDatabaseFile, databaseFile, ensureDataDir, readSettings } from './settings';
 import { openStore } from './store/engine';
 import type { StoreEngine } from './store/types';
@@ -152,6 +155,8 @@ const USAGE = `usage: npm run admin -- <command>
   delete <document path>            delete a document
   list <collection path>            print the documents of a collection
   demo                              write the demo clinic
+  queries                           list the help questions waiting for an answer (month, id, asker, text)
+  answer <yyyyMM> <queryId> <text>  answer a help question (the asker sees it when the list is read again)
 Timestamps are written {"$timestamp": "2025-01-31T09:30:00+05:30"}; the database is DATA_DIR/clinora.db.`;
 
 export interface AdminIo {
@@ -162,8 +167,18 @@ export interface AdminIo {
 /** Runs one admin command; returns the exit status. */
 export function runAdmin(args: string[], env: NodeJS.ProcessEnv, io: AdminIo): number {
   const [command, ...rest] = args;
-  const arity: Record<string, number> = { put: 2, get: 1, delete: 1, list: 1, demo: 0 };
-  if (!command || !(command in arity) || rest.length !== arity[command]) {
+  const arity: Record<string, number> = {
+    put: 2,
+    get: 1,
+    delete: 1,
+    list: 1,
+    demo: 0,
+    queries: 0,
+    answer: 3,
+  };
+  // The answer's text may come as several words.
+  const argsFit = command === 'answer' ? rest.length >= 3 : rest.length === arity[command];
+  if (!command || !(command in arity) || !argsFit) {
     io.err(command && !(command in arity) ? `unknown command "${command}"\n${USAGE}` : USAGE);
     return 2;
   }
@@ -175,9 +190,12 @@ export function runAdmin(args: string[], env: NodeJS.ProcessEnv, io: AdminIo): n
     let path: Path | null = null;
     let data: WireMap | null = null;
     if (command === 'list') path = parsePath(rest[0], 'collection');
-    else if (command !== 'demo') path = parsePath(rest[0], 'document');
+    else if (command === 'put' || command === 'get' || command === 'delete')
+      path = parsePath(rest[0], 'document');
     if (command === 'put') data = readDocumentFile(rest[1]);
-    if (!db.exists && (command === 'get' || command === 'delete' || command === 'list'))
+    let answer: { path: Path; text: string } | null = null;
+    if (command === 'answer') answer = parseAnswer(rest);
+    if (!db.exists && command !== 'put' && command !== 'demo')
       throw new AdminError(
         `there is no database at ${db.file} yet (start the server once, or run "put" or "demo")`,
       );
@@ -223,6 +241,12 @@ export function runAdmin(args: string[], env: NodeJS.ProcessEnv, io: AdminIo): n
       case 'demo':
         io.out(`wrote the demo clinic: ${writeDemo(store)} documents`);
         break;
+      case 'queries':
+        for (const line of pendingQueries(store)) io.out(line);
+        break;
+      case 'answer':
+        io.out(answerQuery(store, answer!.path, answer!.text));
+        break;
     }
     return 0;
   } catch (e) {
@@ -232,6 +256,70 @@ export function runAdmin(args: string[], env: NodeJS.ProcessEnv, io: AdminIo): n
   } finally {
     engine?.close();
   }
+}
+
+const MONTH_ID = /^\d{4}(0[1-9]|1[0-2])$/;
+const QUERIES_GROUP = 'queries-prod';
+
+/** The question's path and the answer's text, checked before the database is opened. */
+function parseAnswer(args: string[]): { path: Path; text: string } {
+  const [month, queryId, ...words] = args;
+  if (!MONTH_ID.test(month)) throw new AdminError(`"${month}" is not a month id (yyyyMM, e.g. 202503)`);
+  const text = words.join(' ').trim();
+  if (text === '') throw new AdminError('the answer is empty');
+  const path = ['prod', 'prod', 'monthlyQueries-prod', month, QUERIES_GROUP, queryId];
+  try {
+    checkPath(path, 'document');
+  } catch (e) {
+    throw new AdminError(`"${queryId}" is not a question id: ${(e as Error).message}`);
+  }
+  return { path, text };
+}
+
+function askerOf(data: WireMap): string {
+  const doctor = data.doctorModel ? mapEntries(data.doctorModel) : null;
+  const patient = data.patientModel ? mapEntries(data.patientModel) : null;
+  const text = (m: WireMap | null, k: string) => (m && typeof m[k] === 'string' ? m[k] : '');
+  if (doctor)
+    return `doctor ${text(doctor, 'doctorId')} (${[text(doctor, 'fname'), text(doctor, 'lname')].join(' ').trim()})`;
+  if (patient) return `patient ${text(patient, 'uid')} (${text(patient, 'name')})`;
+  return 'unknown asker';
+}
+
+/** One line per question waiting for an answer, oldest first: month, id, asker and the question. */
+export function pendingQueries(store: StoreEngine): string[] {
+  const docs = store.runQuery({
+    parent: ['prod', 'prod'],
+    collectionId: QUERIES_GROUP,
+    allDescendants: true,
+    filters: [{ field: ['status'], op: '==', value: false }],
+    orderBy: [{ field: ['date'], dir: 'asc' }],
+  });
+  if (docs.length === 0) return ['no questions are waiting for an answer'];
+  // The question goes on one line, quoted, whatever it holds.
+  return docs.map((d) =>
+    [d.path[3], d.path[5], askerOf(d.data), JSON.stringify(d.data.query ?? '')].join('\t'),
+  );
+}
+
+/** Sets the question answered now with `text`. */
+export function answerQuery(store: StoreEngine, path: Path, text: string): string {
+  const before = store.getDoc(path);
+  if (!before) throw new AdminError(`no question at ${path.join('/')}`);
+  const millis = nowMillis();
+  const answerDate: WireValue = { $ts: [Math.floor(millis / 1000), (millis % 1000) * 1_000_000] };
+  store.commit([
+    {
+      op: 'update',
+      path,
+      fields: [
+        { field: ['status'], value: true },
+        { field: ['answer'], value: text },
+        { field: ['answerDate'], value: answerDate },
+      ],
+    },
+  ]);
+  return `${before.data.status === true ? 'replaced the answer of' : 'answered'} ${path.join('/')}`;
 }
 
 function readDocumentFile(file: string): WireMap {

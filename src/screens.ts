@@ -34,6 +34,17 @@ registerScreenLoader(
   () => import('./user_flow/charts/vaccination_list_page'),
   'user_flow::VaccinationListPage',
 );
+registerScreenLoader(() => import('./pages/queries/queries_page'), 'pages::QueriesPage');
+registerScreenLoader(() => import('./user_flow/queries/queries_page'), 'user_flow::QueriesPage');
+registerScreenLoader(() => import('./user_flow/notifications/notification_activity'), 'NotificationActivity');
+registerScreenLoader(() => import('./user_flow/allergies/allergies_activity'), 'AllergiesActivity');
+registerScreenLoader(() => import('./user_flow/doctor_profile/test_activity'), 'TestActivity');
+registerScreenLoader(() => import('./user_flow/GalleryFlow/images_page'), 'ImagesPage');
+registerScreenLoader(
+  () => import('./user_flow/GalleryFlow/image_viewer_activity'),
+  'user_flow::ImageViewerActivity',
+);
+registerScreenLoader(() => import('./user_flow/GalleryFlow/youtube_page'), 'YoutubePage');
 
 // Screens that are opened by name before their modules exist. The module that registers one of them takes
 // its entry over (an identical declaration there is allowed; a different one is a type error here).

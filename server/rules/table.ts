@@ -7,6 +7,7 @@ import { deskNoticeToPatient, foreignTitleUnderDoctor } from './notices';
 import { BOOKING_RULES } from './booking';
 import { CHART_RULES } from './charts';
 import { PATIENT_HOME_RULES } from './patient_home';
+import { PATIENT_RECORD_RULES } from './patient_records';
 
 /** Keys of the doctor document that the desk may change; the rest is the backend's. */
 export const DOCTOR_KEYS = new Set([
@@ -261,4 +262,5 @@ export const RULES: readonly Rule[] = [
 
   ...PATIENT_HOME_RULES,
   ...CHART_RULES,
+  ...PATIENT_RECORD_RULES,
 ];

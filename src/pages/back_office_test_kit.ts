@@ -1,7 +1,8 @@
 // Shared by the tests of the desk menu's screens: waiting for the navigator, reading the toasts, and a
 // store whose calls can be made to fail.
 import { Db, PlatformError, setDb, type DbBackend } from '../platform/db';
-import { openEmbeddedDb } from '../platform/db/embedded';
+import { embeddedEngine, openEmbeddedDb } from '../platform/db/embedded';
+import type { StoreEngine } from '../../server/store/types';
 import { Navigator, type RouteHandle } from '../platform/navigator';
 import { toasts } from '../platform/overlay/toast';
 
@@ -46,28 +47,59 @@ export interface Faults {
   commits: boolean;
 }
 
-/** An in-memory store as the app's database, whose calls fail where `faults` says. */
-export function openStoreWithFaults(): { db: Db; faults: Faults; close(): Promise<void> } {
+export interface StoreWithFaults {
+  db: Db;
+  /** The store itself, for writing as the backend does. */
+  engine: StoreEngine;
+  faults: Faults;
+  /** How many queries were asked since the store opened (or since the count was reset). */
+  queries: number;
+  /** Holds every query asked from now on until the function returned is called. */
+  holdQueries(): () => void;
+  close(): Promise<void>;
+}
+
+/** An in-memory store as the app's database, whose calls fail where `faults` says and whose reads are counted. */
+export function openStoreWithFaults(): StoreWithFaults {
   const real = openEmbeddedDb();
   const b = real.backend;
   const faults: Faults = { queriesOf: null, commits: false };
   const unavailable = () => new PlatformError('unavailable', 'the store is out of reach');
-  const backend: DbBackend = {
-    getDoc: (path) => b.getDoc(path),
-    runQuery: (q) => (q.collectionId === faults.queriesOf ? Promise.reject(unavailable()) : b.runQuery(q)),
-    commit: (writes, reads) => (faults.commits ? Promise.reject(unavailable()) : b.commit(writes, reads)),
-    listenDoc: (path, onNext, onError) => b.listenDoc(path, onNext, onError),
-    listenQuery: (q, onNext, onError) => b.listenQuery(q, onNext, onError),
-    close: () => b.close(),
-  };
-  const db = new Db(backend);
-  setDb(db);
-  return {
-    db,
+  let held: Promise<void> | null = null;
+  const store: StoreWithFaults = {
+    db: null as unknown as Db,
+    engine: embeddedEngine(real),
     faults,
+    queries: 0,
+    holdQueries() {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      held = gate;
+      return () => {
+        if (held === gate) held = null;
+        release();
+      };
+    },
     close: async () => {
       setDb(null);
       await b.close();
     },
   };
+  const backend: DbBackend = {
+    getDoc: (path) => b.getDoc(path),
+    runQuery: async (q) => {
+      store.queries++;
+      const gate = held;
+      if (gate) await gate;
+      if (q.collectionId === faults.queriesOf) throw unavailable();
+      return b.runQuery(q);
+    },
+    commit: (writes, reads) => (faults.commits ? Promise.reject(unavailable()) : b.commit(writes, reads)),
+    listenDoc: (path, onNext, onError) => b.listenDoc(path, onNext, onError),
+    listenQuery: (q, onNext, onError) => b.listenQuery(q, onNext, onError),
+    close: () => b.close(),
+  };
+  store.db = new Db(backend);
+  setDb(store.db);
+  return store;
 }

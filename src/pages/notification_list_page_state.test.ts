@@ -1,44 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Db, Timestamp, doc, setDb, setDoc, type DbBackend } from '../platform/db';
-import { openEmbeddedDb } from '../platform/db/embedded';
+import { Timestamp, doc, setDoc } from '../platform/db';
+import { openStoreWithFaults, type StoreWithFaults } from './back_office_test_kit';
 import { patientNotificationsCol } from '../models/db_paths';
 import { NotificationListPageState } from './notification_list_page_state';
 
-let real: Db;
-let queries = 0;
-let failNext = false;
-
+let store: StoreWithFaults;
 beforeEach(() => {
-  real = openEmbeddedDb();
-  setDb(real);
-  queries = 0;
-  failNext = false;
+  store = openStoreWithFaults();
 });
-afterEach(async () => {
-  setDb(null);
-  await real.backend.close();
-});
-
-/** The real store, counting its query reads; `failNext` makes the next one fail. */
-function counted(): Db {
-  const b = real.backend;
-  const backend: DbBackend = {
-    getDoc: (p) => b.getDoc(p),
-    commit: (w, r) => b.commit(w, r),
-    listenDoc: (p, n, e) => b.listenDoc(p, n, e),
-    listenQuery: (q, n, e) => b.listenQuery(q, n, e),
-    close: () => b.close(),
-    runQuery: async (q) => {
-      queries++;
-      if (failNext) {
-        failNext = false;
-        throw new Error('offline');
-      }
-      return b.runQuery(q);
-    },
-  };
-  return new Db(backend);
-}
+afterEach(() => store.close());
 
 const BASE = new Date(2025, 2, 1, 9, 0).getTime();
 
@@ -70,10 +40,10 @@ describe('paging', () => {
     [25, 3],
   ])('%s notices take %s reads, newest first', async (n, reads) => {
     await notices(n);
-    setDb(counted());
+    store.queries = 0;
     const list = new NotificationListPageState('d1', Timestamp.fromMillis(0));
     await readAll(list);
-    expect(queries).toBe(reads);
+    expect(store.queries).toBe(reads);
     expect(list.notifications.map((x) => x.message)).toEqual(
       Array.from({ length: n }, (_, i) => `message ${n - 1 - i}`),
     );
@@ -81,20 +51,20 @@ describe('paging', () => {
 
   it('asks for the next page once while it is being read', async () => {
     await notices(25);
-    setDb(counted());
+    store.queries = 0;
     const list = new NotificationListPageState('d1', Timestamp.fromMillis(0));
     await list.init();
     await Promise.all([list.loadNextPage(), list.loadNextPage()]);
     expect(list.notifications).toHaveLength(25);
-    expect(queries).toBe(2);
+    expect(store.queries).toBe(2);
   });
 
   it('a failed read stops the paging and keeps what was shown', async () => {
     await notices(25);
-    setDb(counted());
+    store.queries = 0;
     const list = new NotificationListPageState('d1', Timestamp.fromMillis(0));
     await list.init();
-    failNext = true;
+    store.faults.queriesOf = 'notification-prod';
     await list.loadNextPage();
     expect(list.hasMore).toBe(false);
     expect(list.notifications).toHaveLength(20);

@@ -90,6 +90,7 @@ describe('the Menu tab', () => {
       'Time Slots',
       'Vaccination Charts',
       'Appointment Link',
+      'Help',
       'SignOut',
     ]);
     expect(screen.getByText('App Version 2.4.1')).toBeTruthy();

@@ -107,6 +107,7 @@ describe('the entries', () => {
       'Time Slots',
       'Vaccination Charts',
       'Appointment Link',
+      'Help',
       'SignOut',
     ]);
     registerLater(LATER);
