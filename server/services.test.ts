@@ -267,12 +267,13 @@ describe('callables', () => {
     expect((await post('/api/functions/nothing', { data: {} }, token)).status).toBe(404);
   });
 
-  it('messageFromApp composes the text from the doctor’s record and sends it to a patient of the doctor', async () => {
+  it('messageFromApp composes the text from the stored records and sends it to the linked patient', async () => {
     const { token } = await session('+919000000002');
     const data = {
       signal: 1,
-      phone: '9000000004',
-      patientName: 'Priya',
+      patientId: 'p1',
+      phone: '9000000005',
+      patientName: 'Forged Name',
       doctorName: 'Dr. Asha Rao',
       searchId: 'forged',
       gender: '',
@@ -282,10 +283,11 @@ describe('callables', () => {
     const last = readOutbox(server.dataDir).pop()!;
     expect(last.to).toBe('+919000000004');
     expect(last.text).toContain('Dr. Asha Rao');
+    expect(last.text).toContain('PRIYA');
     expect(last.text).toContain('DR-d1');
-    expect(last.text).not.toContain('forged');
+    expect(last.text).not.toMatch(/forged/i);
     expect(
-      (await post('/api/functions/messageFromApp', { data: { ...data, phone: '9000000005' } }, token)).status,
+      (await post('/api/functions/messageFromApp', { data: { ...data, patientId: 'p2' } }, token)).status,
     ).toBe(403);
     expect(
       (await post('/api/functions/messageFromApp', { data: { ...data, signal: 2 } }, token)).status,
@@ -392,7 +394,9 @@ describe('storage', () => {
   it.each([
     ['+919000000004', 'Patients/p1/Reports/r1', 200],
     ['+919000000001', 'Patients/p1/Reports/r2', 200],
-    ['+919000000002', 'Patients/p1/Profile/', 200],
+    ['+919000000004', 'Patients/p1/Profile/', 200],
+    ['+919000000002', 'Patients/p1/Profile/', 403],
+    ['+919000000001', 'Patients/p1/Reports/r1', 403],
     ['+919000000009', 'Patients/p1/Reports/r3', 403],
     ['+919000000005', 'Patients/p1/Reports/r3', 403],
     ['+919000000001', 'hardCopyFiles/p1/ap1-0', 200],
