@@ -184,6 +184,15 @@ describe('the push topics', () => {
     ['inactiveAssistant', 'dailyNotification-prod', false],
     ['stranger', 'dailyNotification-prod', false],
     ['patient', 'd1-assistants', false],
+    ['patient', 'd1', false],
+    ['patient', 'ap1', true],
+    ['patient', '20240105-0', true],
+    ['patient', 'ap2', false],
+    ['otherPatient', '20240105-0', true],
+    ['otherPatient', 'ap1', false],
+    ['doctor', 'ap1', true],
+    ['doctor', '20240105-0', true],
+    ['otherDoctor', 'ap1', false],
     ['nobody', 'd1', false],
   ])('%s subscribing to %s: %s', (p, topic, expected) => {
     expect(canSubscribe(new Facts(clinic.store, people[p]), topic)).toBe(expected);

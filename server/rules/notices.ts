@@ -90,9 +90,9 @@ function cancelNotice(c: RuleContext, d: string, appointmentId: string): boolean
   );
 }
 
-/** The patient's cancel notice in its own inbox. */
+/** The patient's cancel notice in its own inbox (patients-prod/{p}/notification-prod/{id}). */
 export function patientCancelNotice(c: RuleContext): boolean {
-  if (!c.f.isOwnPatient(c.vars.p)) return false;
+  if (c.path.length !== 4 || !c.f.isOwnPatient(c.path[1])) return false;
   const d = str(c.after, 'doctorId');
   const appointmentId = str(c.after, 'appointmentId');
   if (!d || !appointmentId) return false;
