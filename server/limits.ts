@@ -12,6 +12,8 @@ export interface ServerLimits {
   unsentBytesPerAddress: number;
   /** The documents a socket's query listeners hold at most (their JSON size); the listener passing it ends. */
   heldBytesPerSocket: number;
+  /** The same for all sockets of one address together. */
+  heldBytesPerAddress: number;
   /** A socket without a session and without listeners that sends nothing for this long is closed. */
   unsignedIdleMs: number;
   /** Ping interval of the sockets; one that misses a pong is closed. */
@@ -34,8 +36,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   socketsPerAddress: 32,
   listenersPerSocket: 500,
   unsentBytesPerSocket: 16 * MiB,
-  unsentBytesPerAddress: 64 * MiB,
-  heldBytesPerSocket: 64 * MiB,
+  unsentBytesPerAddress: 32 * MiB,
+  heldBytesPerSocket: 16 * MiB,
+  heldBytesPerAddress: 32 * MiB,
   unsignedIdleMs: 60_000,
   pingIntervalMs: 30_000,
   headersTimeoutMs: 10_000,
@@ -54,6 +57,7 @@ const SETTINGS: Record<keyof ServerLimits, string> = {
   unsentBytesPerSocket: 'WS_MAX_UNSENT_BYTES',
   unsentBytesPerAddress: 'WS_MAX_UNSENT_BYTES_PER_ADDRESS',
   heldBytesPerSocket: 'WS_MAX_HELD_BYTES',
+  heldBytesPerAddress: 'WS_MAX_HELD_BYTES_PER_ADDRESS',
   unsignedIdleMs: 'WS_UNSIGNED_IDLE_MS',
   pingIntervalMs: 'WS_PING_INTERVAL_MS',
   headersTimeoutMs: 'HTTP_HEADERS_TIMEOUT_MS',

@@ -59,7 +59,10 @@ export class AppPage {
   send(reply: FastifyReply): FastifyReply {
     const nonce = randomBytes(16).toString('base64');
     const meta = `<meta name="${NONCE_META}" content="${nonce}" />`;
-    const html = this.html().replace(/<head>/i, (head) => `${head}\n    ${meta}`);
+    const page = this.html();
+    const at = /<head[^>]*>/i.exec(page) ?? /<!doctype[^>]*>/i.exec(page);
+    const end = at ? at.index + at[0].length : 0;
+    const html = `${page.slice(0, end)}\n    ${meta}${page.slice(end)}`;
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')

@@ -78,7 +78,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 
 /** A test server as the real one is wired (rules, sessions, platform services) over the rules' small clinic. */
 export async function startClinicServer(
-  options: Pick<TestServerOptions, 'limits' | 'plugins'> = {},
+  options: Pick<TestServerOptions, 'limits' | 'plugins' | 'testMode'> = {},
 ): Promise<TestServer> {
   const server = await startTestServer(options);
   seed(server.context.engine);

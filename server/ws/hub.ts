@@ -68,7 +68,7 @@ class Connection implements SocketConnection {
   principal: Principal | null = null;
   deviceToken: string | null = null;
   readonly listeners = new Map<number, OpenListener>();
-  /** Settles when the latest auth message has been applied; every later message waits for it. */
+  /** Settles when the latest message has been taken up; every later message waits for it. */
   gate: Promise<void> = Promise.resolve();
   alive = true;
   closed = false;
@@ -110,6 +110,9 @@ function snapshotText(id: number, changes: WireDocChange[]): { text: string; siz
 }
 
 const docKey = (doc: WireDoc) => doc.path.join('/');
+
+/** After the microtasks queued so far (a listener's first snapshot among them). */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export class Hub implements SocketHub {
   private readonly handlers = new Map<string, Handler>();
@@ -273,26 +276,36 @@ export class Hub implements SocketHub {
       conn.sendError(parsed.id, parsed.error);
       return;
     }
-    if (parsed.kind === 'db' && parsed.message.t === 'auth') {
-      const { id, token } = parsed.message;
-      conn.gate = conn.gate
-        .then(() => this.authenticate(conn, id, token))
-        .catch((e: unknown) => console.error('auth message failed:', e));
-      return;
-    }
-    void conn.gate.then(async () => {
-      if (!this.conns.has(conn)) return;
-      try {
-        if (parsed.kind === 'db') this.handleDb(conn, parsed.message);
-        else {
-          const handler = this.handlers.get(parsed.message.t)!;
-          const value = await handler(conn, parsed.message);
-          conn.send({ t: 'result', id: parsed.message.id, value });
+    // One message after another: an auth applies to every later message, and a listener's first snapshot is
+    // sent (and counted against the socket's unsent data) before the next message is taken up.
+    conn.gate = conn.gate
+      .then(async () => {
+        if (!this.conns.has(conn)) return;
+        if (parsed.kind === 'db' && parsed.message.t === 'auth') {
+          await this.authenticate(conn, parsed.message.id, parsed.message.token);
+          return;
         }
-      } catch (e) {
-        conn.sendError(parsed.message.id, e);
-      }
-    });
+        if (parsed.kind === 'db') {
+          try {
+            this.handleDb(conn, parsed.message);
+          } catch (e) {
+            conn.sendError(parsed.message.id, e);
+          }
+          if (parsed.message.t === 'listenDoc' || parsed.message.t === 'listenQuery') await nextTurn();
+          return;
+        }
+        // Other modules' handlers may wait on something else: they answer when they are done.
+        const m = parsed.message;
+        void (async () => {
+          try {
+            const value = await this.handlers.get(m.t)!(conn, m);
+            conn.send({ t: 'result', id: m.id, value });
+          } catch (e) {
+            conn.sendError(m.id, e);
+          }
+        })();
+      })
+      .catch((e: unknown) => console.error('a socket message failed:', e));
   }
 
   private async authenticate(conn: Connection, id: number, token: string | null): Promise<void> {
@@ -365,6 +378,10 @@ export class Hub implements SocketHub {
         'invalid-argument',
         `a listener with id ${m.id} is already open on this socket`,
       );
+    if (conn.socket.bufferedAmount > this.limits.unsentBytesPerSocket) {
+      this.end(conn, CLOSE_CODES.tooSlow, 'the connection does not read what it is sent');
+      return;
+    }
     if (conn.listeners.size >= this.limits.listenersPerSocket)
       throw new PlatformError(
         'resource-exhausted',
@@ -409,7 +426,11 @@ export class Hub implements SocketHub {
     });
     entry.held += delta;
     conn.held += delta;
-    return conn.held <= this.limits.heldBytesPerSocket;
+    if (conn.held > this.limits.heldBytesPerSocket) return false;
+    if (delta <= 0) return true;
+    let sum = 0;
+    for (const c of this.byAddress.get(conn.address) ?? []) sum += c.held;
+    return sum <= this.limits.heldBytesPerAddress;
   }
 
   private openEngineListener(
@@ -448,7 +469,7 @@ export class Hub implements SocketHub {
             if (!this.hold(conn, entry, redacted, sizes))
               throw new PlatformError(
                 'resource-exhausted',
-                `the listeners of this connection would hold more than ${this.limits.heldBytesPerSocket} bytes of documents`,
+                'the listeners of this connection would hold more documents than one client may',
               );
             conn.sendText(text);
           } catch (e) {
