@@ -16,7 +16,8 @@ export function contentSecurityPolicy(nonce?: string): string {
     "script-src 'self'",
     `style-src 'self'${nonce ? ` 'nonce-${nonce}'` : ''}`,
     "img-src 'self' blob:",
-    "font-src 'self'",
+    // The build inlines its smallest font files.
+    "font-src 'self' data:",
     "connect-src 'self'",
     // The PDF viewer's worker and the documents the app opens are blob: addresses.
     "worker-src 'self' blob:",

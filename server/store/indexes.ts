@@ -36,6 +36,8 @@ export const INDEXES: readonly IndexDeclaration[] = [
   group('appointments-prod', asc('patientId'), asc('medicineFlag'), asc('medicineLastDate')),
   group('appointments-prod', asc('patientId'), desc('medicineLastDate'), desc('cancelledDate')),
   group('appointments-prod', asc('bookedById'), desc('expiryDate'), desc('cancelledDate')),
+  // An appointment by its id (the rules' look-ups: ids are unique across doctors).
+  group('appointments-prod', asc('appointmentId')),
   // A day session's appointments, in slot order.
   coll('appointments-prod', asc('slotId'), asc('slotMap.from')),
   // Day sessions of a day or a month.
