@@ -13,16 +13,13 @@ import { createSessionVerifier } from '../server/auth/sessions';
 import { P, who } from '../server/rules/testdata';
 import { startClinicServer, type TestServer } from '../server/testing';
 import { TestSocket } from '../server/ws/socket.test_kit';
+import { line, median } from './figures';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
 const REPORTS = ['patients-prod', 'p1', 'reports-prod'];
 const BIG = Array.from({ length: 8 }, (_, i) => `big${i}`);
-
-function line(name: string, ratio: number, goal: string, ok: boolean, detail: string): void {
-  console.log(`${name}: ${ratio.toFixed(2)} (goal ${goal}) ${ok ? 'ok' : 'MISSED'}  [${detail}]`);
-}
 
 function memory(): number {
   const m = process.memoryUsage();
@@ -111,7 +108,6 @@ async function readsBesideABusyListener(): Promise<void> {
     const tokens = await tokensOf(server);
     const reader = await TestSocket.open(server.url, tokens.doctor);
     const patient = await TestSocket.open(server.url, tokens.patient);
-    const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     let written = 0;
     /** The median of `n` reads while the patient writes its reports one after another. */
     const readsWhileWriting = async (n: number) => {

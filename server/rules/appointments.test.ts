@@ -14,20 +14,18 @@ const MONTH = ['doctors-prod', 'd1', 'monthlySlot-prod', '202401'];
 const SESSION = [...MONTH, 'slot-prod', '20240105-0'];
 const APPT = (id: string) => [...MONTH, 'appointments-prod', id];
 
-const DOCS = [
-  ...SEED.filter((d) => d.path.join('/') !== P('patients-prod', 'p1').join('/')),
-  {
-    path: P('patients-prod', 'p1'),
-    data: {
-      uid: 'p1',
-      name: 'PRIYA',
-      phone: '9000000004',
-      linkedDoctorsArray: ['d1'],
-      authId: 'p1',
-      relationList: [{ uid: 'm1', name: 'RAVI', relation: 'Son', phone: '9000000044' }],
-    },
-  },
-];
+/** The clinic, with a family member in p1's own list. */
+const DOCS = SEED.map((d) =>
+  d.path.join('/') === P('patients-prod', 'p1').join('/')
+    ? {
+        ...d,
+        data: {
+          ...d.data,
+          relationList: [{ uid: 'm1', name: 'RAVI', relation: 'Son', phone: '9000000044' }],
+        },
+      }
+    : d,
+);
 
 const claim = (id: string, patientId = 'p1'): WireWrite =>
   update(SESSION, {
