@@ -12,15 +12,11 @@ import type { WireDoc } from '../src/platform/db/wire';
 import { MainPageRepository } from '../src/repositories/main_page_repository';
 import { monthCells } from '../src/repositories/slot_making';
 import { putTemplate, putWeekdaySchedules } from '../src/repositories/slot_test_data';
+import { median } from './figures';
 
 const DOCTOR = 'bench-doctor';
 const MONTH = new Date(2026, 0, 1); // January: 31 days
 const ROUNDS = 15;
-
-function median(xs: number[]): number {
-  const s = xs.slice().sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 async function seedPlan(): Promise<void> {
   await putWeekdaySchedules(DOCTOR);

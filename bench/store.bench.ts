@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { openStore, type Store } from '../server/store/engine';
 import { INDEXES } from '../server/store/indexes';
 import type { QuerySpec, WireMap, WireValue, WireWrite } from '../src/platform/db/wire';
+import { line, median } from './figures';
 
 const BATCH = 500;
 
@@ -118,11 +119,6 @@ function fill(store: Store, count: number, patients: number): void {
   }
 }
 
-function median(xs: number[]): number {
-  const s = xs.slice().sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 function timeEach(runs: number, fn: () => void): number {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -135,10 +131,6 @@ function timeEach(runs: number, fn: () => void): number {
 
 function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'store-bench-'));
-}
-
-function line(name: string, ratio: number, goal: string, ok: boolean, detail: string): void {
-  console.log(`${name}: ${ratio.toFixed(2)} (goal ${goal}) ${ok ? 'ok' : 'MISSED'}  [${detail}]`);
 }
 
 async function queryScaling(): Promise<void> {

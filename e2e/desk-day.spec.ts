@@ -42,10 +42,21 @@ async function doctorDevice(): Promise<Db> {
   return db;
 }
 
+/** A patient who registered on its own phone, linked to the doctor: the only kind the desk books for. */
+async function linkedPatient(name: string): Promise<{ patientId: string; patientMobile: string }> {
+  const phone = freshPhone();
+  const session = await signInAs(phone);
+  const device = deviceDb(session);
+  setDb(device);
+  await putPatient(session.uid, name, phone, [RAJESH.id]);
+  return { patientId: session.uid, patientMobile: phone };
+}
+
 test("Home counts today's bookings live; cancelling the session tells each booked patient", async ({
   page,
 }) => {
   const tag = freshTag();
+  const [p1, p2] = [await linkedPatient(`HOME ${tag} A`), await linkedPatient(`HOME ${tag} B`)];
   const db = await doctorDevice();
   const name = `E2E Home ${tag}`;
   const session = await putDaySession(RAJESH.id, new Date(), { index: Number(tag), name, startHour: 7 });
@@ -56,17 +67,9 @@ test("Home counts today's bookings live; cancelling the session tells each booke
   await expect(home.session(name)).toContainText('Onwards');
 
   setDb(db);
-  await putAppointment(RAJESH.id, session, {
-    appointmentId: `e2e-${tag}-a1`,
-    patientId: `e2e-${tag}-p1`,
-    entry: 1,
-  });
+  await putAppointment(RAJESH.id, session, { appointmentId: `e2e-${tag}-a1`, ...p1, entry: 1 });
   await expect(home.bookedCount(name)).toHaveText('1');
-  await putAppointment(RAJESH.id, session, {
-    appointmentId: `e2e-${tag}-a2`,
-    patientId: `e2e-${tag}-p2`,
-    entry: 3,
-  });
+  await putAppointment(RAJESH.id, session, { appointmentId: `e2e-${tag}-a2`, ...p2, entry: 3 });
   await expect(home.bookedCount(name)).toHaveText('2');
 
   await home.session(name).click();
@@ -76,11 +79,13 @@ test("Home counts today's bookings live; cancelling the session tells each booke
   await expect(home.session(name)).toContainText('Cancelled');
 
   setDb(db);
-  const notices = await Promise.all(
-    ['p1', 'p2'].map(async (p) =>
-      (await getDocs(patientNotificationsCol(`e2e-${tag}-${p}`))).docs.map((d) => d.data()),
-    ),
-  );
+  // Each patient reads its own inbox.
+  const notices = [];
+  for (const p of [p1, p2]) {
+    setDb(deviceDb(await signInAs(p.patientMobile)));
+    notices.push((await getDocs(patientNotificationsCol(p.patientId))).docs.map((d) => d.data()));
+  }
+  setDb(db);
   for (const list of notices) {
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ slotId: session.slotId, topic: session.slotId, appointmentId: '' });
@@ -98,6 +103,8 @@ test('the Appointments tab lists a session; check-in, check-out and the fee chan
   page,
 }) => {
   const tag = freshTag();
+  const first = `ASHA ${tag}`;
+  const [p1, p2] = [await linkedPatient(first), await linkedPatient(`BALA ${tag}`)];
   const db = await doctorDevice();
   const day = addDays(new Date(), 2);
   const name = `E2E Clinic ${tag}`;
@@ -107,17 +114,16 @@ test('the Appointments tab lists a session; check-in, check-out and the fee chan
     startHour: 0,
     startMinute: 5,
   });
-  const first = `ASHA ${tag}`;
   const a = await putAppointment(RAJESH.id, session, {
     appointmentId: `e2e-${tag}-a1`,
-    patientId: `e2e-${tag}-p1`,
+    ...p1,
     patientName: first,
     entry: 1,
     doctorFees: 300,
   });
   await putAppointment(RAJESH.id, session, {
     appointmentId: `e2e-${tag}-a2`,
-    patientId: `e2e-${tag}-p2`,
+    ...p2,
     patientName: `BALA ${tag}`,
     entry: 2,
     doctorFees: 500,
@@ -162,8 +168,10 @@ test('the Appointments tab lists a session; check-in, check-out and the fee chan
   expect(after.clinicPendingCollection).toBe(before.clinicPendingCollection - 300);
   expect(after.clinicTotalCollectionDone).toBe(before.clinicTotalCollectionDone + 300);
   expect(after.clinicTotalCollection).toBe(before.clinicTotalCollection);
-  // The patient heard of both checks.
-  const notices = (await getDocs(patientNotificationsCol(`e2e-${tag}-p1`))).docs.map((d) => d.get('message'));
+  // The patient heard of both checks, in its own inbox.
+  setDb(deviceDb(await signInAs(p1.patientMobile)));
+  const notices = (await getDocs(patientNotificationsCol(p1.patientId))).docs.map((d) => d.get('message'));
+  setDb(db);
   expect(notices.sort()).toEqual([
     'You have Checked In for your appointment at Dr. Rajesh Verma',
     'You have Checked Out for your appointment at Dr. Rajesh Verma',

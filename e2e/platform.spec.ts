@@ -20,6 +20,9 @@ declare global {
   }
 }
 
+// The test's client bundle is put into the page as an inline script, which the page's policy refuses.
+test.use({ bypassCSP: true });
+
 test('signs in with the code from the outbox, receives a push on a topic, stores and reads back an object', async ({
   page,
 }) => {

@@ -11,6 +11,9 @@ test.beforeAll(async () => {
   expect(clientBundle).toContain('connectDb');
 });
 
+// The test's client bundle is put into the page as an inline script, which the page's policy refuses.
+test.use({ bypassCSP: true });
+
 test('the served page reads the configuration and follows a document over the socket', async ({ page }) => {
   await page.goto('/');
   await page.addScriptTag({ content: clientBundle });

@@ -7,6 +7,7 @@
 //   queries                           list the help questions waiting for an answer
 //   answer <yyyyMM> <queryId> <text>  answer a help question
 // JSON marks timestamps as {"$timestamp": "2025-01-31T09:30:00+05:30"} and integral doubles as {"$double": 2}.
+// A server running on the same database learns of each change at once and applies its rules as for its own.
 import { readFileSync, realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import {
@@ -203,7 +204,8 @@ export function runAdmin(args: string[], env: NodeJS.ProcessEnv, io: AdminIo): n
       ensureDataDir(settings.dataDir);
       createDatabaseFile(db.file);
     }
-    const store = openStore({ file: db.file });
+    // The journal tells a server running on the same file what changed, as if the change went through it.
+    const store = openStore({ file: db.file, journal: true });
     engine = store;
     switch (command) {
       case 'put':

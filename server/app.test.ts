@@ -50,6 +50,33 @@ describe('HTTP routes', () => {
     expect(r.body).toMatch(body);
   });
 
+  it('serves the page with a fresh style nonce in its policy and in its meta element', async () => {
+    const nonces = [];
+    for (const url of ['/', '/index.html', '/patients/today']) {
+      const r = await server.app.inject({ method: 'GET', url });
+      const policy = String(r.headers['content-security-policy']);
+      const nonce = /'nonce-([^']+)'/.exec(policy)?.[1];
+      expect(nonce).toBeDefined();
+      expect(r.body).toContain(`<meta name="csp-nonce" content="${nonce}" />`);
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(r.headers['cache-control']).toBe('no-cache');
+      nonces.push(nonce);
+    }
+    expect(new Set(nonces).size).toBe(3);
+  });
+
+  it.each(['/', '/assets/app.js', '/api/health', '/api/missing'])(
+    '%s carries the security headers',
+    async (url) => {
+      const r = await server.app.inject({ method: 'GET', url });
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['referrer-policy']).toBe('no-referrer');
+      expect(r.headers['x-frame-options']).toBe('DENY');
+      expect(r.headers['content-security-policy']).toContain("default-src 'self'");
+    },
+  );
+
   it('answers a POST to an unknown path with 404, not the page', async () => {
     const r = await server.app.inject({ method: 'POST', url: '/somewhere', payload: {} });
     expect(r.statusCode).toBe(404);

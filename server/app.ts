@@ -6,10 +6,12 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { MAX_MESSAGE_BYTES, PlatformError, type ErrorCode, type WireDoc } from '../src/platform/db/wire';
+import { nowMillis } from './clock';
 import { isSecretConfigKey } from './config_keys';
 import type { Access, ServerContext, SessionVerifier } from './context';
+import { resolveLimits, type ServerLimits } from './limits';
+import { AppPage, addSecurityHeaders } from './security';
 import { openStore } from './store/engine';
-import { nowMillis } from './clock';
 import type { StoreEngine } from './store/types';
 import { Hub } from './ws/hub';
 
@@ -25,6 +27,8 @@ export interface BuildOptions {
   plugins?: ServerPlugin[];
   /** The built app; null serves none. Defaults to the project's dist/. */
   staticDir?: string | null;
+  /** Limits and time-outs beyond the defaults (those of test mode included). */
+  limits?: Partial<ServerLimits>;
 }
 
 export interface BuiltServer {
@@ -59,8 +63,14 @@ export function httpStatusOf(code: ErrorCode): number {
 
 export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const ownsEngine = !options.engine;
-  // Commit times (and so server timestamps) follow the backend's clock, which the rules compare them with.
-  const engine = options.engine ?? openStore({ file: join(options.dataDir, DB_FILE_NAME), clock: nowMillis });
+  let engine: StoreEngine;
+  if (options.engine) engine = options.engine;
+  else {
+    const store = openStore({ file: join(options.dataDir, DB_FILE_NAME), clock: nowMillis });
+    // Changes the admin tool makes in the file reach this server's rules and listeners.
+    store.followExternalCommits();
+    engine = store;
+  }
   try {
     return await serve(options, engine, ownsEngine);
   } catch (e) {
@@ -73,10 +83,9 @@ async function serve(options: BuildOptions, engine: StoreEngine, ownsEngine: boo
   const access = typeof options.access === 'function' ? options.access(engine) : options.access;
   const sessions =
     typeof options.sessions === 'function' ? options.sessions(options.dataDir) : options.sessions;
-  const hub = new Hub({ engine, access, sessions });
-  const stopObserving = engine.onCommit((changes) => {
-    if (access.affectsAccess(changes)) hub.recheckAll();
-  });
+  const limits = resolveLimits(options.testMode === true, options.limits);
+  const hub = new Hub({ engine, access, sessions, limits });
+  const stopObserving = engine.onCommit((changes) => hub.recheckWhere(access.affectsAccess(changes)));
   const context: ServerContext = {
     dataDir: options.dataDir,
     testMode: options.testMode === true,
@@ -84,9 +93,21 @@ async function serve(options: BuildOptions, engine: StoreEngine, ownsEngine: boo
     access,
     sessions,
     hub,
+    limits,
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // A client that sends its headers or its request too slowly, or leaves a connection idle, loses it.
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.idleTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, limits.headersTimeoutMs / 4)),
+    },
+  });
   app.addHook('onClose', async () => {
     hub.close();
     stopObserving();
@@ -133,23 +154,39 @@ async function setUp(
       .send({ error: { code, message: status >= 500 ? 'internal server error' : error.message } });
   });
 
+  addSecurityHeaders(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: 2 * MAX_MESSAGE_BYTES } });
-  app.get('/api/ws', { websocket: true }, (socket) => {
-    hub.attach(socket);
-  });
+  app.get(
+    '/api/ws',
+    {
+      websocket: true,
+      preValidation: async (request, reply) => {
+        if (!hub.accepts(request.ip))
+          await reply.status(429).send({
+            error: { code: 'resource-exhausted', message: 'too many connections from this address' },
+          });
+      },
+    },
+    (socket, request) => {
+      hub.attach(socket, request.ip);
+    },
+  );
   app.get('/api/health', async () => ({ status: 'ok' }));
-  // Lets the browser tests' entry to screens switch itself on; a real server has no such route.
-  if (context.testMode) app.get('/api/test/mode', async () => ({ testMode: true }));
 
   for (const plugin of options.plugins ?? []) await plugin(app, context);
 
   const staticDir = options.staticDir === undefined ? join(PROJECT_ROOT, 'dist') : options.staticDir;
   const hasApp = staticDir !== null && existsSync(join(staticDir, 'index.html'));
-  if (hasApp) {
+  const page = hasApp ? new AppPage(staticDir) : null;
+  if (page && staticDir !== null) {
+    // The page carries a nonce of its own in every response, so it is never served as a plain file.
+    app.get('/', (_request, reply) => page.send(reply));
+    app.get('/index.html', (_request, reply) => page.send(reply));
     await app.register(fastifyStatic, {
       root: staticDir,
+      index: false,
       setHeaders(reply, path) {
-        // The page itself must always be fresh; the hashed bundles may be kept.
+        // The hashed bundles may be kept; the service worker must always be fresh.
         if (path.endsWith('.html') || path.endsWith('sw.js')) void reply.header('Cache-Control', 'no-cache');
       },
     });
@@ -161,8 +198,8 @@ async function setUp(
       !url.startsWith('/api/') &&
       url !== '/api' &&
       !/\.[A-Za-z0-9]+$/.test(url);
-    if (hasApp && isAppPath) {
-      void reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    if (page && isAppPath) {
+      void page.send(reply);
       return;
     }
     void reply

@@ -1,13 +1,17 @@
 import type { Path, QuerySpec, ServerMessage, WireDoc } from '../src/platform/db/wire';
+import type { ServerLimits } from './limits';
 import type { CommittedChange, StoreEngine } from './store/types';
 
 /** Who makes a request: the signed-in account and the phone number it verified (international form). */
 export interface Principal {
   uid: string;
   phone: string;
-  /** On a socket's writes: the push token that socket registered for this account, if any. */
+  /** The push token the server bound to the caller's socket, when the request came over one. */
   deviceToken?: string | null;
 }
+
+/** The callers whose access a commit may have changed (beside `true`, everyone, and `false`, nobody). */
+export type AccessAudience = (principal: Principal) => boolean;
 
 /** The access rules, applied by the server to every read, query, listen and write. */
 export interface Access {
@@ -19,8 +23,8 @@ export interface Access {
   checkCommit(principal: Principal | null, changes: CommittedChange[]): void;
   /** The document as this principal may see it (secret fields removed). */
   redact(principal: Principal | null, doc: WireDoc): WireDoc;
-  /** True when these changes can change what someone may read, so open listeners must be checked again. */
-  affectsAccess(changes: CommittedChange[]): boolean;
+  /** Whose reads these changes can change, so that their open listeners are checked again. */
+  affectsAccess(changes: CommittedChange[]): boolean | AccessAudience;
 }
 
 /** One connected app (one websocket). */
@@ -51,4 +55,5 @@ export interface ServerContext {
   access: Access;
   sessions: SessionVerifier;
   hub: SocketHub;
+  limits: ServerLimits;
 }

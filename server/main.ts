@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     access: wiring.access,
     sessions: wiring.sessions,
     plugins: wiring.plugins,
+    limits: settings.limits,
   });
   if (!db.exists && settings.demo) {
     const count = writeDemo(server.context.engine);

@@ -1,68 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import type { QuerySpec, WireWrite } from '../src/platform/db/wire';
 import { startTestServer, type TestServer } from './testing';
+import { TestSocket as Socket } from './ws/socket.test_kit';
 import { createAccess, createSessionVerifier, platformServices } from './services';
 import { readOutbox } from './auth/sms';
 import { P, seed } from './rules/testdata';
 
 const INDIA = { code: '+91', name: 'India' };
-
-/** One app connection over the raw socket protocol. */
-class Socket {
-  private next = 1;
-  private waiting = new Map<number, (m: Record<string, unknown>) => void>();
-  readonly received: Record<string, unknown>[] = [];
-  private constructor(private ws: WebSocket) {
-    ws.on('message', (raw: Buffer) => {
-      const m = JSON.parse(raw.toString()) as Record<string, unknown>;
-      this.received.push(m);
-      const cb = typeof m.id === 'number' ? this.waiting.get(m.id) : undefined;
-      if (cb && (m.t === 'result' || m.t === 'error')) {
-        this.waiting.delete(m.id as number);
-        cb(m);
-      }
-    });
-  }
-  static async open(url: string, token: string | null): Promise<Socket> {
-    const ws = new WebSocket(url.replace('http', 'ws') + '/api/ws');
-    await new Promise((resolve, reject) => {
-      ws.once('open', resolve);
-      ws.once('error', reject);
-    });
-    const s = new Socket(ws);
-    if (token) {
-      const r = await s.send({ t: 'auth', token });
-      if (r.t !== 'result') throw new Error('auth refused');
-    }
-    return s;
-  }
-  send(m: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const id = this.next++;
-    return new Promise((resolve) => {
-      this.waiting.set(id, resolve);
-      this.ws.send(JSON.stringify({ ...m, id }));
-    });
-  }
-  /** Starts a listener; answers its id. */
-  listen(query: QuerySpec): number {
-    const id = this.next++;
-    this.ws.send(JSON.stringify({ t: 'listenQuery', id, query }));
-    return id;
-  }
-  async until(pred: (m: Record<string, unknown>) => boolean, ms = 5000): Promise<Record<string, unknown>> {
-    const end = Date.now() + ms;
-    for (;;) {
-      const found = this.received.find(pred);
-      if (found) return found;
-      if (Date.now() > end) throw new Error('timed out; received ' + JSON.stringify(this.received.slice(-5)));
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  }
-  close() {
-    this.ws.close();
-  }
-}
 
 let server: TestServer;
 beforeAll(async () => {
@@ -267,12 +211,13 @@ describe('callables', () => {
     expect((await post('/api/functions/nothing', { data: {} }, token)).status).toBe(404);
   });
 
-  it('messageFromApp composes the text from the doctor’s record and sends it to a patient of the doctor', async () => {
+  it('messageFromApp composes the text from the stored records and sends it to the linked patient', async () => {
     const { token } = await session('+919000000002');
     const data = {
       signal: 1,
-      phone: '9000000004',
-      patientName: 'Priya',
+      patientId: 'p1',
+      phone: '9000000005',
+      patientName: 'Forged Name',
       doctorName: 'Dr. Asha Rao',
       searchId: 'forged',
       gender: '',
@@ -282,10 +227,11 @@ describe('callables', () => {
     const last = readOutbox(server.dataDir).pop()!;
     expect(last.to).toBe('+919000000004');
     expect(last.text).toContain('Dr. Asha Rao');
+    expect(last.text).toContain('PRIYA');
     expect(last.text).toContain('DR-d1');
-    expect(last.text).not.toContain('forged');
+    expect(last.text).not.toMatch(/forged/i);
     expect(
-      (await post('/api/functions/messageFromApp', { data: { ...data, phone: '9000000005' } }, token)).status,
+      (await post('/api/functions/messageFromApp', { data: { ...data, patientId: 'p2' } }, token)).status,
     ).toBe(403);
     expect(
       (await post('/api/functions/messageFromApp', { data: { ...data, signal: 2 } }, token)).status,
@@ -396,6 +342,7 @@ describe('storage', () => {
     ['+919000000002', 'Patients/p1/Profile/', 403],
     ['+919000000001', 'Patients/p1/Profile/', 403],
     ['+919000000005', 'Patients/p1/Profile/', 403],
+    ['+919000000001', 'Patients/p1/Reports/r1', 403],
     ['+919000000009', 'Patients/p1/Reports/r3', 403],
     ['+919000000005', 'Patients/p1/Reports/r3', 403],
     ['+919000000001', 'hardCopyFiles/p1/ap1-0', 200],

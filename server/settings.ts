@@ -2,6 +2,7 @@
 import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DB_FILE_NAME } from './app';
+import { LimitSettingError, limitsFromEnv, type ServerLimits } from './limits';
 
 export interface Settings {
   host: string;
@@ -11,6 +12,8 @@ export interface Settings {
   /** Write the demo clinic into a new database. */
   demo: boolean;
   testMode: boolean;
+  /** Limits and time-outs the environment sets (the rest keep their defaults). */
+  limits: Partial<ServerLimits>;
 }
 
 export class SettingsError extends Error {}
@@ -21,7 +24,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535)
     throw new SettingsError(`PORT must be a port number from 0 to 65535, not "${portText}"`);
   const dataDir = resolve(env.DATA_DIR?.trim() || './data');
-  return { host, port: Number(portText), dataDir, demo: env.DEMO !== '0', testMode: env.TEST_MODE === '1' };
+  let limits: Partial<ServerLimits>;
+  try {
+    limits = limitsFromEnv(env);
+  } catch (e) {
+    if (e instanceof LimitSettingError) throw new SettingsError(e.message);
+    throw e;
+  }
+  return {
+    host,
+    port: Number(portText),
+    dataDir,
+    demo: env.DEMO !== '0',
+    testMode: env.TEST_MODE === '1',
+    limits,
+  };
 }
 
 /** Makes the data folder (owner-only) when missing. */

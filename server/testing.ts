@@ -27,6 +27,7 @@ export interface TestServerOptions {
   plugins?: BuildOptions['plugins'];
   testMode?: boolean;
   staticDir?: string | null;
+  limits?: BuildOptions['limits'];
 }
 
 export interface TestServer {
@@ -53,6 +54,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       sessions: options.sessions ?? wiring.sessions,
       plugins: options.plugins ?? wiring.plugins,
       staticDir: options.staticDir === undefined ? null : options.staticDir,
+      limits: options.limits,
     });
     await server.app.listen({ host: '127.0.0.1', port: 0 });
   } catch (e) {
@@ -75,8 +77,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 }
 
 /** A test server as the real one is wired (rules, sessions, platform services) over the rules' small clinic. */
-export async function startClinicServer(): Promise<TestServer> {
-  const server = await startTestServer();
+export async function startClinicServer(
+  options: Pick<TestServerOptions, 'limits' | 'plugins' | 'testMode'> = {},
+): Promise<TestServer> {
+  const server = await startTestServer(options);
   seed(server.context.engine);
   return server;
 }

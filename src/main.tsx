@@ -9,6 +9,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
+import { CacheProvider } from '@emotion/react';
 import googleSansBold from '@fontsource/google-sans/files/google-sans-latin-700-normal.woff2?url';
 import googleSansRegular from '@fontsource/google-sans/files/google-sans-latin-400-normal.woff2?url';
 import { DefaultFirebaseOptions, type BackendOptions } from './firebase_options';
@@ -25,6 +26,7 @@ import { authReady, currentUser, signOut } from './platform/auth';
 import { setDb, type Db } from './platform/db';
 import { connectDb } from './platform/db/remote';
 import { ChangeNotifier, useListenable } from './platform/listenable';
+import { createStyleCache } from './platform/style_cache';
 import {
   NavigatorView,
   bottomSheetRoute,
@@ -506,10 +508,12 @@ export async function main(): Promise<void> {
   if ((globalThis as Record<string, unknown>).__clinoraTestEntry === true)
     void import('./helper/test_mode_entry').then((m) => m.installTestEntry());
   root.render(
-    <DBProviderContext.Provider value={getDBProvider()}>
-      <ClientDBProviderContext.Provider value={getClientDBProvider()}>
-        <MyApp />
-      </ClientDBProviderContext.Provider>
-    </DBProviderContext.Provider>,
+    <CacheProvider value={createStyleCache()}>
+      <DBProviderContext.Provider value={getDBProvider()}>
+        <ClientDBProviderContext.Provider value={getClientDBProvider()}>
+          <MyApp />
+        </ClientDBProviderContext.Provider>
+      </DBProviderContext.Provider>
+    </CacheProvider>,
   );
 }

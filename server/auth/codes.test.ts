@@ -49,12 +49,14 @@ describe('sign-in codes', () => {
     expect(store.verify(verificationId, code).ok).toBe(false);
   });
 
-  it('voids the older code of a number when a new one is asked for', () => {
+  it("voids the older code of a number when the same client asks again, never another client's", () => {
     const store = new CodeStore('key');
-    const first = store.issue(PHONE);
-    const second = store.issue(PHONE);
+    const first = store.issue(PHONE, 'owner');
+    const second = store.issue(PHONE, 'owner');
+    const attacker = store.issue(PHONE, 'attacker');
     expect(store.verify(first.verificationId, first.code).ok).toBe(false);
     expect(store.verify(second.verificationId, second.code).ok).toBe(true);
+    expect(store.verify(attacker.verificationId, attacker.code).ok).toBe(true);
   });
 
   it('does not accept a code made with another key', () => {

@@ -1,13 +1,18 @@
 // One-time sign-in codes: 6 random digits per request, kept only as a keyed hash, valid 10 minutes,
-// good for one sign-in, void after 5 wrong tries. A new request for a number voids its older codes.
+// good for one sign-in, void after 5 wrong tries. A new request for a number voids the older codes that the
+// same client asked for; another client's request (anyone may ask for any number) leaves them alone.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { nowMillis } from '../clock';
 
 export const CODE_TTL_MS = 10 * 60_000;
 export const CODE_MAX_ATTEMPTS = 5;
+/** Pending codes kept at most (the oldest go first); limits per client keep this far away. */
+const MAX_PENDING = 100_000;
 
 interface Pending {
   phone: string;
+  /** The client (address) that asked for it. */
+  requester: string;
   hash: Buffer;
   expiresAt: number;
   attempts: number;
@@ -25,14 +30,20 @@ export class CodeStore {
     return createHmac('sha256', this.key).update(`${verificationId}:${code}`).digest();
   }
 
-  /** Makes a code for `phone` (international form); answers the verification id and the code to send. */
-  issue(phone: string): { verificationId: string; code: string } {
+  /**
+   * Makes a code for `phone` (international form) asked for by `requester`; answers the verification id and the
+   * code to send.
+   */
+  issue(phone: string, requester = ''): { verificationId: string; code: string } {
     const at = nowMillis();
-    for (const [id, p] of this.pending) if (p.expiresAt <= at || p.phone === phone) this.pending.delete(id);
+    for (const [id, p] of this.pending)
+      if (p.expiresAt <= at || (p.phone === phone && p.requester === requester)) this.pending.delete(id);
+    while (this.pending.size >= MAX_PENDING) this.pending.delete(this.pending.keys().next().value!);
     const verificationId = randomBytes(18).toString('base64url');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.pending.set(verificationId, {
       phone,
+      requester,
       hash: this.hash(verificationId, code),
       expiresAt: at + CODE_TTL_MS,
       attempts: 0,

@@ -9,16 +9,16 @@ export interface Limit {
 }
 
 export interface Limiter {
-  /** Counts one use by `key`; throws resource-exhausted when the key has used up its limit. */
-  take(key: string): Promise<void>;
+  /** Counts `points` uses (one by default) by `key`; throws resource-exhausted when the key has used up its limit. */
+  take(key: string, points?: number): Promise<void>;
 }
 
 export function limiter(limit: Limit, what: string): Limiter {
   const rl = new RateLimiterMemory({ points: limit.points, duration: limit.duration });
   return {
-    async take(key) {
+    async take(key, points = 1) {
       try {
-        await rl.consume(key);
+        await rl.consume(key, points);
       } catch (e) {
         if (e instanceof RateLimiterRes) {
           const seconds = Math.max(1, Math.ceil(e.msBeforeNext / 1000));

@@ -2,7 +2,7 @@
 // patient (by `phone`). Only the server reads these documents before anyone is verified.
 import type { Path, WireDoc } from '../../src/platform/db/wire';
 import type { StoreEngine } from '../store/types';
-import { ROOT, eqFilter, sameNumber } from '../rules/facts';
+import { ROOT, eqFilter, homeCallingCode, isAssistantPath, sameNumber } from '../rules/facts';
 import type { PhoneParts } from './phone';
 
 export type AccountKind = 'doctor' | 'assistant' | 'patient' | 'none';
@@ -33,6 +33,8 @@ function byText(key: string) {
  * before the others.
  */
 export function lookupAccount(engine: StoreEngine, phone: PhoneParts, uid?: string): FoundAccount {
+  // A document without a country is of the configuration's first one: another country's number never reaches it.
+  const home = homeCallingCode(engine);
   const doctors = engine
     .runQuery({
       parent: ROOT,
@@ -41,7 +43,7 @@ export function lookupAccount(engine: StoreEngine, phone: PhoneParts, uid?: stri
       filters: [eqFilter('mobile', phone.national)],
       orderBy: [],
     })
-    .filter((d) => sameNumber(d.data, 'mobile', phone));
+    .filter((d) => sameNumber(d.data, 'mobile', phone, home));
   if (doctors.length > 0) {
     const d = doctors[0];
     return { kind: 'doctor', path: d.path, accountId: d.path[3], doctorId: d.path[3] };
@@ -54,7 +56,7 @@ export function lookupAccount(engine: StoreEngine, phone: PhoneParts, uid?: stri
       filters: [eqFilter('mobile', phone.national), eqFilter('active', true)],
       orderBy: [],
     })
-    .filter((a) => a.path.length === 6 && a.path[2] === 'doctors-prod' && sameNumber(a.data, 'mobile', phone))
+    .filter((a) => isAssistantPath(a.path) && sameNumber(a.data, 'mobile', phone, home))
     .sort(byText('name'));
   if (assistants.length > 0) {
     const a = assistants[0];
@@ -74,7 +76,9 @@ export function lookupAccount(engine: StoreEngine, phone: PhoneParts, uid?: stri
       filters: [eqFilter('phone', phone.national)],
       orderBy: [],
     })
-    .filter((p) => p.path.length === 4 && p.path[2] === 'patients-prod' && sameNumber(p.data, 'phone', phone))
+    .filter(
+      (p) => p.path.length === 4 && p.path[2] === 'patients-prod' && sameNumber(p.data, 'phone', phone, home),
+    )
     .sort(byText('name'));
   if (patients.length > 0) {
     const p = patients.find((x) => uid !== undefined && x.path[3] === uid) ?? patients[0];

@@ -17,9 +17,17 @@ import { clientKey, parseInput, requirePrincipal } from './request';
 import { createSessionVerifier } from './sessions';
 import { readOutbox, senderFromSettings, type SmsSender } from './sms';
 
+/**
+ * Limits of the sign-in routes. Codes are counted by the requesting client (its address) first, and per number
+ * only within one client: anyone may ask for any number, so a count over all clients would let others keep
+ * the number's owner out. Another client's requests cost the owner nothing, not even its pending code.
+ */
 export interface AuthLimits {
   lookupPerClient: Limit;
+  /** Codes one client asks for one number. */
   sendPerNumber: Limit;
+  /** The wait before one client's next code for the same number (the app offers a resend after 60 s). */
+  resendWait: Limit;
   sendPerClient: Limit;
   verifyPerClient: Limit;
 }
@@ -27,6 +35,7 @@ export interface AuthLimits {
 export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   lookupPerClient: { points: 30, duration: 60 },
   sendPerNumber: { points: 5, duration: 3600 },
+  resendWait: { points: 1, duration: 60 },
   sendPerClient: { points: 20, duration: 3600 },
   verifyPerClient: { points: 30, duration: 600 },
 };
@@ -34,6 +43,7 @@ export const DEFAULT_AUTH_LIMITS: AuthLimits = {
 export const TEST_MODE_AUTH_LIMITS: AuthLimits = {
   lookupPerClient: { points: 2000, duration: 60 },
   sendPerNumber: { points: 200, duration: 3600 },
+  resendWait: { points: 200, duration: 60 },
   sendPerClient: { points: 2000, duration: 3600 },
   verifyPerClient: { points: 2000, duration: 600 },
 };
@@ -136,6 +146,7 @@ export async function registerAuthRoutes(
   const sms = options.sms ?? senderFromSettings(process.env, ctx.dataDir);
   const lookupLimit = limiter(limits.lookupPerClient, 'lookups');
   const sendPerNumber = limiter(limits.sendPerNumber, 'codes for this number');
+  const resendWait = limiter(limits.resendWait, 'codes for this number so soon');
   const sendPerClient = limiter(limits.sendPerClient, 'codes');
   const verifyLimit = limiter(limits.verifyPerClient, 'sign-in attempts');
 
@@ -152,9 +163,11 @@ export async function registerAuthRoutes(
     const phone = parseInternational(body.phoneNumber);
     if (!phone)
       throw new PlatformError('invalid-argument', 'phoneNumber: not a possible international number');
-    await sendPerClient.take(clientKey(request));
-    await sendPerNumber.take(phone.international);
-    const { verificationId, code } = codes.issue(phone.international);
+    const client = clientKey(request);
+    await sendPerClient.take(client);
+    await resendWait.take(`${client} ${phone.international}`);
+    await sendPerNumber.take(`${client} ${phone.international}`);
+    const { verificationId, code } = codes.issue(phone.international, client);
     try {
       await sms.send({ to: phone.international, text: smsText(code) });
     } catch (e) {

@@ -2,30 +2,44 @@
 // input validated, rate-limited per account.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { PlatformError, type WireDoc } from '../../src/platform/db/wire';
+import { format } from 'date-fns';
+import { PlatformError, type WireDoc, type WireMap } from '../../src/platform/db/wire';
+import { nowMillis } from '../clock';
 import type { Principal, ServerContext } from '../context';
 import type { Accounts } from '../auth/accounts';
 import { limiter, type Limit, type Limiter } from '../auth/limits';
-import { fromParts, parseInternational } from '../auth/phone';
+import { codeDigits, fromParts, parseInternational } from '../auth/phone';
 import { parseInput, requirePrincipal } from '../auth/request';
 import { createSessionVerifier } from '../auth/sessions';
 import type { SmsSender } from '../auth/sms';
-import { Facts, ROOT, eqFilter } from '../rules/facts';
-import { isSessionTopic, isValidTopic, publishingDoctors } from '../rules/topics';
-import { str } from '../rules/values';
+import { Facts, ROOT } from '../rules/facts';
+import {
+  BOOKING_NOTICE_WINDOW_MS,
+  announceableAppointments,
+  isSessionTopic,
+  isValidTopic,
+  publishingDoctors,
+} from '../rules/topics';
+import { map, str } from '../rules/values';
 import type { Messaging } from '../messaging/messaging';
 
 export interface FunctionLimits {
   authPatient: Limit;
   messageFromApp: Limit;
   sendNotificationFromApp: Limit;
+  /** Messages one desk (its doctor, whichever account of it calls) sends. */
+  messagesPerDesk: Limit;
 }
 
 export const DEFAULT_FUNCTION_LIMITS: FunctionLimits = {
   authPatient: { points: 60, duration: 600 },
   messageFromApp: { points: 60, duration: 3600 },
   sendNotificationFromApp: { points: 60, duration: 600 },
+  messagesPerDesk: { points: 100, duration: 3600 },
 };
+
+/** Callables with a limit per calling account. */
+type Callable = Exclude<keyof FunctionLimits, 'messagesPerDesk'>;
 
 export interface FunctionDeps {
   accounts: Accounts;
@@ -39,30 +53,31 @@ const tenDigits = z
   .trim()
   .regex(/^\d{10}$/, 'ten digits');
 const text = (max: number) => z.string().max(max);
+const id = z.string().min(1).max(128);
 
 const authPatientInput = z.object({ phone: tenDigits });
+/**
+ * "messageFromApp": the keys of the app's payload, plus the stored record the message is about: `patientId`
+ * (signal 1, a patient the desk registered or whose relative it added, or to whom it shares the app) and
+ * `appointmentId` (signals 3 and 4, the desk's booking, found under the caller's doctor). The texts the app
+ * sends beside them ("phone", "patientName", "date", ...) are not used: the server composes the message from
+ * the stored patient, appointment and doctor, and sends it only to their own numbers. "doctorName" picks the
+ * doctor when the caller works for several.
+ */
+const appKeys = {
+  phone: text(20).optional(),
+  patientName: text(200).optional(),
+  doctorName: text(200).optional(),
+  searchId: text(100).optional(),
+  gender: text(10).optional(),
+  genderHeShe: text(10).optional(),
+  contactNumber: text(40).optional(),
+  date: text(40).optional(),
+  address: text(500).optional(),
+};
 const messageInput = z.discriminatedUnion('signal', [
-  z.object({
-    signal: z.literal(1),
-    phone: tenDigits,
-    patientName: text(200),
-    doctorName: text(200),
-    searchId: text(100).optional(),
-    gender: text(10).optional(),
-    genderHeShe: text(10).optional(),
-  }),
-  z.object({
-    signal: z.union([z.literal(3), z.literal(4)]),
-    phone: tenDigits,
-    patientName: text(200),
-    doctorName: text(200),
-    contactNumber: text(40).optional(),
-    date: text(40),
-    address: text(500).optional(),
-    searchId: text(100).optional(),
-    gender: text(10).optional(),
-    genderHeShe: text(10).optional(),
-  }),
+  z.object({ signal: z.literal(1), patientId: id, ...appKeys }),
+  z.object({ signal: z.union([z.literal(3), z.literal(4)]), appointmentId: id, ...appKeys }),
 ]);
 const notificationInput = z.object({ description: z.string().min(1).max(1000), topic: z.string().max(160) });
 
@@ -88,68 +103,104 @@ function requireDesk(f: Facts): string[] {
   return desks;
 }
 
-/** The doctor on whose behalf the desk sends a message: the one named, or the desk's only doctor. */
-function senderDoctor(ctx: ServerContext, desks: string[], doctorName: string): WireDoc {
-  const docs = desks
+const norm = (s: string) => s.replace(/\s+/g, ' ').trim().toLowerCase();
+
+/** The doctor of `candidates` on whose behalf the desk sends: the one named, or the only one. */
+function senderDoctor(ctx: ServerContext, candidates: string[], doctorName: string | undefined): WireDoc {
+  const docs = candidates
     .map((d) => ctx.engine.getDoc([...ROOT, 'doctors-prod', d]))
     .filter((d): d is WireDoc => d !== null);
-  const norm = (s: string) => s.replace(/\s+/g, ' ').trim().toLowerCase();
-  const named = docs.find(
-    (d) =>
-      norm(doctorDisplayName(d)) === norm(doctorName) ||
-      norm(`${str(d.data, 'fname') ?? ''} ${str(d.data, 'lname') ?? ''}`) === norm(doctorName),
-  );
+  const named =
+    doctorName === undefined
+      ? undefined
+      : docs.find(
+          (d) =>
+            norm(doctorDisplayName(d)) === norm(doctorName) ||
+            norm(`${str(d.data, 'fname') ?? ''} ${str(d.data, 'lname') ?? ''}`) === norm(doctorName),
+        );
   const doc = named ?? (docs.length === 1 ? docs[0] : undefined);
-  if (!doc) throw new PlatformError('permission-denied', "doctorName: not the caller's doctor");
+  if (!doc)
+    throw new PlatformError(
+      docs.length === 0 ? 'permission-denied' : 'invalid-argument',
+      docs.length === 0
+        ? "not a patient or appointment of the caller's doctors"
+        : 'doctorName: which doctor?',
+    );
   return doc;
 }
 
-/** The number belongs to a patient of doctor `d`: a linked patient, or the patient or person of an appointment. */
-function isPatientNumberOf(ctx: ServerContext, d: string, phone: string): boolean {
-  const any = (q: Parameters<typeof ctx.engine.runQuery>[0]) =>
-    ctx.engine.runQuery({ ...q, limit: 1 }).length > 0;
-  if (
-    any({
-      parent: ROOT,
-      collectionId: 'patients-prod',
-      allDescendants: true,
-      filters: [eqFilter('phone', phone), { field: ['linkedDoctorsArray'], op: 'array-contains', value: d }],
-      orderBy: [],
-    })
-  )
-    return true;
-  const scope = {
-    parent: [...ROOT, 'doctors-prod', d],
-    collectionId: 'appointments-prod',
-    allDescendants: true,
-    orderBy: [],
-  };
-  return (
-    any({ ...scope, filters: [eqFilter('patientMobile', phone)] }) ||
-    any({ ...scope, filters: [eqFilter('bookedForPhone', phone)] })
-  );
+/** The international number of a patient's stored ten digits, in the patient's country (or the first one). */
+function patientNumber(f: Facts, national: string | undefined, patient: WireMap | undefined): string {
+  const code = codeDigits(str(map(patient, 'countryModel'), 'code')) ?? f.homeCode();
+  const phone = code ? fromParts(code, national) : null;
+  if (!phone) throw new PlatformError('failed-precondition', 'the stored number cannot be dialled');
+  return phone.international;
 }
 
-/** The message text of a signal, from the doctor's stored record where it has the value. */
-export function composeMessage(input: z.infer<typeof messageInput>, doctor: WireDoc): string {
-  const name = doctorDisplayName(doctor).trim();
-  const gender = doctor.data.gender === 1 ? 'her' : 'his';
-  const patient = input.patientName.trim();
-  switch (input.signal) {
-    case 1: {
-      const searchId = str(doctor.data, 'uniqueId') ?? input.searchId ?? '';
-      return `Hello ${patient}, ${name} has added you to ${gender} patients on Clinora. Find ${name} in the Clinora app with the id ${searchId} to book your appointments.`;
-    }
-    case 3: {
-      const contact = str(doctor.data, 'contactToDisplay') ?? input.contactNumber ?? '';
-      return `Hello ${patient}, your video consultation with ${name} is booked for ${input.date}.${contact ? ` Contact: ${contact}.` : ''}`;
-    }
-    case 4: {
-      const contact = str(doctor.data, 'contactToDisplay') ?? input.contactNumber ?? '';
-      const address = str(doctor.data, 'address') ?? input.address ?? '';
-      return `Hello ${patient}, your appointment with ${name}${address ? ` at ${address}` : ''} is booked for ${input.date}.${contact ? ` Contact: ${contact}.` : ''}`;
-    }
+export interface ComposedMessage {
+  to: string;
+  text: string;
+  /** The desk's doctor the message goes out for (its rate limit). */
+  doctorId: string;
+}
+
+/** The slot start as the booking messages give it ("05, Jan 2024 09:30 AM", in the server's time zone). */
+function slotText(appointment: WireMap): string {
+  const from = map(appointment, 'slotMap')?.from;
+  const seconds =
+    from !== null && typeof from === 'object' && '$ts' in from
+      ? (from as { $ts: [number, number] }).$ts[0]
+      : null;
+  return seconds === null ? '' : format(new Date(seconds * 1000), 'dd, MMM yyyy hh:mm aa');
+}
+
+/** The message of a signal, composed from the stored records that the caller's desk may reach. */
+export function composeMessage(
+  f: Facts,
+  ctx: ServerContext,
+  input: z.infer<typeof messageInput>,
+): ComposedMessage {
+  const desks = requireDesk(f);
+  if (input.signal === 1) {
+    const patient = f.doc(['patients-prod', input.patientId])?.data;
+    const doctor = senderDoctor(ctx, patient ? f.linkedDeskDoctors(input.patientId) : [], input.doctorName);
+    const name = doctorDisplayName(doctor).trim();
+    const her = doctor.data.gender === 1 ? 'her' : 'his';
+    const searchId = str(doctor.data, 'uniqueId') ?? '';
+    return {
+      to: patientNumber(f, str(patient, 'phone'), patient),
+      text: `Hello ${(str(patient, 'name') ?? '').trim()}, ${name} has added you to ${her} patients on Clinora. Find ${name} in the Clinora app with the id ${searchId} to book your appointments.`,
+      doctorId: doctor.path[3],
+    };
   }
+  const found = desks
+    .map((d) => f.appointmentOf(d, input.appointmentId))
+    .filter((a): a is WireDoc => a !== null);
+  const doctor = senderDoctor(
+    ctx,
+    found.map((a) => a.path[3]),
+    input.doctorName,
+  );
+  const appointment = found.find((a) => a.path[3] === doctor.path[3])!.data;
+  const forMember = appointment.bookedForSignal !== 0 && appointment.bookedForSignal !== undefined;
+  const memberPhone = str(appointment, 'bookedForPhone') ?? '';
+  const national = forMember && memberPhone !== '' ? memberPhone : str(appointment, 'patientMobile');
+  const patientName = (
+    (forMember ? str(appointment, 'bookedForName') : str(appointment, 'patientName')) ?? ''
+  ).trim();
+  const patient = f.doc(['patients-prod', str(appointment, 'patientId') ?? ''])?.data;
+  const name = (str(appointment, 'doctorName') ?? doctorDisplayName(doctor)).trim();
+  const contact = str(doctor.data, 'contactToDisplay') ?? '';
+  const date = slotText(appointment);
+  const contactLine = contact ? ` Contact: ${contact}.` : '';
+  let text: string;
+  if (input.signal === 3)
+    text = `Hello ${patientName}, your video consultation with ${name} is booked for ${date}.${contactLine}`;
+  else {
+    const address = str(appointment, 'doctorAddress') || str(doctor.data, 'address') || '';
+    text = `Hello ${patientName}, your appointment with ${name}${address ? ` at ${address}` : ''} is booked for ${date}.${contactLine}`;
+  }
+  return { to: patientNumber(f, national, patient), text, doctorId: doctor.path[3] };
 }
 
 export async function registerFunctionRoutes(
@@ -159,59 +210,71 @@ export async function registerFunctionRoutes(
 ): Promise<void> {
   const sessions = createSessionVerifier(ctx.dataDir);
   const limits = { ...DEFAULT_FUNCTION_LIMITS, ...deps.limits };
-  const limiters: Record<keyof FunctionLimits, Limiter> = {
+  const limiters: Record<Callable, Limiter> = {
     authPatient: limiter(limits.authPatient, 'calls'),
     messageFromApp: limiter(limits.messageFromApp, 'messages'),
     sendNotificationFromApp: limiter(limits.sendNotificationFromApp, 'notifications'),
   };
+  const perDesk = limiter(limits.messagesPerDesk, "messages from this doctor's desk");
+  /** Appointments whose booking notice a patient has pushed to its doctor, with when. */
+  const announced = new Map<string, number>();
 
-  const handlers: Record<keyof FunctionLimits, (p: Principal, f: Facts, data: unknown) => Promise<unknown>> =
-    {
-      async authPatient(p, f, data) {
-        requireDesk(f);
-        const input = parseInput(authPatientInput, data);
-        const phone = fromParts(callerPhone(p).callingCode, input.phone);
-        if (!phone) throw new PlatformError('invalid-argument', 'phone: not a possible number');
-        return { uid: deps.accounts.accountFor(phone.international) };
-      },
-      async messageFromApp(p, f, data) {
-        const desks = requireDesk(f);
-        const input = parseInput(messageInput, data);
-        const doctor = senderDoctor(ctx, desks, input.doctorName);
-        if (!isPatientNumberOf(ctx, doctor.path[3], input.phone))
-          throw new PlatformError('permission-denied', "phone: not a number of the doctor's patients");
-        const to = fromParts(callerPhone(p).callingCode, input.phone);
-        if (!to) throw new PlatformError('invalid-argument', 'phone: not a possible number');
-        await deps.sms.send({ to: to.international, text: composeMessage(input, doctor) });
-        return { sent: true };
-      },
-      async sendNotificationFromApp(_p, f, data) {
-        const input = parseInput(notificationInput, data);
-        if (!isValidTopic(input.topic))
-          throw new PlatformError('invalid-argument', 'topic: letters, digits, "-" and "_" only');
-        const doctors = publishingDoctors(f, input.topic);
-        if (doctors.length === 0)
-          throw new PlatformError('permission-denied', `this account may not publish to "${input.topic}"`);
-        // A session id names a session of each doctor that has one that day: it must be clear whose.
-        if (isSessionTopic(input.topic) && doctors.length > 1)
-          throw new PlatformError(
-            'failed-precondition',
-            `more than one of the caller's doctors has a session "${input.topic}"`,
-          );
-        const delivered = deps.messaging.publish(
-          input.topic,
-          { notification: { title: 'Clinora', body: input.description }, data: {} },
-          doctors[0],
+  /** A patient's booking notice: once per appointment it booked lately with the topic's doctor. */
+  function announce(f: Facts, topic: string): string | null {
+    const at = nowMillis();
+    for (const [k, t] of announced) if (t + BOOKING_NOTICE_WINDOW_MS <= at) announced.delete(k);
+    const next = announceableAppointments(f, topic, at).find((a) => !announced.has(a.path.join('/')));
+    if (!next) return null;
+    announced.set(next.path.join('/'), at);
+    return topic;
+  }
+
+  const handlers: Record<Callable, (p: Principal, f: Facts, data: unknown) => Promise<unknown>> = {
+    async authPatient(p, f, data) {
+      requireDesk(f);
+      const input = parseInput(authPatientInput, data);
+      const phone = fromParts(callerPhone(p).callingCode, input.phone);
+      if (!phone) throw new PlatformError('invalid-argument', 'phone: not a possible number');
+      return { uid: deps.accounts.accountFor(phone.international) };
+    },
+    async messageFromApp(_p, f, data) {
+      const input = parseInput(messageInput, data);
+      const message = composeMessage(f, ctx, input);
+      await perDesk.take(message.doctorId);
+      await deps.sms.send({ to: message.to, text: message.text });
+      return { sent: true };
+    },
+    async sendNotificationFromApp(_p, f, data) {
+      const input = parseInput(notificationInput, data);
+      if (!isValidTopic(input.topic))
+        throw new PlatformError('invalid-argument', 'topic: letters, digits, "-" and "_" only');
+      const doctors = publishingDoctors(f, input.topic);
+      if (doctors.length === 0) {
+        const doctor = announce(f, input.topic);
+        if (doctor) doctors.push(doctor);
+      }
+      if (doctors.length === 0)
+        throw new PlatformError('permission-denied', `this account may not publish to "${input.topic}"`);
+      // A session id names a session of each doctor that has one that day: it must be clear whose.
+      if (isSessionTopic(input.topic) && doctors.length > 1)
+        throw new PlatformError(
+          'failed-precondition',
+          `more than one of the caller's doctors has a session "${input.topic}"`,
         );
-        return { delivered };
-      },
-    };
+      const delivered = deps.messaging.publish(
+        input.topic,
+        { notification: { title: 'Clinora', body: input.description }, data: {} },
+        doctors[0],
+      );
+      return { delivered };
+    },
+  };
 
   app.post<{ Params: { name: string } }>('/api/functions/:name', async (request) => {
     const name = request.params.name;
     if (!Object.prototype.hasOwnProperty.call(handlers, name))
       throw new PlatformError('not-found', `no function "${name}"`);
-    const key = name as keyof FunctionLimits;
+    const key = name as Callable;
     const p = await requirePrincipal(request, sessions);
     await limiters[key].take(p.uid);
     const body = request.body as { data?: unknown } | null;

@@ -1,6 +1,6 @@
 // Push delivery through the real server: two doctors whose day sessions share an id, one patient of each.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
+import { TestSocket } from '../ws/socket.test_kit';
 import type { WireMap, WireWrite } from '../../src/platform/db/wire';
 import { createSessionVerifier } from '../auth/sessions';
 import { P, seed } from '../rules/testdata';
@@ -51,51 +51,15 @@ const assistant = (d: string): WireMap => ({
 const month = (d: string, ...rest: string[]) => P('doctors-prod', d, 'monthlySlot-prod', '202401', ...rest);
 
 /** One device: a socket signed in as `who`, registered for pushes. */
-class Device {
-  readonly pushes: { topic: string; body: string }[] = [];
-  private next = 1;
-  private waiting = new Map<number, (m: Record<string, unknown>) => void>();
-  private constructor(private ws: WebSocket) {
-    ws.on('message', (raw: Buffer) => {
-      const m = JSON.parse(raw.toString()) as Record<string, any>;
-      if (m.t === 'push') this.pushes.push({ topic: m.topic, body: m.message.notification.body });
-      const cb = typeof m.id === 'number' ? this.waiting.get(m.id) : undefined;
-      if (cb && (m.t === 'result' || m.t === 'error')) {
-        this.waiting.delete(m.id);
-        cb(m);
-      }
-    });
-  }
-  static async open(url: string, token: string): Promise<Device> {
-    const ws = new WebSocket(url.replace('http', 'ws') + '/api/ws');
-    await new Promise((resolve, reject) => {
-      ws.once('open', resolve);
-      ws.once('error', reject);
-    });
-    const d = new Device(ws);
-    await d.ok({ t: 'auth', token });
-    await d.ok({ t: 'messaging.register' });
-    return d;
-  }
-  send(m: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const id = this.next++;
-    return new Promise((resolve) => {
-      this.waiting.set(id, resolve);
-      this.ws.send(JSON.stringify({ ...m, id }));
-    });
-  }
-  async ok(m: Record<string, unknown>): Promise<void> {
-    const r = await this.send(m);
-    if (r.t !== 'result') throw new Error(`${String(m.t)} refused: ${JSON.stringify(r)}`);
-  }
-  close() {
-    this.ws.close();
-  }
+async function openDevice(url: string, token: string): Promise<TestSocket> {
+  const d = await TestSocket.open(url, token);
+  await d.ok({ t: 'messaging.register' });
+  return d;
 }
 
 let server: TestServer;
 const tokens = {} as Record<Person, string>;
-const devices = {} as Record<Person, Device>;
+const devices = {} as Record<Person, TestSocket>;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -115,7 +79,7 @@ beforeAll(async () => {
   const sessions = createSessionVerifier(server.dataDir);
   for (const who of Object.keys(people) as Person[]) {
     tokens[who] = await sessions.issue(people[who]);
-    devices[who] = await Device.open(server.url, tokens[who]);
+    devices[who] = await openDevice(server.url, tokens[who]);
   }
   // Both patients follow their booking's session and appointment; both desks their doctor's own topic.
   await devices.patientA.ok({ t: 'messaging.subscribe', topic: SESSION });

@@ -83,7 +83,8 @@ describe('queries: allowed only when the filters keep the results readable', () 
       false,
     ],
     ['patient', q(['patients-prod'], [eq('uid', 'p1')], true), true],
-    ['patient', q(['patients-prod'], [eq('phone', '9000000004')], true), true],
+    // Ten digits may be another country's number too: a patient finds its own document by its account id.
+    ['patient', q(['patients-prod'], [eq('phone', '9000000004')], true), false],
     ['patient', q(['patients-prod'], [eq('phone', '9000000005')], true), false],
     ['stranger', q(['doctors-prod']), true],
     ['nobody', q(['doctors-prod']), false],
@@ -248,7 +249,7 @@ describe('writes', () => {
     [
       'an assistant stores its token',
       'assistant',
-      [update([...D1, 'assistants-prod', 'a1'], { token: 'tok' })],
+      [update([...D1, 'assistants-prod', 'a1'], { token: 'device-assistant' })],
       true,
     ],
     [
@@ -260,7 +261,7 @@ describe('writes', () => {
     [
       'an inactive assistant stores its token',
       'inactiveAssistant',
-      [update([...D1, 'assistants-prod', 'a2'], { token: 'tok' })],
+      [update([...D1, 'assistants-prod', 'a2'], { token: 'device-inactive' })],
       false,
     ],
     [
@@ -304,9 +305,15 @@ describe('writes', () => {
     ['a patient edits another patient', 'patient', [update(['patients-prod', 'p2'], { name: 'X' })], false],
     ['a patient deletes its document', 'patient', [del(['patients-prod', 'p1'])], false],
     [
-      'a patient writes its own branch',
+      'a patient uploads a report of its own',
       'patient',
-      [set(['patients-prod', 'p1', 'reports-prod', 'r1'], { reportId: 'r1' })],
+      [
+        set(['patients-prod', 'p1', 'reports-prod', 'r1'], {
+          reportId: 'r1',
+          addedFromSignal: 0,
+          doctorId: null,
+        }),
+      ],
       true,
     ],
     [
@@ -324,9 +331,16 @@ describe('writes', () => {
           phone: '9000000007',
           name: 'S',
           countryModel: { code: '+91', name: 'India' },
+          token: null,
         }),
       ],
       true,
+    ],
+    [
+      'a new patient registers without its country',
+      'stranger',
+      [set(['patients-prod', 'uid-stranger'], { uid: 'uid-stranger', phone: '9000000007', name: 'S' })],
+      false,
     ],
     [
       'a new patient registers with another number',
@@ -388,10 +402,10 @@ describe('notices that push to a topic', () => {
     ['the desk on its day session', 'doctor', notice(apptNotice, '20240105-0'), true],
     ['anyone on the daily topic', 'doctor', notice(apptNotice, 'dailyNotification-prod'), false],
     [
-      'a patient to the doctor of its appointment',
+      'a patient to the doctor of its appointment, from its own inbox',
       'patient',
       notice(['patients-prod', 'p1', 'notification-prod', 'y'], 'd1'),
-      true,
+      false,
     ],
     [
       'a patient to another doctor',
@@ -447,7 +461,9 @@ describe('access that follows the records', () => {
     const { changes } = engine.commit([
       update(['doctors-prod', 'd1', 'assistants-prod', 'a1'], { active: false }),
     ]);
-    expect(access.affectsAccess(changes)).toBe(true);
+    const audience = access.affectsAccess(changes);
+    expect(typeof audience === 'function' && audience(who.assistant)).toBe(true);
+    expect(typeof audience === 'function' && audience(who.patient)).toBe(false);
     expect(() => access.checkQuery(who.assistant, patients)).toThrow(/permission/);
   });
 

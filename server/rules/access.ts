@@ -9,12 +9,13 @@ import {
   type WireDoc,
 } from '../../src/platform/db/wire';
 import { isSecretConfigKey } from '../config_keys';
-import type { Access, Principal } from '../context';
+import type { Access, AccessAudience, Principal } from '../context';
 import type { CommittedChange, StoreEngine } from '../store/types';
-import { Facts, ROOT, readDesk, sameNumber, type Desk } from './facts';
+import { Facts, ROOT, readDesk, type Desk } from './facts';
 import { QueryView, evaluate, type Op, type Rule } from './rules';
 import { RULES } from './table';
 import { redactBookingDoc } from './booking';
+import { APPOINTMENT_GRANT_KEYS } from './appointments';
 import { changedKeys, str, strings } from './values';
 import { parseInternational } from '../auth/phone';
 
@@ -40,6 +41,68 @@ function peopleKind(rel: string[]): PeopleKind | null {
   if (rel.length === 4 && rel[0] === 'doctors-prod' && rel[2] === 'assistants-prod') return 'assistant';
   if (rel.length === 2 && rel[0] === 'patients-prod') return 'patient';
   return null;
+}
+
+function isConfig(rel: string[]): boolean {
+  return rel.length === 2 && rel[0] === 'extra-prod' && rel[1] === 'extra-prod';
+}
+
+const text = (v: unknown): string[] => (typeof v === 'string' && v !== '' ? [v] : []);
+
+/**
+ * Whose access these changes can alter: the numbers of changed desk records, the accounts and the linked
+ * doctors of changed patient documents, the parties and the doctor of created or removed appointments, and
+ * everyone when the configuration's countries change (a document without a country takes the first one).
+ * Other changes (notices, reports, ...) decide only their own readability, which each snapshot checks.
+ */
+function audienceOf(
+  changes: CommittedChange[],
+  facts: (p: Principal | null) => Facts,
+): boolean | AccessAudience {
+  const uids = new Set<string>();
+  const numbers = new Set<string>();
+  const doctors = new Set<string>();
+  for (const c of changes) {
+    const rel = belowRoot(c.path);
+    if (!rel) continue;
+    const before = c.before?.data ?? null;
+    const after = c.after?.data ?? null;
+    const keys = changedKeys(before, after);
+    const both = (k: string) => [...text(before?.[k]), ...text(after?.[k])];
+    const edge = c.before === null || c.after === null;
+    if (isConfig(rel)) {
+      if (keys.has('availableCountryList')) return true;
+      continue;
+    }
+    const kind = peopleKind(rel);
+    if (kind === 'doctor' || kind === 'assistant') {
+      if (edge || keys.has('mobile') || keys.has('countryModel') || keys.has('active'))
+        for (const n of both('mobile')) numbers.add(n);
+    } else if (kind === 'patient') {
+      if (edge || keys.has('authId') || keys.has('uid')) {
+        uids.add(rel[1]);
+        for (const u of [...both('authId'), ...both('uid')]) uids.add(u);
+      }
+      if (edge || keys.has('linkedDoctorsArray'))
+        for (const d of [...strings(before, 'linkedDoctorsArray'), ...strings(after, 'linkedDoctorsArray')])
+          doctors.add(d);
+    } else if (rel.length >= 2 && rel[rel.length - 2] === 'appointments-prod') {
+      if (edge || APPOINTMENT_GRANT_KEYS.some((k) => keys.has(k))) {
+        for (const u of [...both('patientId'), ...both('bookedById')]) uids.add(u);
+        for (const d of both('doctorId')) doctors.add(d);
+      }
+    }
+  }
+  if (uids.size === 0 && numbers.size === 0 && doctors.size === 0) return false;
+  return (p: Principal) => {
+    if (uids.has(p.uid)) return true;
+    const national = parseInternational(p.phone)?.national;
+    if (national !== undefined && numbers.has(national)) return true;
+    if (doctors.size === 0) return false;
+    return facts(p)
+      .deskDoctors()
+      .some((d) => doctors.has(d));
+  };
 }
 
 export interface AccessOptions {
@@ -69,6 +132,7 @@ export function createAccess(
     return changes.some((c) => {
       const rel = belowRoot(c.path);
       if (!rel) return false;
+      if (isConfig(rel)) return true;
       const kind = peopleKind(rel);
       if (kind === 'assistant') return true;
       if (kind === 'doctor') {
@@ -166,12 +230,11 @@ export function createAccess(
         const data = doc.data;
         if (str(data, 'authId') === principal.uid) return doc;
         const d = rel[1];
-        const phone = parseInternational(principal.phone);
         const own =
           kind === 'doctor'
             ? f.isDeskOf(d)
             : kind === 'assistant'
-              ? f.isDoctorOf(d) || sameNumber(data, 'mobile', phone)
+              ? f.isDoctorOf(d) || f.isOwnNumber(data, 'mobile')
               : d === principal.uid || strings(data, 'linkedDoctorsArray').some((x) => f.isDeskOf(x));
         if (own) return doc;
       }
@@ -181,23 +244,8 @@ export function createAccess(
     },
 
     affectsAccess(changes) {
-      if (changesDesks(changes)) {
-        desks.clear();
-        return true;
-      }
-      return changes.some((c) => {
-        const rel = belowRoot(c.path);
-        if (!rel) return false;
-        const keys = changedKeys(c.before?.data ?? null, c.after?.data ?? null);
-        const created = c.before === null || c.after === null;
-        if (peopleKind(rel) === 'patient')
-          return created || keys.has('linkedDoctorsArray') || keys.has('uid') || keys.has('phone');
-        if (rel.length >= 2 && rel[rel.length - 2] === 'appointments-prod')
-          return created || keys.has('patientId') || keys.has('bookedById') || keys.has('doctorId');
-        if (rel.length >= 2 && rel[rel.length - 2] === 'notification-prod')
-          return created || keys.has('doctorId');
-        return false;
-      });
+      if (changesDesks(changes)) desks.clear();
+      return audienceOf(changes, facts);
     },
   };
 }

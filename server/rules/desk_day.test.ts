@@ -109,7 +109,8 @@ describe('notices to patients', () => {
       false,
     ],
     ['session notice about a malformed session id', 'doctor', toPatient('p1', sessionNotice('x')), false],
-    ['a patient into its own inbox', 'patient', toPatient('p1', { appointmentId: '', topic: null }), true],
+    // Its inbox holds what others tell it; it writes only the cancel notice of its own appointment there.
+    ['a patient into its own inbox', 'patient', toPatient('p1', { appointmentId: '', topic: null }), false],
     ["a patient into another's inbox", 'patient', toPatient('p2', { topic: null }), false],
   ])('%s (%s) → %s', (_name, w, write, expected) => {
     expect(allowedWrite(w, [write])).toBe(expected);

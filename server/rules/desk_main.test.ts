@@ -9,7 +9,7 @@ import { collectionQuery, eq, groupQuery, rulesClinic, update } from './test_kit
 import { canSubscribe } from './topics';
 
 /** An assistant whom both doctors registered. */
-const twoDesks: Principal = { uid: 'uid-two-desks', phone: '+919000000006' };
+const twoDesks: Principal = { uid: 'uid-two-desks', phone: '+919000000006', deviceToken: 'device-two' };
 const people = { ...who, twoDesks };
 type Person = keyof typeof people;
 
@@ -131,12 +131,19 @@ describe('the start-up reads', () => {
 describe("the assistant's push token", () => {
   const A1 = [...D1, 'assistants-prod', 'a1'];
   it.each<[string, Person, WireWrite[], boolean]>([
-    ['its own current record', 'assistant', [update(A1, { token: 'tok' })], true],
+    ['its own current record', 'assistant', [update(A1, { token: 'device-assistant' })], true],
     [
       'its record under the second doctor',
       'twoDesks',
-      [update([...D2, 'assistants-prod', 'two-d2'], { token: 'tok' })],
+      [update([...D2, 'assistants-prod', 'two-d2'], { token: 'device-two' })],
       true,
+    ],
+    ['a token the server did not bind to it', 'assistant', [update(A1, { token: 'tok' })], false],
+    [
+      "another device's token",
+      'twoDesks',
+      [update([...D2, 'assistants-prod', 'two-d2'], { token: 'device-assistant' })],
+      false,
     ],
     [
       "another number's record",
@@ -177,6 +184,15 @@ describe('the push topics', () => {
     ['inactiveAssistant', 'dailyNotification-prod', false],
     ['stranger', 'dailyNotification-prod', false],
     ['patient', 'd1-assistants', false],
+    ['patient', 'd1', false],
+    ['patient', 'ap1', true],
+    ['patient', '20240105-0', true],
+    ['patient', 'ap2', false],
+    ['otherPatient', '20240105-0', true],
+    ['otherPatient', 'ap1', false],
+    ['doctor', 'ap1', true],
+    ['doctor', '20240105-0', true],
+    ['otherDoctor', 'ap1', false],
     ['nobody', 'd1', false],
   ])('%s subscribing to %s: %s', (p, topic, expected) => {
     expect(canSubscribe(new Facts(clinic.store, people[p]), topic)).toBe(expected);

@@ -1,5 +1,7 @@
 // What the rules know about a caller, read through the store: which desks the caller's verified number works
-// (as the doctor, or as an active assistant), and a few lookups of other documents. Memoised per request.
+// (as the doctor, or as an active assistant), which patient documents are its own, and lookups of the
+// documents that grant access (a patient's link list, an appointment whose creation the rules checked).
+// Memoised per request.
 import type { Path, QuerySpec, WireDoc, WireFilter, WireMap } from '../../src/platform/db/wire';
 import type { Principal } from '../context';
 import type { StoreEngine } from '../store/types';
@@ -19,18 +21,44 @@ export function eqFilter(field: string, value: string | boolean): WireFilter {
   return { field: field.split('.'), op: '==', value };
 }
 
-/** True when a people document's stored number is the caller's: same ten digits and, when it records a country, the same dialling code. */
-export function sameNumber(data: WireMap | null | undefined, key: string, phone: PhoneParts | null): boolean {
+/**
+ * The dialling digits of the configuration's first country ("91"): the country of a people document that
+ * records none. Null when the configuration lists no country.
+ */
+export function homeCallingCode(engine: StoreEngine): string | null {
+  const list = engine.getDoc([...ROOT, 'extra-prod', 'extra-prod'])?.data.availableCountryList;
+  const first = Array.isArray(list) ? map({ first: list[0] ?? null }, 'first') : undefined;
+  return codeDigits(str(first, 'code'));
+}
+
+/**
+ * True when a people document's stored number is the caller's: the same ten digits and the same dialling code,
+ * a document without `countryModel` counting as the configuration's first country (`homeCode`). Absent values
+ * never match: a caller without a number, or a document without one, matches nothing.
+ */
+export function sameNumber(
+  data: WireMap | null | undefined,
+  key: string,
+  phone: PhoneParts | null,
+  homeCode: string | null,
+): boolean {
   if (!phone || !data) return false;
-  if (str(data, key) !== phone.national) return false;
-  const code = str(map(data, 'countryModel'), 'code');
-  return code === undefined || codeDigits(code) === phone.callingCode;
+  const stored = str(data, key);
+  if (stored === undefined || stored === '' || stored !== phone.national) return false;
+  const country = map(data, 'countryModel');
+  const code = country ? codeDigits(str(country, 'code')) : homeCode;
+  return code !== null && code === phone.callingCode;
+}
+
+function emptyDesk(): Desk {
+  return { doctorOf: new Set(), assistantOf: new Set() };
 }
 
 /** The desks of a number, read from the store. */
-export function readDesk(engine: StoreEngine, phone: PhoneParts | null): Desk {
-  const desk: Desk = { doctorOf: new Set(), assistantOf: new Set() };
+export function readDesk(engine: StoreEngine, phone: PhoneParts | null, homeCode?: string | null): Desk {
+  const desk = emptyDesk();
   if (!phone) return desk;
+  const home = homeCode === undefined ? homeCallingCode(engine) : homeCode;
   const doctors = engine.runQuery({
     parent: ROOT,
     collectionId: 'doctors-prod',
@@ -38,7 +66,7 @@ export function readDesk(engine: StoreEngine, phone: PhoneParts | null): Desk {
     filters: [eqFilter('mobile', phone.national)],
     orderBy: [],
   });
-  for (const d of doctors) if (sameNumber(d.data, 'mobile', phone)) desk.doctorOf.add(d.path[3]);
+  for (const d of doctors) if (sameNumber(d.data, 'mobile', phone, home)) desk.doctorOf.add(d.path[3]);
   const assistants = engine.runQuery({
     parent: ROOT,
     collectionId: 'assistants-prod',
@@ -47,22 +75,41 @@ export function readDesk(engine: StoreEngine, phone: PhoneParts | null): Desk {
     orderBy: [],
   });
   for (const a of assistants) {
-    const p = a.path;
-    const underDoctor =
-      p.length === 6 &&
-      p[0] === 'prod' &&
-      p[1] === 'prod' &&
-      p[2] === 'doctors-prod' &&
-      p[4] === 'assistants-prod';
-    if (underDoctor && sameNumber(a.data, 'mobile', phone)) desk.assistantOf.add(p[3]);
+    if (isAssistantPath(a.path) && sameNumber(a.data, 'mobile', phone, home)) desk.assistantOf.add(a.path[3]);
   }
   return desk;
+}
+
+/** prod/prod/doctors-prod/{d}/assistants-prod/{a}: the only place an assistant record counts. */
+export function isAssistantPath(p: Path): boolean {
+  return (
+    p.length === 6 &&
+    p[0] === 'prod' &&
+    p[1] === 'prod' &&
+    p[2] === 'doctors-prod' &&
+    p[4] === 'assistants-prod'
+  );
+}
+
+/** prod/prod/doctors-prod/{d}/monthlySlot-prod/{m}/appointments-prod/{a}: where appointments are kept. */
+export function isAppointmentPath(p: Path): boolean {
+  return (
+    p.length === 8 &&
+    p[0] === 'prod' &&
+    p[1] === 'prod' &&
+    p[2] === 'doctors-prod' &&
+    p[4] === 'monthlySlot-prod' &&
+    p[6] === 'appointments-prod'
+  );
 }
 
 export class Facts {
   readonly uid: string | null;
   readonly phone: PhoneParts | null;
+  /** The push token the server bound to the caller's connection (null when none, or not over a socket). */
+  readonly deviceToken: string | null;
   private deskValue: Desk | null = null;
+  private homeValue: string | null | undefined;
   private docs = new Map<string, WireDoc | null>();
 
   constructor(
@@ -72,17 +119,25 @@ export class Facts {
   ) {
     this.uid = principal?.uid ?? null;
     this.phone = principal ? parseInternational(principal.phone) : null;
+    this.deviceToken = principal?.deviceToken ?? null;
+  }
+
+  /** The configuration's first country's dialling digits (see sameNumber). */
+  homeCode(): string | null {
+    if (this.homeValue === undefined) this.homeValue = homeCallingCode(this.engine);
+    return this.homeValue;
+  }
+
+  /** The people document `data` records the caller's number under `key`. */
+  isOwnNumber(data: WireMap | null | undefined, key: string): boolean {
+    return sameNumber(data, key, this.phone, this.homeCode());
   }
 
   desk(): Desk {
     if (!this.deskValue) {
       const p = this.principal;
-      const read = () => readDesk(this.engine, this.phone);
-      this.deskValue = p
-        ? this.deskCache
-          ? this.deskCache(p, read)
-          : read()
-        : { doctorOf: new Set(), assistantOf: new Set() };
+      const read = () => readDesk(this.engine, this.phone, this.homeCode());
+      this.deskValue = p ? (this.deskCache ? this.deskCache(p, read) : read()) : emptyDesk();
     }
     return this.deskValue;
   }
@@ -117,6 +172,7 @@ export class Facts {
   patientIds(): string[] {
     if (!this.uid) return [];
     if (!this.patientIdsValue) {
+      // `authId` is written by the server's sign-in alone, after the number was verified.
       const bound = this.engine.runQuery({
         parent: ROOT,
         collectionId: 'patients-prod',
@@ -137,41 +193,96 @@ export class Facts {
 
   /** The patient document is the caller's: its id is the account id, or sign-in bound it to the account. */
   isOwnPatient(patientId: string | undefined): boolean {
-    if (!this.uid || patientId === undefined) return false;
+    if (!this.uid || patientId === undefined || patientId === '') return false;
     return patientId === this.uid || str(this.doc(['patients-prod', patientId])?.data, 'authId') === this.uid;
+  }
+
+  /** The patient's own link list (`linkedDoctorsArray`) names doctor `d`. */
+  patientLinkedTo(patientId: string, d: string | undefined): boolean {
+    if (d === undefined || d === '') return false;
+    return strings(this.doc(['patients-prod', patientId])?.data, 'linkedDoctorsArray').includes(d);
+  }
+
+  /** The doctors of the caller's desks that the patient's own link list names. */
+  linkedDeskDoctors(patientId: string): string[] {
+    if (this.deskDoctors().length === 0) return [];
+    const linked = strings(this.doc(['patients-prod', patientId])?.data, 'linkedDoctorsArray');
+    return linked.filter((d) => this.isDeskOf(d));
   }
 
   /** The patient is linked to a doctor whose desk the caller works. */
   patientLinkedToDesk(patientId: string): boolean {
-    const linked = strings(this.doc(['patients-prod', patientId])?.data, 'linkedDoctorsArray');
-    return linked.some((d) => this.isDeskOf(d));
+    return this.linkedDeskDoctors(patientId).length > 0;
   }
 
-  /** The patient is linked to one of the caller's desks, or has an appointment with one of them. */
+  /**
+   * The caller's desk may work on the patient: the patient's own link list names its doctor, or the patient has
+   * an appointment with that doctor. Appointments count because the rules checked their creation (booked by the
+   * patient, or by the desk for a patient already linked to it); nothing else the desk wrote grants anything.
+   */
   patientRelatedToDesk(patientId: string): boolean {
-    if (this.deskDoctors().length === 0) return false;
     if (this.patientLinkedToDesk(patientId)) return true;
-    return this.deskDoctors().some((d) =>
-      this.any({
-        parent: [...ROOT, 'doctors-prod', d],
-        collectionId: 'appointments-prod',
-        allDescendants: true,
-        filters: [eqFilter('patientId', patientId)],
-      }),
+    if (patientId === '') return false;
+    return this.deskDoctors().some(
+      (d) =>
+        this.engine
+          .runQuery({
+            parent: [...ROOT, 'doctors-prod', d],
+            collectionId: 'appointments-prod',
+            allDescendants: true,
+            filters: [eqFilter('patientId', patientId)],
+            orderBy: [],
+            limit: 1,
+          })
+          .filter((a) => isAppointmentPath(a.path) && a.path[3] === d).length > 0,
     );
+  }
+
+  /** The appointment `id` of doctor `d`, found only where appointments are kept and under its own id. */
+  appointmentOf(d: string, id: string | undefined): WireDoc | null {
+    if (id === undefined || id === '' || d === '') return null;
+    const found = this.engine.runQuery({
+      parent: [...ROOT, 'doctors-prod', d],
+      collectionId: 'appointments-prod',
+      allDescendants: true,
+      filters: [eqFilter('appointmentId', id)],
+      orderBy: [],
+      limit: 5,
+    });
+    return found.find((a) => isAppointmentPath(a.path) && a.path[7] === id && a.path[3] === d) ?? null;
+  }
+
+  /** The caller is the patient (`patientId`) or the person booked for (`bookedById`) of an appointment. */
+  isPartyOf(appointment: WireMap | null | undefined): boolean {
+    return (
+      this.isOwnPatientId(str(appointment, 'patientId')) ||
+      this.isOwnPatientId(str(appointment, 'bookedById'))
+    );
+  }
+
+  /** The caller's appointments with doctor `d` (as their patient or the person booked for), newest first. */
+  appointmentsWith(d: string, filters: WireFilter[] = [], limit = 20): WireDoc[] {
+    const out = new Map<string, WireDoc>();
+    for (const id of this.patientIds())
+      for (const field of ['patientId', 'bookedById'])
+        for (const a of this.engine.runQuery({
+          parent: [...ROOT, 'doctors-prod', d],
+          collectionId: 'appointments-prod',
+          allDescendants: true,
+          filters: [eqFilter(field, id), ...filters],
+          orderBy: [],
+          limit,
+        }))
+          if (isAppointmentPath(a.path) && a.path[3] === d) out.set(a.path.join('/'), a);
+    return [...out.values()].sort((x, y) => compareTimes(y.createTime, x.createTime));
   }
 
   /** The caller booked, or is the patient of, an appointment with doctor `d`. */
   hasAppointmentWith(d: string): boolean {
-    const scope = {
-      parent: [...ROOT, 'doctors-prod', d],
-      collectionId: 'appointments-prod',
-      allDescendants: true,
-    };
-    return this.patientIds().some(
-      (id) =>
-        this.any({ ...scope, filters: [eqFilter('patientId', id)] }) ||
-        this.any({ ...scope, filters: [eqFilter('bookedById', id)] }),
-    );
+    return this.appointmentsWith(d, [], 1).length > 0;
   }
+}
+
+function compareTimes(a: [number, number], b: [number, number]): number {
+  return a[0] - b[0] || a[1] - b[1];
 }

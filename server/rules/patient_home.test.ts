@@ -131,8 +131,9 @@ describe('changes to the own document', () => {
     ['the picture', 'patient', { profileImage: 'http://x/y' }, true],
     ['the reminders', 'patient', { reminderList: ['07:30 AM', '', '09:00 PM'] }, true],
     ['its own socket’s token', 'patientWithPush', { token: 'tok-p1-phone' }, true],
-    ['the token cleared', 'patient', { token: null }, true],
-    ['the token emptied', 'patient', { token: '' }, true],
+    // The push token is the server's to bind; a client does not clear it either.
+    ['the token cleared', 'patient', { token: null }, false],
+    ['the token emptied', 'patient', { token: '' }, false],
     ['the number', 'patient', { phone: '9000000005' }, false],
     ['the country', 'patient', { countryModel: UK }, false],
     ['the country dropped', 'patient', { countryModel: null }, false],
@@ -223,7 +224,10 @@ describe('reads of the home', () => {
 
 describe('the profile picture', () => {
   const can = (person: keyof typeof people, path: string, op: 'read' | 'write') =>
-    canAccessObject(new Facts(clinic.store, people[person]), path.split('/'), op);
+    canAccessObject(new Facts(clinic.store, people[person]), path.split('/'), op, {
+      exists: false,
+      uploader: null,
+    });
 
   it.each([
     ['patient', 'Patients/p1/Profile/', 'write', true],

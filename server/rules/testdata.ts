@@ -8,8 +8,9 @@ const INDIA = { code: '+91', name: 'India' };
 
 export const who = {
   doctor: { uid: 'uid-doctor-1', phone: '+919000000001' },
-  assistant: { uid: 'uid-assistant', phone: '+919000000002' },
-  inactiveAssistant: { uid: 'uid-inactive', phone: '+919000000003' },
+  /** The push token that the server bound to its connection goes with it. */
+  assistant: { uid: 'uid-assistant', phone: '+919000000002', deviceToken: 'device-assistant' },
+  inactiveAssistant: { uid: 'uid-inactive', phone: '+919000000003', deviceToken: 'device-inactive' },
   patient: { uid: 'p1', phone: '+919000000004' },
   otherPatient: { uid: 'p2', phone: '+919000000005' },
   otherDoctor: { uid: 'uid-doctor-2', phone: '+919000000009' },

@@ -1,5 +1,9 @@
-// Who may subscribe to and publish on a push topic.
-import { ROOT, eqFilter, type Facts } from './facts';
+// Who may subscribe to, receive on and publish on a push topic. Topics follow the records that grant them:
+// a doctor's desk topic (the doctor id) is that doctor's and its active assistants'; "{doctor}-assistants" its
+// active assistants'; a day session or an appointment is its doctor's desk's and the appointment's patient's
+// or its booked-for account's. Topics are resolved in that order, so no appointment can stand in for a doctor.
+import type { WireDoc } from '../../src/platform/db/wire';
+import { ROOT, eqFilter, isAppointmentPath, type Facts } from './facts';
 
 export const DAILY_TOPIC = 'dailyNotification-prod';
 const ASSISTANTS_SUFFIX = '-assistants';
@@ -18,31 +22,28 @@ export function isSessionTopic(topic: string): boolean {
   return SESSION_ID.test(topic);
 }
 
-const APPOINTMENTS = { collectionId: 'appointments-prod', allDescendants: true } as const;
-
-/** The caller is the patient or the booker of an appointment (below `parent`) matching `filter`. */
-function ownsAppointmentWhere(f: Facts, field: string, value: string, parent = ROOT): boolean {
-  return f.patientIds().some(
-    (id) =>
-      f.any({
-        ...APPOINTMENTS,
-        parent,
-        filters: [eqFilter('patientId', id), eqFilter(field, value)],
-      }) ||
-      f.any({
-        ...APPOINTMENTS,
-        parent,
-        filters: [eqFilter('bookedById', id), eqFilter(field, value)],
-      }),
-  );
+/** The doctor whose desk topic `topic` is (a doctor document of that id exists). */
+function doctorTopic(f: Facts, topic: string): string | null {
+  return f.doc(['doctors-prod', topic]) ? topic : null;
 }
 
-function deskHasAppointment(f: Facts, d: string, id: string): boolean {
-  return f.any({
-    ...APPOINTMENTS,
-    parent: [...ROOT, 'doctors-prod', d],
-    filters: [eqFilter('appointmentId', id)],
+/** The doctor whose assistants' topic `topic` is. */
+function assistantsTopic(f: Facts, topic: string): string | null {
+  if (!topic.endsWith(ASSISTANTS_SUFFIX)) return null;
+  return doctorTopic(f, topic.slice(0, -ASSISTANTS_SUFFIX.length));
+}
+
+/** The appointment whose id `topic` is, where appointments are kept (ids are unique across doctors). */
+export function appointmentTopic(f: Facts, topic: string): WireDoc | null {
+  const found = f.engine.runQuery({
+    parent: [],
+    collectionId: 'appointments-prod',
+    allDescendants: true,
+    filters: [eqFilter('appointmentId', topic)],
+    orderBy: [],
+    limit: 5,
   });
+  return found.find((a) => isAppointmentPath(a.path) && a.path[7] === topic) ?? null;
 }
 
 /** A day session of doctor `d` whose id is `slotId` ("yyyyMMdd-..."). */
@@ -51,54 +52,85 @@ function deskHasSlot(f: Facts, d: string, slotId: string): boolean {
   return f.doc(['doctors-prod', d, 'monthlySlot-prod', slotId.slice(0, 6), 'slot-prod', slotId]) !== null;
 }
 
+/** The caller is a party of an appointment in the day session `slotId` (of doctor `d`, or of any). */
+function partyOfSession(f: Facts, slotId: string, d?: string): boolean {
+  const parent = d === undefined ? ROOT : [...ROOT, 'doctors-prod', d];
+  return f.patientIds().some((id) =>
+    ['patientId', 'bookedById'].some((field) =>
+      f.engine
+        .runQuery({
+          parent,
+          collectionId: 'appointments-prod',
+          allDescendants: true,
+          filters: [eqFilter(field, id), eqFilter('slotId', slotId)],
+          orderBy: [],
+          limit: 5,
+        })
+        .some((a) => isAppointmentPath(a.path) && (d === undefined || a.path[3] === d)),
+    ),
+  );
+}
+
 export function canSubscribe(f: Facts, topic: string): boolean {
   if (!f.principal || !isValidTopic(topic)) return false;
-  const desks = f.deskDoctors();
-  if (topic === DAILY_TOPIC) return desks.length > 0;
-  if (f.isDeskOf(topic)) return true;
-  if (topic.endsWith(ASSISTANTS_SUFFIX) && f.isAssistantOf(topic.slice(0, -ASSISTANTS_SUFFIX.length)))
-    return true;
-  // An appointment id or a day-session id: its patient or booker, or its doctor's desk.
-  if (desks.some((d) => deskHasAppointment(f, d, topic) || deskHasSlot(f, d, topic))) return true;
-  return (
-    ownsAppointmentWhere(f, 'appointmentId', topic) ||
-    (isSessionTopic(topic) && ownsAppointmentWhere(f, 'slotId', topic))
-  );
+  if (topic === DAILY_TOPIC) return f.deskDoctors().length > 0;
+  const doctor = doctorTopic(f, topic);
+  if (doctor) return f.isDeskOf(doctor);
+  const assistantsOf = assistantsTopic(f, topic);
+  if (assistantsOf) return f.isAssistantOf(assistantsOf);
+  if (isSessionTopic(topic))
+    return f.deskDoctors().some((d) => deskHasSlot(f, d, topic)) || partyOfSession(f, topic);
+  const appointment = appointmentTopic(f, topic);
+  if (!appointment) return false;
+  return f.isDeskOf(appointment.path[3]) || f.isPartyOf(appointment.data);
 }
 
 /**
  * The caller may receive a push on `topic` sent for doctor `doctorId`. A day-session id counts only within
- * that doctor's tree: the doctor's desk, or the patient or booker of an appointment with that doctor in the
- * session. Other topics are unique and need no doctor.
+ * that doctor's tree: the doctor's desk, or a party of an appointment with that doctor in the session. Other
+ * topics are unique and need no doctor.
  */
 export function canReceive(f: Facts, topic: string, doctorId: string | null): boolean {
   if (!isSessionTopic(topic)) return canSubscribe(f, topic);
   if (!f.principal || !doctorId || !isValidTopic(topic)) return false;
-  if (f.isDeskOf(doctorId) && (deskHasSlot(f, doctorId, topic) || deskHasAppointment(f, doctorId, topic)))
-    return true;
-  const tree = [...ROOT, 'doctors-prod', doctorId];
-  return (
-    ownsAppointmentWhere(f, 'slotId', topic, tree) || ownsAppointmentWhere(f, 'appointmentId', topic, tree)
-  );
+  if (f.isDeskOf(doctorId) && deskHasSlot(f, doctorId, topic)) return true;
+  return partyOfSession(f, topic, doctorId);
 }
 
-/** The doctors on whose behalf the caller may publish on `topic` (none: it may not). */
+/**
+ * The doctors on whose behalf the caller's desk may publish on `topic` (none: it may not): its own desk and
+ * assistants' topics, its day sessions and its appointments. The daily topic is the backend's.
+ */
 export function publishingDoctors(f: Facts, topic: string): string[] {
   if (!f.principal || !isValidTopic(topic) || topic === DAILY_TOPIC) return [];
-  const doctors = f
-    .deskDoctors()
-    .filter(
-      (d) =>
-        topic === d ||
-        topic === d + ASSISTANTS_SUFFIX ||
-        deskHasSlot(f, d, topic) ||
-        deskHasAppointment(f, d, topic),
-    );
-  // A patient tells the doctor of one of its own appointments.
-  if (doctors.length === 0 && f.hasAppointmentWith(topic)) doctors.push(topic);
-  return doctors;
+  const desks = f.deskDoctors();
+  if (desks.length === 0) return [];
+  const doctor = doctorTopic(f, topic) ?? assistantsTopic(f, topic);
+  if (doctor) return f.isDeskOf(doctor) ? [doctor] : [];
+  if (isSessionTopic(topic)) return desks.filter((d) => deskHasSlot(f, d, topic));
+  const appointment = appointmentTopic(f, topic);
+  return appointment && f.isDeskOf(appointment.path[3]) ? [appointment.path[3]] : [];
 }
 
 export function canPublish(f: Facts, topic: string): boolean {
   return publishingDoctors(f, topic).length > 0;
+}
+
+/** How long after booking a patient's booking notice may still go to the doctor's desk topic. */
+export const BOOKING_NOTICE_WINDOW_MS = 30 * 60_000;
+
+/**
+ * The caller's appointments with doctor `topic` whose booking notice it may still push on the doctor's desk
+ * topic: booked by the caller (as its patient) within the last half hour. The caller of the callable marks one
+ * as announced.
+ */
+export function announceableAppointments(f: Facts, topic: string, now: number): WireDoc[] {
+  if (!f.principal || !isValidTopic(topic) || !doctorTopic(f, topic)) return [];
+  return f
+    .appointmentsWith(topic)
+    .filter(
+      (a) =>
+        f.isOwnPatientId(typeof a.data.patientId === 'string' ? a.data.patientId : undefined) &&
+        now - a.createTime[0] * 1000 <= BOOKING_NOTICE_WINDOW_MS,
+    );
 }

@@ -44,3 +44,26 @@ export function changedKeys(before: WireMap | null, after: WireMap | null): Set<
   for (const k of keys) if (!equalValues(before?.[k], after?.[k])) changed.add(k);
   return changed;
 }
+
+/** A text, possibly empty; absent and null are not texts. */
+export function isText(v: WireValue | undefined): v is string {
+  return typeof v === 'string';
+}
+
+/** Absent, null or "": the Parts write all three for "none". */
+export function isBlank(data: WireMap | null | undefined, key: string): boolean {
+  const v = data?.[key];
+  return v === undefined || v === null || v === '';
+}
+
+/** A list of texts (null and absent count as the empty list); anything else is not. */
+export function isTextList(v: WireValue | undefined): boolean {
+  return v === undefined || v === null || (Array.isArray(v) && v.every((x) => typeof x === 'string'));
+}
+
+/** The element maps of a list key (entries that are not maps are passed over). */
+export function maps(data: WireMap | null | undefined, key: string): WireMap[] {
+  const v = data?.[key];
+  if (!Array.isArray(v)) return [];
+  return v.map((x) => map({ x }, 'x')).filter((m): m is WireMap => m !== undefined);
+}

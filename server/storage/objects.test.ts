@@ -59,12 +59,28 @@ describe('the object store', () => {
     const dir = mkdtempSync(join(tmpdir(), 'clinora-objects-'));
     dirs.push(dir);
     const store = new ObjectStore(dir);
-    const first = store.write('Patients/p1/Profile/', PNG, 'image/png');
-    const second = store.write('Patients/p1/Profile/', JPEG, 'image/jpeg');
+    const first = store.write('Patients/p1/Profile/', PNG, 'image/png', 'p1');
+    const second = store.write('Patients/p1/Profile/', JPEG, 'image/jpeg', 'p1');
     expect(second.token).toBe(first.token);
     expect(store.read('Patients/p1/Profile/')).toEqual(JPEG);
     expect(readdirSync(join(dir, 'objects')).every((f) => /^[0-9a-f]{64}(\.json)?$/.test(f))).toBe(true);
     expect(store.delete('Patients/p1/Profile/')).toBe(true);
     expect(store.meta('Patients/p1/Profile/')).toBeNull();
+    store.close();
+  });
+
+  it("counts each account's stored bytes by uploader; a replaced object counts once, a deleted one not", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'clinora-objects-'));
+    dirs.push(dir);
+    const store = new ObjectStore(dir);
+    store.write('Patients/p1/Reports/r1', PDF, '', 'p1');
+    store.write('Patients/p1/Reports/r1', Buffer.concat([PDF, PDF]), '', 'p1');
+    store.write('Patients/p1/Reports/r2', PNG, '', 'desk');
+    expect(store.storedBy('p1', 'other')).toBe(2 * PDF.length);
+    expect(store.storedBy('p1', 'Patients/p1/Reports/r1')).toBe(0);
+    expect(store.meta('Patients/p1/Reports/r2')?.uploader).toBe('desk');
+    store.delete('Patients/p1/Reports/r1');
+    expect(store.storedBy('p1', 'other')).toBe(0);
+    store.close();
   });
 });

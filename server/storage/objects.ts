@@ -1,5 +1,6 @@
 // Stored objects on disk under DATA_DIR/objects. Files are named by a hash of the object path, so no path or
 // name can reach outside the folder; a small JSON file beside each keeps its path, type and download token.
+import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +18,8 @@ export interface ObjectMeta {
   size: number;
   token: string;
   updated: string;
+  /** The account that uploaded it (absent on objects stored before uploaders were kept). */
+  uploader?: string;
 }
 
 /** Checks an object path segment by segment; a trailing "/" names a folder-like object ("Patients/x/Profile/"). */
@@ -38,9 +41,37 @@ export function checkObjectPath(path: unknown): string[] {
 
 export class ObjectStore {
   private readonly dir: string;
+  /** Who uploaded which object and how large it is: each account's stored bytes. */
+  private readonly usage: Database.Database;
+  private readonly stmt: Record<'used' | 'put' | 'drop', Database.Statement>;
+
   constructor(dataDir: string) {
     this.dir = join(dataDir, 'objects');
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    this.usage = new Database(join(dataDir, 'objects.sqlite'));
+    this.usage.pragma('journal_mode = WAL');
+    this.usage.exec(
+      'CREATE TABLE IF NOT EXISTS usage (path TEXT PRIMARY KEY, uploader TEXT NOT NULL, size INTEGER NOT NULL); ' +
+        'CREATE INDEX IF NOT EXISTS usage_uploader ON usage (uploader)',
+    );
+    this.stmt = {
+      used: this.usage
+        .prepare('SELECT COALESCE(SUM(size), 0) FROM usage WHERE uploader = ? AND path != ?')
+        .pluck(),
+      put: this.usage.prepare(
+        'INSERT INTO usage (path, uploader, size) VALUES (?, ?, ?) ON CONFLICT (path) DO UPDATE SET uploader = excluded.uploader, size = excluded.size',
+      ),
+      drop: this.usage.prepare('DELETE FROM usage WHERE path = ?'),
+    };
+  }
+
+  close(): void {
+    this.usage.close();
+  }
+
+  /** The bytes of objects `uploader` keeps, other than the one at `path` (which a new upload would replace). */
+  storedBy(uploader: string, path: string): number {
+    return Number(this.stmt.used.get(uploader, path));
   }
 
   private fileOf(path: string): string {
@@ -59,15 +90,23 @@ export class ObjectStore {
   }
 
   /** Stores the bytes; an object written again keeps its download token, so addresses stored earlier still work. */
-  write(path: string, bytes: Buffer, contentType: string): ObjectMeta {
+  write(path: string, bytes: Buffer, contentType: string, uploader: string): ObjectMeta {
     const file = this.fileOf(path);
     const token = this.meta(path)?.token ?? randomBytes(32).toString('base64url');
-    const meta: ObjectMeta = { path, contentType, size: bytes.length, token, updated: now().toISOString() };
+    const meta: ObjectMeta = {
+      path,
+      contentType,
+      size: bytes.length,
+      token,
+      updated: now().toISOString(),
+      uploader,
+    };
     const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
     writeFileSync(temp, bytes, { mode: 0o600 });
     renameSync(temp, file);
     writeFileSync(`${temp}.json`, JSON.stringify(meta), { mode: 0o600 });
     renameSync(`${temp}.json`, `${file}.json`);
+    this.stmt.put.run(path, uploader, bytes.length);
     return meta;
   }
 
@@ -76,6 +115,7 @@ export class ObjectStore {
     if (!existsSync(`${file}.json`)) return false;
     rmSync(`${file}.json`, { force: true });
     rmSync(file, { force: true });
+    this.stmt.drop.run(path);
     return true;
   }
 }

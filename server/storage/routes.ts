@@ -12,6 +12,8 @@ import { Facts } from '../rules/facts';
 import { MAX_OBJECT_BYTES, ObjectStore, checkObjectPath, servedType } from './objects';
 import { canAccessObject, type StorageOp } from './rules';
 
+const MiB = 1024 * 1024;
+
 const pathQuery = z.object({ path: z.string() });
 const fileQuery = z.object({ path: z.string(), token: z.string().max(100) });
 const contentTypeHeader = z
@@ -38,16 +40,37 @@ export async function registerStorageRoutes(
 ): Promise<void> {
   const sessions = createSessionVerifier(ctx.dataDir);
   const store = new ObjectStore(ctx.dataDir);
+  app.addHook('onClose', async () => store.close());
   const uploads = limiter(options.uploadsPerAccount ?? { points: 120, duration: 600 }, 'uploads');
+  // Counted in MiB (rounded up), so that one point is never a byte.
+  const uploadedMiB = limiter(
+    { points: Math.max(1, Math.floor(ctx.limits.uploadBytesPerHour / MiB)), duration: 3600 },
+    'uploaded bytes',
+  );
 
-  async function authorised(request: Parameters<typeof requirePrincipal>[0], op: StorageOp): Promise<string> {
+  async function authorised(
+    request: Parameters<typeof requirePrincipal>[0],
+    op: StorageOp,
+  ): Promise<{ path: string; uid: string }> {
     const p = await requirePrincipal(request, sessions);
     const { path } = parseInput(pathQuery, request.query);
     const segments = checkObjectPath(path);
-    if (!canAccessObject(new Facts(ctx.engine, p), segments, op))
+    const meta = store.meta(path);
+    const object = { exists: meta !== null, uploader: meta?.uploader ?? null };
+    if (!canAccessObject(new Facts(ctx.engine, p), segments, op, object))
       throw new PlatformError('permission-denied', `missing or insufficient permissions: ${op} ${path}`);
     if (op === 'write') await uploads.take(p.uid);
-    return path;
+    return { path, uid: p.uid };
+  }
+
+  /** The upload stays within the account's stored bytes and its bytes per hour. */
+  async function withinQuota(uid: string, path: string, size: number): Promise<void> {
+    if (store.storedBy(uid, path) + size > ctx.limits.storedBytesPerAccount)
+      throw new PlatformError(
+        'resource-exhausted',
+        `this account may keep at most ${ctx.limits.storedBytesPerAccount} bytes of files; delete some first`,
+      );
+    await uploadedMiB.take(uid, Math.max(1, Math.ceil(size / MiB)));
   }
 
   await app.register(async (scope) => {
@@ -58,23 +81,24 @@ export async function registerStorageRoutes(
     );
 
     scope.put('/api/storage/o', { bodyLimit: MAX_OBJECT_BYTES }, async (request) => {
-      const path = await authorised(request, 'write');
+      const { path, uid } = await authorised(request, 'write');
       if (!Buffer.isBuffer(request.body))
         throw new PlatformError('invalid-argument', 'send the bytes as application/octet-stream');
       const declared = request.headers['x-object-content-type'];
       const contentType = declared === undefined ? '' : parseInput(contentTypeHeader, declared);
-      const meta = store.write(path, request.body, contentType);
+      await withinQuota(uid, path, request.body.length);
+      const meta = store.write(path, request.body, contentType, uid);
       return { path, size: meta.size, contentType: servedType(meta.contentType, request.body) };
     });
 
     scope.delete('/api/storage/o', async (request) => {
-      const path = await authorised(request, 'write');
+      const { path } = await authorised(request, 'delete');
       if (!store.delete(path)) throw new PlatformError('not-found', `no object at ${path}`);
       return {};
     });
 
     scope.get('/api/storage/url', async (request) => {
-      const path = await authorised(request, 'read');
+      const { path } = await authorised(request, 'read');
       const meta = store.meta(path);
       if (!meta) throw new PlatformError('not-found', `no object at ${path}`);
       return { url: downloadPath(path, meta.token) };

@@ -1,36 +1,59 @@
 // Who may write, delete and ask the download address of a stored object. Reading through a download address
 // needs only its token.
+//   Patients/{p}/Profile/          the patient's picture: only that patient writes and deletes it; the patient
+//                                  and the desks linked to it read it.
+//   Patients/{p}/Reports/{r}       a report file: the patient writes and deletes it; a linked desk uploads a new
+//                                  one (never over an existing one); the patient, the uploader and the desks the
+//                                  report record is shared with read it.
+//   hardCopyFiles/{p}/{a}-{i}      pictures of a paper prescription: the desk of appointment a's doctor, whose
+//                                  patient p is, writes and reads them; the patient reads them.
 import type { Facts } from '../rules/facts';
-import { ROOT, eqFilter } from '../rules/facts';
-import { str } from '../rules/values';
+import { str, strings } from '../rules/values';
 
-export type StorageOp = 'read' | 'write';
+export type StorageOp = 'read' | 'write' | 'delete';
 
-/** The appointment whose id an object name "appointmentId-index" carries, when it is the patient's. */
-function appointmentOfHardCopy(f: Facts, patientId: string, name: string): string | undefined {
-  const m = /^(.+)-(\d+)$/.exec(name);
-  if (!m) return undefined;
-  const found = f.engine.runQuery({
-    parent: ROOT,
-    collectionId: 'appointments-prod',
-    allDescendants: true,
-    filters: [eqFilter('appointmentId', m[1]), eqFilter('patientId', patientId)],
-    orderBy: [],
-    limit: 1,
-  });
-  return found.length ? str(found[0].data, 'doctorId') : undefined;
+/** What the rules know of the object itself. */
+export interface StoredObject {
+  exists: boolean;
+  /** The account that uploaded it (unknown for objects stored before uploaders were kept). */
+  uploader: string | null;
 }
 
-export function canAccessObject(f: Facts, segments: string[], op: StorageOp): boolean {
-  if (!f.principal) return false;
-  const [top, owner] = segments;
-  if (top === 'Patients' && segments.length >= 3 && owner) {
-    // The profile picture is the patient's own to change; the linked desks only see it.
-    if (op === 'write' && segments[2] === 'Profile') return f.isOwnPatient(owner);
-    return f.isOwnPatient(owner) || f.patientLinkedToDesk(owner);
+/** The appointment whose id an object name "appointmentId-index" carries, when its doctor is the caller's. */
+function hardCopyOfDesk(f: Facts, patientId: string, name: string): boolean {
+  const m = /^(.+)-(\d+)$/.exec(name);
+  if (!m) return false;
+  return f.deskDoctors().some((d) => str(f.appointmentOf(d, m[1])?.data, 'patientId') === patientId);
+}
+
+/** The report record of a file, shared with one of the caller's doctors or their appointments of the patient. */
+function reportShared(f: Facts, patientId: string, reportId: string): boolean {
+  const report = f.doc(['patients-prod', patientId, 'reports-prod', reportId])?.data;
+  if (!report) return false;
+  if (strings(report, 'doctorArray').some((d) => f.isDeskOf(d))) return true;
+  return strings(report, 'appointmentArray').some((id) =>
+    f.deskDoctors().some((d) => str(f.appointmentOf(d, id)?.data, 'patientId') === patientId),
+  );
+}
+
+export function canAccessObject(f: Facts, segments: string[], op: StorageOp, object: StoredObject): boolean {
+  if (!f.principal || !f.uid) return false;
+  const [top, owner, kind, name] = segments;
+  if (!owner) return false;
+  const own = f.isOwnPatient(owner);
+  if (top === 'Patients' && segments.length === 4 && kind === 'Profile' && name === '') {
+    if (op === 'read') return own || f.patientLinkedToDesk(owner);
+    return own;
   }
-  if (top === 'hardCopyFiles' && segments.length === 3 && owner) {
-    return f.isDeskOf(appointmentOfHardCopy(f, owner, segments[2]));
+  if (top === 'Patients' && segments.length === 4 && kind === 'Reports' && name) {
+    if (op === 'delete') return own;
+    if (op === 'write') return own || (!object.exists && f.patientLinkedToDesk(owner));
+    return own || object.uploader === f.uid || reportShared(f, owner, name);
+  }
+  if (top === 'hardCopyFiles' && segments.length === 3 && kind) {
+    if (op === 'read' && own) return true;
+    if (op === 'delete') return false;
+    return hardCopyOfDesk(f, owner, kind);
   }
   return false;
 }

@@ -475,3 +475,61 @@ describe('listeners', () => {
     expect(calls).toEqual(['d2', 'd2', 'd3']);
   });
 });
+
+describe('limits and other processes', () => {
+  it('refuses a document over 1 MiB, and the batch with it lands nothing', () => {
+    const s = store();
+    const big = 'x'.repeat(1024 * 1024);
+    const writes: WireWrite[] = [
+      { op: 'set', path: ['c', 'small'], data: { n: 1 } },
+      { op: 'set', path: ['c', 'big'], data: { big } },
+    ];
+    expect(() => s.commit(writes)).toThrow(/at most 1048576 bytes/);
+    expect(s.getDoc(['c', 'small'])).toBeNull();
+    // Growing a document past it by an update is refused the same way.
+    s.commit([{ op: 'set', path: ['c', 'grow'], data: { a: big.slice(0, 600_000) } }]);
+    expect(() =>
+      s.commit([
+        { op: 'update', path: ['c', 'grow'], fields: [{ field: ['b'], value: big.slice(0, 600_000) }] },
+      ]),
+    ).toThrow(PlatformError);
+  });
+
+  it("announces the journalled commits of another process to this one's observers and listeners", async () => {
+    const file = tempFile();
+    const serving = store({ file });
+    serving.followExternalCommits(60_000);
+    serving.commit([{ op: 'set', path: ['c', 'a'], data: { n: 1 } }]);
+    const seen: CommittedChange[][] = [];
+    serving.onCommit((changes) => seen.push(changes));
+    const snapshots: WireDocChange[][] = [];
+    serving.listenQuery(
+      group('c'),
+      (changes) => snapshots.push(changes),
+      () => {},
+    );
+    await settle();
+
+    const admin = store({ file, journal: true });
+    admin.commit([{ op: 'update', path: ['c', 'a'], fields: [{ field: ['n'], value: 2 }] }]);
+    admin.commit([
+      { op: 'set', path: ['c', 'b'], data: { n: 3 } },
+      { op: 'update', path: ['c', 'a'], fields: [{ field: ['n'], value: 4 }] },
+    ]);
+    expect(serving.absorbExternalCommits()).toBe(2);
+    await settle();
+    const byPath = Object.fromEntries(
+      seen.flat().map((c) => [c.path.join('/'), [c.before?.data.n ?? null, c.after?.data.n ?? null]]),
+    );
+    expect(byPath).toEqual({ 'c/a': [1, 4], 'c/b': [null, 3] });
+    expect(
+      snapshots
+        .at(-1)!
+        .map((c) => `${c.type} ${c.doc.path[1]}`)
+        .sort(),
+    ).toEqual(['added b', 'modified a']);
+    // Its own commits are not announced twice, nor are the other's once taken.
+    serving.commit([{ op: 'set', path: ['c', 'c'], data: { n: 5 } }]);
+    expect(serving.absorbExternalCommits()).toBe(0);
+  });
+});

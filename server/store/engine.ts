@@ -2,6 +2,7 @@
 // commits with optimistic reads, and live listeners told after each commit.
 import Database from 'better-sqlite3';
 import {
+  MAX_DOCUMENT_BYTES,
   PlatformError,
   checkPath,
   describePath,
@@ -35,6 +36,11 @@ export interface StoreOptions {
    * (well-formed strings and names, timestamps in range), which is then not walked again.
    */
   checkedDepth?: CheckedDepth;
+  /**
+   * Record this connection's commits (the documents as they were) for another process serving the same file:
+   * the admin tool sets it, so that a running server learns of its changes (see followExternalCommits).
+   */
+  journal?: boolean;
 }
 
 interface DocRow {
@@ -77,6 +83,8 @@ CREATE TABLE IF NOT EXISTS docs (
 -- scans a collection or a collection group in path order.
 CREATE UNIQUE INDEX IF NOT EXISTS docs_cid_path ON docs (cid, path);
 CREATE TABLE IF NOT EXISTS index_decl (iid INTEGER PRIMARY KEY, signature TEXT NOT NULL UNIQUE);
+-- Commits of other processes (the admin tool), with each document as it was, for the serving process.
+CREATE TABLE IF NOT EXISTS journal (seq INTEGER PRIMARY KEY, path TEXT NOT NULL, before TEXT);
 ${ENTRY_SCHEMA}`;
 
 const PAGE_SIZE = 16384;
@@ -121,7 +129,10 @@ export class Store implements StoreEngine {
   private readonly db: Database.Database;
   private readonly clock: () => number;
   private readonly checkedDepth: CheckedDepth | undefined;
+  private readonly journalled: boolean;
   private readonly live: LiveRegistry;
+  private follower: ReturnType<typeof setInterval> | null = null;
+  private dataVersion = 0;
   private readonly observers = new Set<(changes: CommittedChange[]) => void>();
   private readonly byCollectionId = new Map<string, IndexRuntime[]>();
   private readonly entries: IndexEntries;
@@ -144,6 +155,7 @@ export class Store implements StoreEngine {
   constructor(options: StoreOptions = {}) {
     this.clock = options.clock ?? Date.now;
     this.checkedDepth = options.checkedDepth;
+    this.journalled = options.journal === true;
     this.db = new Database(options.file ?? ':memory:');
     // A new file gets 16 KB pages (an existing one keeps its own): documents of a few KB then share pages
     // instead of taking one 4 KB page each, and a day session's slot map fits in one page, not a chain.
@@ -173,6 +185,9 @@ export class Store implements StoreEngine {
       ),
       updateDoc: db.prepare(`UPDATE docs SET body = ?, version = ?, ut_s = ?, ut_n = ? WHERE id = ?`),
       deleteDoc: db.prepare(`DELETE FROM docs WHERE id = ?`),
+      addJournal: db.prepare(`INSERT INTO journal (path, before) VALUES (?, ?)`),
+      readJournal: db.prepare(`SELECT seq, path, before FROM journal WHERE seq > ? ORDER BY seq`),
+      dropJournal: db.prepare(`DELETE FROM journal WHERE seq <= ?`),
       // One collection: its documents lie in a range of (cid, path), with those of deeper collections of the
       // same id (rare), which the query's own scope check passes over.
       scanCollectionAsc: db.prepare(
@@ -442,25 +457,74 @@ export class Store implements StoreEngine {
       this.entries.settle(committed);
       this.committing = false;
     }
-    if (result.changes.length) {
-      // Listeners hear of commits in commit order, also of those that observers make.
-      this.pendingFanout.push(result.changes);
-      this.notifying++;
-      try {
-        for (const observer of [...this.observers]) {
-          try {
-            observer(result.changes);
-          } catch (e) {
-            // The commit has landed; an observer's failure must not make it look failed.
-            console.error('commit observer failed:', e);
-          }
-        }
-      } finally {
-        this.notifying--;
-      }
-      this.fanout();
-    }
+    if (result.changes.length) this.announce(result.changes);
     return result;
+  }
+
+  /** Tells the observers and then the listeners of changes that have landed. */
+  private announce(changes: CommittedChange[]): void {
+    // Listeners hear of commits in commit order, also of those that observers make.
+    this.pendingFanout.push(changes);
+    this.notifying++;
+    try {
+      for (const observer of [...this.observers]) {
+        try {
+          observer(changes);
+        } catch (e) {
+          // The commit has landed; an observer's failure must not make it look failed.
+          console.error('commit observer failed:', e);
+        }
+      }
+    } finally {
+      this.notifying--;
+    }
+    this.fanout();
+  }
+
+  // ---------------------------------------------------------------- commits of other processes
+
+  /**
+   * Watches the file for commits of other processes that keep a journal (the admin tool) and announces them
+   * as its own: observers (the rules' caches, messaging) and listeners hear of them within `intervalMs`.
+   */
+  followExternalCommits(intervalMs = 200): void {
+    if (this.follower || this.closed) return;
+    // What was journalled while nobody served the file is already in it.
+    this.stmt.dropJournal.run(Number.MAX_SAFE_INTEGER);
+    this.dataVersion = this.db.pragma('data_version', { simple: true }) as number;
+    this.follower = setInterval(() => {
+      try {
+        this.absorbExternalCommits();
+      } catch (e) {
+        console.error('reading the commits of another process failed:', e);
+      }
+    }, intervalMs);
+    this.follower.unref();
+  }
+
+  /** Announces the journalled commits of other processes since the last call; answers how many documents. */
+  absorbExternalCommits(): number {
+    if (this.closed || this.committing) return 0;
+    const version = this.db.pragma('data_version', { simple: true }) as number;
+    if (version === this.dataVersion) return 0;
+    this.dataVersion = version;
+    const rows = this.stmt.readJournal.all(0) as { seq: number; path: string; before: string | null }[];
+    if (rows.length === 0) return 0;
+    // Several commits of one document count as one change: from its first state to the one stored now.
+    const first = new Map<string, WireDoc | null>();
+    for (const r of rows)
+      if (!first.has(r.path)) first.set(r.path, r.before ? (JSON.parse(r.before) as WireDoc) : null);
+    this.stmt.dropJournal.run(rows[rows.length - 1].seq);
+    const changes: CommittedChange[] = [];
+    for (const [key, before] of first) {
+      const path = pathFromKey(key);
+      const after = this.getDoc(path);
+      if (before === null && after === null) continue;
+      if (before && after && before.version === after.version) continue;
+      changes.push({ path, before, after });
+    }
+    if (changes.length) this.announce(changes);
+    return changes.length;
   }
 
   private fanout(): void {
@@ -544,6 +608,15 @@ export class Store implements StoreEngine {
     const changes: CommittedChange[] = [];
     for (const t of touched.values()) {
       const body = t.data ? JSON.stringify(t.data) : null;
+      if (
+        body !== null &&
+        body.length * 3 > MAX_DOCUMENT_BYTES &&
+        Buffer.byteLength(body) > MAX_DOCUMENT_BYTES
+      )
+        throw new PlatformError(
+          'invalid-argument',
+          `a document holds at most ${MAX_DOCUMENT_BYTES} bytes: ${describePath(t.path)}`,
+        );
       const old = t.row ? t.row.body : null;
       if (body === old) {
         all.push({ path: t.path, before: t.before, after: t.before });
@@ -574,6 +647,7 @@ export class Store implements StoreEngine {
       const change = { path: t.path, before: t.before, after };
       all.push(change);
       changes.push(change);
+      if (this.journalled) this.stmt.addJournal.run(t.key, t.before ? JSON.stringify(t.before) : null);
     }
     this.entries.flush();
     validate?.(all);
@@ -628,6 +702,7 @@ export class Store implements StoreEngine {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    if (this.follower) clearInterval(this.follower);
     this.live.closeAll();
     this.observers.clear();
     this.db.close();

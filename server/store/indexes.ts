@@ -46,6 +46,8 @@ export const INDEXES: readonly IndexDeclaration[] = [
     desc('createDate'),
   ),
   group('appointments-prod', asc('patientId'), asc('bookedById'), desc('expiryDate'), desc('cancelledDate')),
+  // An appointment by its id (the rules' look-ups: ids are unique across doctors).
+  group('appointments-prod', asc('appointmentId')),
   // A day session's appointments, in slot order.
   coll('appointments-prod', asc('slotId'), asc('slotMap.from')),
   // Day sessions of a day or a month.

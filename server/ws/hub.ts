@@ -1,5 +1,7 @@
 // The app's websocket: the document protocol (get, query, commit, live listeners, auth) and the message
-// types other server modules register. Every read and write passes the access rules of the context.
+// types other server modules register. Every read and write passes the access rules of the context, and every
+// socket keeps within its limits: listeners, unsent data (a socket that does not read is closed), the data its
+// listeners hold, and, without a session, a time to stay silent.
 import type { WebSocket } from 'ws';
 import {
   MAX_MESSAGE_BYTES,
@@ -11,8 +13,18 @@ import {
   type QuerySpec,
   type ServerMessage,
   type WireDoc,
+  type WireDocChange,
 } from '../../src/platform/db/wire';
-import type { Access, Principal, SessionVerifier, SocketConnection, SocketHub } from '../context';
+import { nowMillis } from '../clock';
+import type {
+  Access,
+  AccessAudience,
+  Principal,
+  SessionVerifier,
+  SocketConnection,
+  SocketHub,
+} from '../context';
+import { resolveLimits, type ServerLimits } from '../limits';
 import type { StoreEngine } from '../store/types';
 import { DB_MESSAGE_TYPES, parseClientMessage, peekId } from './protocol';
 
@@ -23,6 +35,9 @@ interface OpenListener {
   path?: Path;
   query?: QuerySpec;
   stop: () => void;
+  /** Query listeners: the JSON size of each document of the result, by path. */
+  sizes: Map<string, number>;
+  held: number;
 }
 
 /** The wire form of any thrown value; unexpected errors are logged here and reach the client only as 'internal'. */
@@ -32,12 +47,18 @@ export function toWireError(e: unknown): { code: ErrorCode; message: string } {
   return { code: 'internal', message: 'internal server error' };
 }
 
-const PING_INTERVAL_MS = 30_000;
+/** Close codes the server ends a socket with (4000 and up are the application's own). */
+export const CLOSE_CODES = {
+  tooMany: 1013,
+  idle: 4000,
+  tooSlow: 4001,
+} as const;
 
 export interface HubDeps {
   engine: StoreEngine;
   access: Access;
   sessions: SessionVerifier;
+  limits?: Partial<ServerLimits>;
 }
 
 let nextConnectionId = 1;
@@ -47,29 +68,65 @@ class Connection implements SocketConnection {
   principal: Principal | null = null;
   deviceToken: string | null = null;
   readonly listeners = new Map<number, OpenListener>();
-  /** Settles when the latest auth message has been applied; every later message waits for it. */
+  /** Settles when the latest message has been taken up; every later message waits for it. */
   gate: Promise<void> = Promise.resolve();
   alive = true;
-  constructor(readonly socket: WebSocket) {}
+  closed = false;
+  lastHeard = nowMillis();
+  held = 0;
+  constructor(
+    readonly socket: WebSocket,
+    readonly address: string,
+    private readonly hub: Hub,
+  ) {}
 
   send(message: ServerMessage): void {
-    if (this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(JSON.stringify(message));
+    this.sendText(JSON.stringify(message));
+  }
+
+  sendText(text: string): void {
+    this.hub.transmit(this, text);
   }
 
   sendError(id: number, e: unknown): void {
     this.send({ t: 'error', id, ...toWireError(e) });
   }
+
+  /** The caller as the rules see it on this socket: with the push token bound here. */
+  caller(): Principal | null {
+    return this.principal && { ...this.principal, deviceToken: this.deviceToken };
+  }
 }
+
+/** The snapshot message of a query listener, with the JSON size of each document in it. */
+function snapshotText(id: number, changes: WireDocChange[]): { text: string; sizes: number[] } {
+  const sizes: number[] = [];
+  const parts = changes.map((c) => {
+    const doc = JSON.stringify(c.doc);
+    sizes.push(doc.length);
+    return `{"type":${JSON.stringify(c.type)},"doc":${doc},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`;
+  });
+  return { text: `{"t":"snapshot","id":${id},"changes":[${parts.join(',')}]}`, sizes };
+}
+
+const docKey = (doc: WireDoc) => doc.path.join('/');
+
+/** After the microtasks queued so far (a listener's first snapshot among them). */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export class Hub implements SocketHub {
   private readonly handlers = new Map<string, Handler>();
   private readonly conns = new Set<Connection>();
-  private readonly pinger: ReturnType<typeof setInterval>;
+  private readonly byAddress = new Map<string, Set<Connection>>();
+  private readonly sweeper: ReturnType<typeof setInterval>;
+  private lastPing = nowMillis();
+  readonly limits: ServerLimits;
 
   constructor(private readonly deps: HubDeps) {
-    this.pinger = setInterval(() => this.ping(), PING_INTERVAL_MS);
-    this.pinger.unref();
+    this.limits = resolveLimits(false, deps.limits);
+    const every = Math.max(10, Math.min(this.limits.pingIntervalMs, this.limits.unsignedIdleMs / 2, 5_000));
+    this.sweeper = setInterval(() => this.sweep(), every);
+    this.sweeper.unref();
   }
 
   handle(t: string, handler: Handler): void {
@@ -82,11 +139,25 @@ export class Hub implements SocketHub {
     return [...this.conns];
   }
 
+  /** Whether one more socket from `address` is taken. */
+  accepts(address: string): boolean {
+    return (this.byAddress.get(address)?.size ?? 0) < this.limits.socketsPerAddress;
+  }
+
   /** Takes over one accepted websocket. */
-  attach(socket: WebSocket): SocketConnection {
-    const conn = new Connection(socket);
+  attach(socket: WebSocket, address = 'unknown'): SocketConnection {
+    const conn = new Connection(socket, address, this);
+    if (!this.accepts(address)) {
+      conn.closed = true;
+      socket.close(CLOSE_CODES.tooMany, 'too many connections from this address');
+      return conn;
+    }
     this.conns.add(conn);
+    let group = this.byAddress.get(address);
+    if (!group) this.byAddress.set(address, (group = new Set()));
+    group.add(conn);
     socket.on('message', (data, isBinary) => {
+      conn.lastHeard = nowMillis();
       if (isBinary) {
         conn.sendError(-1, new PlatformError('invalid-argument', 'binary messages are not accepted'));
         return;
@@ -106,19 +177,68 @@ export class Hub implements SocketHub {
 
   /** Checks every open listener again (after a change that can alter who may read what). */
   recheckAll(): void {
-    for (const conn of this.conns) this.recheck(conn);
+    this.recheckWhere(true);
+  }
+
+  /** Checks again the open listeners of the callers a commit's changes can concern. */
+  recheckWhere(audience: boolean | AccessAudience): void {
+    if (audience === false) return;
+    for (const conn of this.conns) {
+      if (audience !== true && (conn.principal === null || !audience(conn.principal))) continue;
+      this.recheck(conn);
+    }
   }
 
   close(): void {
-    clearInterval(this.pinger);
+    clearInterval(this.sweeper);
     for (const conn of [...this.conns]) {
       this.detach(conn);
       conn.socket.close(1001, 'server shutting down');
     }
   }
 
-  private ping(): void {
-    for (const conn of this.conns) {
+  /** Sends `text` on the connection, or ends a connection that does not read what it is sent. */
+  transmit(conn: Connection, text: string): void {
+    const socket = conn.socket;
+    if (conn.closed || socket.readyState !== socket.OPEN) return;
+    if (
+      socket.bufferedAmount > this.limits.unsentBytesPerSocket ||
+      this.unsentOf(conn.address) > this.limits.unsentBytesPerAddress
+    ) {
+      this.end(conn, CLOSE_CODES.tooSlow, 'the connection does not read what it is sent');
+      return;
+    }
+    socket.send(text);
+  }
+
+  private unsentOf(address: string): number {
+    let sum = 0;
+    for (const c of this.byAddress.get(address) ?? []) sum += c.socket.bufferedAmount;
+    return sum;
+  }
+
+  /** Ends a connection at once: its unsent data is dropped and its listeners stop. */
+  private end(conn: Connection, code: number, reason: string): void {
+    this.detach(conn);
+    // terminate, not close: a close frame would wait behind the unsent data.
+    if (code === CLOSE_CODES.tooSlow) conn.socket.terminate();
+    else conn.socket.close(code, reason);
+  }
+
+  private sweep(): void {
+    const at = nowMillis();
+    const ping = at - this.lastPing >= this.limits.pingIntervalMs;
+    if (ping) this.lastPing = at;
+    for (const conn of [...this.conns]) {
+      if (
+        conn.principal === null &&
+        conn.listeners.size === 0 &&
+        at - conn.lastHeard >= this.limits.unsignedIdleMs
+      ) {
+        this.end(conn, CLOSE_CODES.idle, 'idle without a session');
+        continue;
+      }
+      if (!ping) continue;
       if (!conn.alive) {
         conn.socket.terminate();
         this.detach(conn);
@@ -130,9 +250,14 @@ export class Hub implements SocketHub {
   }
 
   private detach(conn: Connection): void {
+    conn.closed = true;
     if (!this.conns.delete(conn)) return;
+    const group = this.byAddress.get(conn.address);
+    group?.delete(conn);
+    if (group?.size === 0) this.byAddress.delete(conn.address);
     for (const l of conn.listeners.values()) l.stop();
     conn.listeners.clear();
+    conn.held = 0;
   }
 
   private receive(conn: Connection, text: string): void {
@@ -151,26 +276,36 @@ export class Hub implements SocketHub {
       conn.sendError(parsed.id, parsed.error);
       return;
     }
-    if (parsed.kind === 'db' && parsed.message.t === 'auth') {
-      const { id, token } = parsed.message;
-      conn.gate = conn.gate
-        .then(() => this.authenticate(conn, id, token))
-        .catch((e: unknown) => console.error('auth message failed:', e));
-      return;
-    }
-    void conn.gate.then(async () => {
-      if (!this.conns.has(conn)) return;
-      try {
-        if (parsed.kind === 'db') this.handleDb(conn, parsed.message);
-        else {
-          const handler = this.handlers.get(parsed.message.t)!;
-          const value = await handler(conn, parsed.message);
-          conn.send({ t: 'result', id: parsed.message.id, value });
+    // One message after another: an auth applies to every later message, and a listener's first snapshot is
+    // sent (and counted against the socket's unsent data) before the next message is taken up.
+    conn.gate = conn.gate
+      .then(async () => {
+        if (!this.conns.has(conn)) return;
+        if (parsed.kind === 'db' && parsed.message.t === 'auth') {
+          await this.authenticate(conn, parsed.message.id, parsed.message.token);
+          return;
         }
-      } catch (e) {
-        conn.sendError(parsed.message.id, e);
-      }
-    });
+        if (parsed.kind === 'db') {
+          try {
+            this.handleDb(conn, parsed.message);
+          } catch (e) {
+            conn.sendError(parsed.message.id, e);
+          }
+          if (parsed.message.t === 'listenDoc' || parsed.message.t === 'listenQuery') await nextTurn();
+          return;
+        }
+        // Other modules' handlers may wait on something else: they answer when they are done.
+        const m = parsed.message;
+        void (async () => {
+          try {
+            const value = await this.handlers.get(m.t)!(conn, m);
+            conn.send({ t: 'result', id: m.id, value });
+          } catch (e) {
+            conn.sendError(m.id, e);
+          }
+        })();
+      })
+      .catch((e: unknown) => console.error('a socket message failed:', e));
   }
 
   private async authenticate(conn: Connection, id: number, token: string | null): Promise<void> {
@@ -181,8 +316,8 @@ export class Hub implements SocketHub {
       console.error('session check failed:', e);
       principal = null;
     }
-    // A device token belongs to the account that registered it.
-    if (conn.principal?.uid !== principal?.uid) conn.deviceToken = null;
+    // A token bound on this socket belongs to the account that was signed in here.
+    if (principal?.uid !== conn.principal?.uid) conn.deviceToken = null;
     conn.principal = principal;
     this.recheck(conn);
     if (token !== null && principal === null)
@@ -206,7 +341,10 @@ export class Hub implements SocketHub {
         return;
       }
       case 'commit': {
-        const principal = conn.principal && { ...conn.principal, deviceToken: conn.deviceToken };
+        const principal = conn.caller();
+        // A transaction's reads are reads: whether a document exists or changed is not told to those who may
+        // not read it.
+        for (const r of m.reads ?? []) access.checkGet(principal, r.path);
         const { version } = engine.commit(m.writes, m.reads, (changes) =>
           access.checkCommit(principal, changes),
         );
@@ -219,15 +357,19 @@ export class Hub implements SocketHub {
         return;
       case 'unlisten': {
         const l = conn.listeners.get(m.id);
-        if (l) {
-          conn.listeners.delete(m.id);
-          l.stop();
-        }
+        if (l) this.stopListener(conn, m.id, l);
         return;
       }
       case 'auth':
         return;
     }
+  }
+
+  private stopListener(conn: Connection, id: number, l: OpenListener): void {
+    if (conn.listeners.get(id) === l) conn.listeners.delete(id);
+    conn.held -= l.held;
+    l.held = 0;
+    l.stop();
   }
 
   private listen(conn: Connection, m: Extract<ClientMessage, { t: 'listenDoc' | 'listenQuery' }>): void {
@@ -236,17 +378,25 @@ export class Hub implements SocketHub {
         'invalid-argument',
         `a listener with id ${m.id} is already open on this socket`,
       );
+    if (conn.socket.bufferedAmount > this.limits.unsentBytesPerSocket) {
+      this.end(conn, CLOSE_CODES.tooSlow, 'the connection does not read what it is sent');
+      return;
+    }
+    if (conn.listeners.size >= this.limits.listenersPerSocket)
+      throw new PlatformError(
+        'resource-exhausted',
+        `at most ${this.limits.listenersPerSocket} listeners may be open on one connection`,
+      );
     const id = m.id;
     const entry: OpenListener =
       m.t === 'listenDoc'
-        ? { kind: 'doc', path: m.path, stop: () => {} }
-        : { kind: 'query', query: m.query, stop: () => {} };
+        ? { kind: 'doc', path: m.path, stop: () => {}, sizes: new Map(), held: 0 }
+        : { kind: 'query', query: m.query, stop: () => {}, sizes: new Map(), held: 0 };
     this.check(conn, entry);
     // Errors from the engine or the rules end the listener; the client hears why.
     const fail = (e: unknown) => {
       if (conn.listeners.get(id) !== entry) return;
-      conn.listeners.delete(id);
-      entry.stop();
+      this.stopListener(conn, id, entry);
       conn.sendError(id, e);
     };
     const current = () => conn.listeners.get(id) === entry;
@@ -260,6 +410,27 @@ export class Hub implements SocketHub {
     }
     // The engine may have reported an error synchronously, before `stop` was known.
     if (!current()) entry.stop();
+  }
+
+  /** Counts the documents a query listener now holds; false when the socket would hold more than it may. */
+  private hold(conn: Connection, entry: OpenListener, changes: WireDocChange[], sizes: number[]): boolean {
+    let delta = 0;
+    changes.forEach((c, i) => {
+      const key = docKey(c.doc);
+      delta -= entry.sizes.get(key) ?? 0;
+      if (c.type === 'removed') entry.sizes.delete(key);
+      else {
+        entry.sizes.set(key, sizes[i]);
+        delta += sizes[i];
+      }
+    });
+    entry.held += delta;
+    conn.held += delta;
+    if (conn.held > this.limits.heldBytesPerSocket) return false;
+    if (delta <= 0) return true;
+    let sum = 0;
+    for (const c of this.byAddress.get(conn.address) ?? []) sum += c.held;
+    return sum <= this.limits.heldBytesPerAddress;
   }
 
   private openEngineListener(
@@ -293,11 +464,14 @@ export class Hub implements SocketHub {
           try {
             this.check(conn, entry);
             const principal = conn.principal;
-            conn.send({
-              t: 'snapshot',
-              id,
-              changes: changes.map((c) => ({ ...c, doc: access.redact(principal, c.doc) })),
-            });
+            const redacted = changes.map((c) => ({ ...c, doc: access.redact(principal, c.doc) }));
+            const { text, sizes } = snapshotText(id, redacted);
+            if (!this.hold(conn, entry, redacted, sizes))
+              throw new PlatformError(
+                'resource-exhausted',
+                'the listeners of this connection would hold more documents than one client may',
+              );
+            conn.sendText(text);
           } catch (e) {
             fail(e);
           }
@@ -317,8 +491,7 @@ export class Hub implements SocketHub {
       try {
         this.check(conn, l);
       } catch (e) {
-        conn.listeners.delete(id);
-        l.stop();
+        this.stopListener(conn, id, l);
         conn.sendError(id, e);
       }
     }

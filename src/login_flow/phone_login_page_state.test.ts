@@ -28,8 +28,8 @@ beforeAll(async () => {
       name,
       active,
     });
-  const patient = (id: string, phone: string, name: string) =>
-    backend.put(['patients-prod', id], { uid: id, phone, name });
+  const patient = (id: string, phone: string, name: string, extra: Record<string, unknown> = {}) =>
+    backend.put(['patients-prod', id], { uid: id, phone, name, ...extra });
   doctor('doc-a', '9000000001');
   doctor('doc-b', '9000000002');
   doctor('doc-c', '9000000003');
@@ -43,7 +43,8 @@ beforeAll(async () => {
   // A doctor's number that is also a patient's signs in as the doctor.
   patient('pat-shared', '9000000001', 'SHARED');
   patient('pat-1', '9200000001', 'MEERA');
-  patient('pat-us', '2015550123', 'JOHN');
+  // A document without a country is of the configuration's first one: this one records its own.
+  patient('pat-us', '2015550123', 'JOHN', { countryModel: USA });
   provider = new DBProvider();
 });
 

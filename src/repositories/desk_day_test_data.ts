@@ -126,6 +126,8 @@ export interface AppointmentSeed {
   appointmentId: string;
   patientId: string;
   patientName?: string;
+  /** The patient's number as its document holds it. */
+  patientMobile?: string;
   /** The single slot claimed, from 1. */
   entry: number;
   doctorFees?: number;
@@ -154,6 +156,7 @@ export async function putAppointment(
     appointmentId: seed.appointmentId,
     patientId: seed.patientId,
     patientName: seed.patientName ?? 'PRIYA',
+    patientMobile: seed.patientMobile ?? '',
     bookedForSignal: seed.bookedForSignal ?? 0,
     bookedForName: seed.bookedForName ?? seed.patientName ?? 'PRIYA',
     bookedById: '',
@@ -173,7 +176,7 @@ export async function putAppointment(
     singleSlotsMapIndex: seed.entry,
     groupSlotsMapIndex: seed.entry,
   });
-  await setDoc(appointmentDocAt(doctorId, from, seed.appointmentId), a.getMap());
+  // The entry is claimed first: an appointment is kept only for an entry claimed for it.
   const sessionRef = daySessionDoc(doctorId, monthId(session.createDate!), session.slotId!);
   await updateDoc(sessionRef, {
     [`singleSlotsMap.${key}.filled`]: true,
@@ -181,6 +184,7 @@ export async function putAppointment(
     [`singleSlotsMap.${key}.appointmentId`]: seed.appointmentId,
     [`groupSlotsMap.${key}.noOfFilledSlots`]: increment(1),
   });
+  await setDoc(appointmentDocAt(doctorId, from, seed.appointmentId), a.getMap());
   const fresh = (await getDoc(sessionRef)).data()!;
   session.singleSlotsMap = SessionModel.toObject(fresh).singleSlotsMap;
   session.groupSlotsMap = SessionModel.toObject(fresh).groupSlotsMap;

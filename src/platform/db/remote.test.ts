@@ -187,11 +187,24 @@ describe('over a dropped connection', () => {
     const db = client();
     const reconnects: number[] = [];
     dbChannel(db).onReconnect(() => reconnects.push(Date.now()));
+    onSnapshot(doc(db, 'flight', 'a'), () => {});
     await getDoc(doc(db, 'flight', 'a'));
     expect(reconnects).toHaveLength(0);
     proxy.cut();
     await expect.poll(() => reconnects.length).toBe(1);
     await expect(getDoc(doc(db, 'flight', 'a'))).resolves.toBeDefined();
+  });
+
+  it('with nothing to follow, a dropped socket is opened again by the next request only', async () => {
+    const db = client();
+    const reconnects: number[] = [];
+    dbChannel(db).onReconnect(() => reconnects.push(Date.now()));
+    await getDoc(doc(db, 'flight', 'a'));
+    proxy.cut();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(reconnects).toHaveLength(0);
+    await expect(getDoc(doc(db, 'flight', 'a'))).resolves.toBeDefined();
+    expect(reconnects).toHaveLength(1);
   });
 
   it('after close nothing more arrives and requests fail', async () => {

@@ -207,6 +207,7 @@ class RemoteBackend implements DbBackend {
     this.session = options.session ?? appSession;
     this.stopTokenWatch = this.session.onChange((token) => {
       if (this.isOpen) this.sendAuth(token);
+      else if (token !== null && !this.socket) this.connect();
     });
     this.channel = {
       request: (t, payload) => this.channelRequest(t, payload),
@@ -439,7 +440,9 @@ class RemoteBackend implements DbBackend {
     if (this.socket !== socket) return;
     this.dropSocket();
     this.failPending(new PlatformError('unavailable', 'the connection to the backend was lost'));
-    this.scheduleRetry();
+    // With nothing to follow (no listener, no session: the backend closes such a socket when it idles), the
+    // next request connects again.
+    if (this.listeners.size > 0 || this.session.get() !== null) this.scheduleRetry();
   }
 
   private dropSocket(): void {

@@ -132,6 +132,8 @@ export const MAX_SEGMENT_BYTES = 1500;
 export const AUTO_ID_LENGTH = 20;
 /** The largest websocket message either side sends or accepts (a full batch of large documents fits). */
 export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
+/** The largest document the store keeps, as its stored JSON (1 MiB). */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 export const ERROR_CODES = [
   'invalid-argument',

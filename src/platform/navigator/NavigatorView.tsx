@@ -13,6 +13,7 @@ import { ToastView } from '../overlay/ToastView';
 import { toasts as appToasts, type Toasts } from '../overlay/toast';
 import { bindBrowserHistory } from './history';
 import { rootNavigator, type Layer, type Navigator } from './navigator';
+import { styleNonce } from '../style_cache';
 import {
   DEFAULT_BARRIER_COLOR,
   isBarrierDismissible,
@@ -100,7 +101,7 @@ export function NavigatorView({
       className="clinora-nav"
       style={{ position: 'fixed', inset: 0, overflow: 'hidden', isolation: 'isolate' }}
     >
-      <style>{css}</style>
+      <style nonce={styleNonce()}>{css}</style>
       {layers.map((layer, i) => (
         <RouteLayer
           key={layer.handle.key}

@@ -173,7 +173,10 @@ describe('registration', () => {
     s.setField('age', '4.');
     await s.createAccount();
     expect(s.errors).toEqual({ age: 'enterAge' });
-    expect(toasts.current).toMatchObject({ message: 'Please check the details you entered', style: { tone: 'error', position: 'center' } });
+    expect(toasts.current).toMatchObject({
+      message: 'Please check the details you entered',
+      style: { tone: 'error', position: 'center' },
+    });
     expect(s.codeSent).toBe(false);
     expect(pb.backend.sentTo('+91' + phone)).toBe(0);
   });
