@@ -83,7 +83,8 @@ export async function backendWrite(docs: { path: string[]; data: WireMap }[]): P
     import('../server/store/engine'),
     import('../server/settings'),
   ]);
-  const store = openStore({ file: databaseFile(dataDir).file });
+  // Journaled, as the admin tool writes, so the running server takes these as its own commits.
+  const store = openStore({ file: databaseFile(dataDir).file, journal: true });
   try {
     store.commit(docs.map((d) => ({ op: 'set', path: ['prod', 'prod', ...d.path], data: d.data })));
   } finally {

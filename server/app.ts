@@ -172,6 +172,8 @@ async function setUp(
     },
   );
   app.get('/api/health', async () => ({ status: 'ok' }));
+  // Lets the browser tests' entry to screens switch itself on; a real server has no such route.
+  if (context.testMode) app.get('/api/test/mode', async () => ({ testMode: true }));
 
   for (const plugin of options.plugins ?? []) await plugin(app, context);
 
