@@ -48,6 +48,8 @@ export class MainPageRepository {
   /** A schedule's sequence ("1" Monday to "7" Sunday) to its schedule id. */
   sequenceToScheduleId = new Map<string, string>();
   scheduleList: ScheduleModel[] = [];
+  /** How many day sessions the last slot making left as they were because they hold bookings. */
+  keptBookedSessions = 0;
   /** The Calendar tab's month document, when the shown month is made. */
   monthlySlotModel: MonthlySlotModel | null = null;
   /** Paging cursor of the Patients tab. */

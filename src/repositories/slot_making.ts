@@ -16,6 +16,7 @@ import {
 import {
   dayId,
   daySessionDoc,
+  daySessionsCol,
   monthDoc,
   monthId,
   monthsCol,
@@ -35,6 +36,7 @@ export type SlotRepository = Pick<
   | 'sequenceToScheduleId'
   | 'sessionList'
   | 'scheduleList'
+  | 'keptBookedSessions'
 >;
 
 /** A free single slot's payment state. */
@@ -375,9 +377,9 @@ export function planMonth(
 
 /**
  * Makes the month: reads the weekly plan afresh, then in one transaction writes the month document only if it
- * is absent, together with every day session whose document does not exist yet. A day session already there
- * (a month made again after a reset) keeps its claimed entries. False when another device made the month
- * first, or on any failure; nothing is written then.
+ * is absent, together with the day sessions of the plan (`writeMonth`). False when another device made the
+ * month first, or on any failure; nothing is written then. `keptBookedSessions` tells how many day sessions
+ * were left as they were because they hold bookings.
  */
 export async function makeSlots(
   repo: SlotRepository,
@@ -385,6 +387,7 @@ export async function makeSlots(
   cells: readonly CalendarModel[],
   firstWeekday: number,
 ): Promise<boolean> {
+  repo.keptBookedSessions = 0;
   if (!(await getSchedule(repo))) return false;
   if (!(await getSessions(repo))) return false;
   let plan: MonthPlan;
@@ -394,26 +397,65 @@ export async function makeSlots(
     console.debug(`the month cannot be made: ${(e as Error).message}`);
     return false;
   }
-  return writeMonth(repo.doctorModel.doctorId!, plan);
+  const kept = await writeMonth(repo.doctorModel.doctorId!, plan);
+  if (kept === null) return false;
+  repo.keptBookedSessions = kept;
+  return true;
 }
 
-/** Writes a planned month as described for `makeSlots`. */
-export async function writeMonth(doctorId: string, plan: MonthPlan): Promise<boolean> {
+/** Ids that slot making gives: the day and the template's position ("yyyyMMdd-j"); hand-linked ones have two dashes. */
+const SLOT_MADE_ID = /^\d{8}-\d+$/;
+
+/** Whether a day session holds a booking: an entry taken, or holding an appointment. */
+export function holdsBooking(daySession: DocumentData | undefined): boolean {
+  const entries: unknown = daySession?.singleSlotsMap;
+  if (entries === null || typeof entries !== 'object') return false;
+  return Object.values(entries as Record<string, unknown>).some((entry) => {
+    if (entry === null || typeof entry !== 'object') return false;
+    const { filled, appointmentId } = entry as { filled?: unknown; appointmentId?: unknown };
+    return filled === true || (typeof appointmentId === 'string' && appointmentId !== '');
+  });
+}
+
+/**
+ * Writes a planned month in one transaction, only while its month document is absent. A month made again after
+ * a reset follows the current plan: every planned day session without a booking is written anew, and one made
+ * by slot making at a position the plan no longer gives is deleted unless it holds a booking. Day sessions
+ * with bookings stay exactly as they are; those linked by hand are never touched. Answers how many were kept
+ * for their bookings, or null when nothing was written.
+ */
+export async function writeMonth(doctorId: string, plan: MonthPlan): Promise<number | null> {
   const id = plan.month.monthlySlotId!;
   const monthRef = monthDoc(doctorId, id);
   const dayRefs = plan.daySessions.map((s) => daySessionDoc(doctorId, id, s.slotId!));
   try {
+    const planned = new Set(plan.daySessions.map((s) => s.slotId));
+    // The transaction reads them again, so one that changes before the commit is seen as it is then.
+    const existing = await getDocs(daySessionsCol(doctorId, id));
+    const staleRefs = existing.docs
+      .filter((d) => SLOT_MADE_ID.test(d.id) && !planned.has(d.id))
+      .map((d) => d.ref);
     return await runTransaction(getDb(), async (tx) => {
-      const [monthSnap, ...daySnaps] = await Promise.all([monthRef, ...dayRefs].map((r) => tx.get(r)));
-      if (monthSnap.exists()) return false;
+      const [monthSnap, ...snaps] = await Promise.all(
+        [monthRef, ...dayRefs, ...staleRefs].map((r) => tx.get(r)),
+      );
+      if (monthSnap.exists()) return null;
+      let kept = 0;
       tx.set(monthRef, plan.month.getMap(), { merge: true });
       plan.daySessions.forEach((s, i) => {
-        if (!daySnaps[i].exists()) tx.set(dayRefs[i], s.getMap());
+        if (holdsBooking(snaps[i].data())) kept++;
+        else tx.set(dayRefs[i], s.getMap());
       });
-      return true;
+      staleRefs.forEach((ref, i) => {
+        const snap = snaps[dayRefs.length + i];
+        if (!snap.exists()) return;
+        if (holdsBooking(snap.data())) kept++;
+        else tx.delete(ref);
+      });
+      return kept;
     });
   } catch (e) {
     console.debug(`the month could not be stored: ${(e as Error).message}`);
-    return false;
+    return null;
   }
 }
