@@ -60,6 +60,8 @@ export class MainPageRepository {
   packageInfo: PackageInfo | null = null;
   /** The record picked in the assistant's doctor list, when the desk was opened from there. */
   chosenAssistant: AssistantModel | null = null;
+  /** The record picked in the doctor list has been switched off since: the desk goes back to the list. */
+  chosenSwitchedOff = false;
   /** True once the current doctor's sponsor document was read: the desk shows the clinic only then. */
   hasSponsor = false;
 
@@ -110,10 +112,15 @@ export class MainPageRepository {
     if (records.length === 0) return false;
     this.assistantList.push(...records);
     const chosen = this.chosenAssistant;
-    // A record picked in the doctor list counts only while it is still active.
+    // A record picked in the doctor list counts only while it is still active; the desk never opens
+    // another doctor in its place.
     const picked = chosen
       ? records.find((r) => r.doctorId === chosen.doctorId && r.assistantId === chosen.assistantId)
       : undefined;
+    if (chosen && !picked) {
+      this.chosenSwitchedOff = true;
+      return false;
+    }
     this.assistantModel = picked ?? records[records.length - 1];
     const current = this.assistantModel;
     if (token) {
