@@ -180,6 +180,24 @@ export function templateProblem(t: SessionModel): string | null {
   return null;
 }
 
+/**
+ * Why a template cannot be put on one day by hand, or null when it can: only its slot groups and its times
+ * matter there; without a slot count it has no slots (and then needs no minutes per slot).
+ */
+export function dayLinkProblem(t: SessionModel): string | null {
+  const id = t.sessionId ?? '(no id)';
+  if (t.group === null || t.group < 1) return `the template ${id} has a group of ${t.group}`;
+  const missing = [
+    ['sessionId', t.sessionId],
+    ['fromTime', t.fromTime],
+    ['toTime', t.toTime],
+    ['averageTime', (t.noOfSlots ?? 0) > 0 ? t.averageTime : 0],
+  ]
+    .filter(([, v]) => v === null || v === undefined)
+    .map(([k]) => k);
+  return missing.length > 0 ? `the template ${id} has no ${missing.join(', ')}` : null;
+}
+
 /** `day` (any time in it) at the local hour and minute of `time`, seconds 0. */
 export function atTimeOfDay(day: Date, time: Timestamp): Date {
   const t = time.toDate();
@@ -189,44 +207,48 @@ export function atTimeOfDay(day: Date, time: Timestamp): Date {
 /**
  * The day-session record of `template` on `day` (local midnight of that day): its own id, `createDate` the day,
  * the template's times on that day, fresh slot maps and the doctor; everything else copied from the template.
- * Throws when the template cannot be made into one.
+ * `bySlotMaking`: slot making needs the whole template and gives its entries an empty `patientId`; a session
+ * put on one day by hand needs only what `dayLinkProblem` asks. Throws when the template cannot be made.
  */
 export function buildDaySession(
   template: SessionModel,
   day: Date,
   slotId: string,
   doctorId: string,
-  withPatientId: boolean,
+  bySlotMaking: boolean,
 ): SessionModel {
-  const problem = templateProblem(template);
+  const problem = bySlotMaking ? templateProblem(template) : dayLinkProblem(template);
   if (problem) throw new Error(problem);
   const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate());
   const fromTime = atTimeOfDay(midnight, template.fromTime!);
   const toTime = atTimeOfDay(midnight, template.toTime!);
   const maps = buildSlotMaps(
     fromTime,
-    template.noOfSlots!,
-    template.averageTime!,
+    template.noOfSlots ?? 0,
+    template.averageTime ?? 0,
     template.group!,
-    withPatientId,
+    bySlotMaking,
   );
+  const createDate = Timestamp.fromDate(midnight);
+  // Slot making has checked every key. A session put on one day by hand writes what its template lacks as
+  // the template form would: no slots, in person, the state "Onwards", and the day for the times nobody reads.
   return new SessionModel({
     sessionId: template.sessionId,
     fromTime: Timestamp.fromDate(fromTime),
-    name: template.name,
+    name: template.name ?? '',
     toTime: Timestamp.fromDate(toTime),
-    averageTime: template.averageTime,
-    noOfSlots: template.noOfSlots,
-    createDate: Timestamp.fromDate(midnight),
-    type: template.type,
+    averageTime: template.averageTime ?? 0,
+    noOfSlots: template.noOfSlots ?? 0,
+    createDate,
+    type: template.type ?? 0,
     scheduleIdList: [...(template.scheduleIdList ?? [])],
     group: template.group,
     slotId,
     singleSlotsMap: maps.singleSlotsMap,
     groupSlotsMap: maps.groupSlotsMap,
-    sessionEndTime: template.sessionEndTime,
-    sessionStartTime: template.sessionStartTime,
-    sessionStatus: template.sessionStatus,
+    sessionEndTime: template.sessionEndTime ?? createDate,
+    sessionStartTime: template.sessionStartTime ?? createDate,
+    sessionStatus: template.sessionStatus ?? 0,
     doctorId,
     canEdit: template.canEdit,
   });
