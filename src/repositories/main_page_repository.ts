@@ -26,7 +26,13 @@ import type { PatientModel } from '../models/patient_model';
 import type { MonthlySlotModel, ScheduleModel, SessionModel } from '../models/session_model';
 import type { PackageInfo } from '../providers/db_provider';
 import type { AppointmentModel } from '../models/appointment_model';
-import { cancelDaySession, receiveClinicFee, recordCheck, type CheckKind } from './desk_day_work';
+import {
+  cancelDaySession,
+  receiveClinicFee,
+  recordCheck,
+  type CheckKind,
+  type FeeOutcome,
+} from './desk_day_work';
 import { getAllPatients, searchForPatient } from './patient_list';
 import * as slots from './slot_making';
 import type { CalendarModel } from '../models/screen_models';
@@ -184,8 +190,8 @@ export class MainPageRepository {
     return recordCheck(this.doctorModel, appointment, kind);
   }
 
-  /** Receives an in-person fee still due, with its notice and the day's book-keeping; true when stored. */
-  receiveFeesFun(appointment: AppointmentModel): Promise<boolean> {
+  /** Receives an in-person fee still due, with its notice and the day's book-keeping; tells what came of it. */
+  receiveFeesFun(appointment: AppointmentModel): Promise<FeeOutcome> {
     return receiveClinicFee(this.doctorModel, appointment);
   }
 
