@@ -1,4 +1,5 @@
 // Backend helpers for browser tests: sessions from the SMS outbox, and store connections that act as another device.
+import { execFileSync } from 'node:child_process';
 import WebSocket from 'ws';
 import { connectDb, type WebSocketConstructor } from '../src/platform/db/remote';
 import type { Db } from '../src/platform/db';
@@ -69,4 +70,14 @@ let drawn = 0;
 export function freshPhone(): string {
   const n = (Math.floor(Date.now() / 10) * 100 + (drawn++ % 100)) % 1_000_000_000;
   return '7' + String(n).padStart(9, '0');
+}
+
+/** The backend's admin command against the e2e server's data folder (a second writer of its database). */
+export function admin(...args: string[]): string {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set (see playwright.config.ts)');
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
+    env: { ...process.env, DATA_DIR: dataDir },
+    encoding: 'utf8',
+  });
 }

@@ -3,7 +3,7 @@ import { format } from 'date-fns';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ThemeClass } from '../theme_class';
 import { EN_US, HI_IN, PA_IN, languageStore, type Locale } from './localization';
-import { pickerLocalization } from './picker_locale';
+import { intlHasNames, pickerLocalization } from './picker_locale';
 
 afterEach(() => languageStore.setLocale(EN_US));
 
@@ -34,5 +34,13 @@ describe.each<[string, Locale, string, string, string, string | undefined]>([
     else expect(autocomplete?.noOptionsText).toBe(noOptions);
     // The app's own look stays.
     expect(theme.palette.primary.main).toBe(ThemeClass.darkTheme.palette.primary.main);
+  });
+});
+
+describe('a browser without Punjabi month names', () => {
+  it('is told from one that has them', () => {
+    expect(intlHasNames('pa-IN')).toBe(true);
+    // No locale of that name: the answer is the default's (English) names.
+    expect(intlHasNames('qaa-IN')).toBe(false);
   });
 });

@@ -63,8 +63,23 @@ function intlNames(tag: string, width: IntlWidth): { months: string[]; days: str
   };
 }
 
-/** A date-fns locale that names months and days as the browser does for `tag`; the rest is English. */
+/**
+ * Whether the browser has its own month and day names for `tag`: a browser without them answers with
+ * placeholders ("M03") or with the English names.
+ */
+export function intlHasNames(tag: string): boolean {
+  const march = (t: string) =>
+    new Intl.DateTimeFormat(t, { month: 'long', timeZone: 'UTC' }).format(new Date(Date.UTC(2021, 2, 1)));
+  const name = march(tag);
+  return !/^M\d+$/.test(name) && name !== march('en-US');
+}
+
+/**
+ * A date-fns locale that names months and days as the browser does for `tag`, the rest as English; the English
+ * locale itself when the browser has no names for `tag`.
+ */
 export function intlDateLocale(code: string, tag: string): DateFnsLocale {
+  if (!intlHasNames(tag)) return enUS;
   const names = new Map<IntlWidth, { months: string[]; days: string[] }>();
   const of = (options?: LocalizeFnOptions) => {
     const width = intlWidth(options);

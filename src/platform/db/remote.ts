@@ -216,7 +216,7 @@ class RemoteBackend implements DbBackend {
     this.minBackoff = options.minBackoffMs ?? 250;
     this.maxBackoff = options.maxBackoffMs ?? 10_000;
     this.connectTimeout = options.connectTimeoutMs ?? 10_000;
-    this.requestTimeout = options.requestTimeoutMs ?? 15_000;
+    this.requestTimeout = options.requestTimeoutMs ?? 12_000;
     this.session = options.session ?? appSession;
     this.stopTokenWatch = this.session.onChange((token) => {
       if (this.isOpen) this.sendAuth(token);
