@@ -100,7 +100,9 @@ test('an assistant of two doctors gets the doctor list from the Home tab and swi
   await expect(list.rows.first()).toContainText(ANANYA.name);
 });
 
-test("the Home tab shows no clinic card when the doctor's sponsor document does not exist", async ({ page }) => {
+test("the Home tab shows no clinic card when the doctor's sponsor document does not exist", async ({
+  page,
+}) => {
   const path = 'prod/prod/sponsors-prod/lotus-child-care';
   const dir = mkdtempSync(join(tmpdir(), 'clinora-sponsor-'));
   const kept = join(dir, 'sponsor.json');

@@ -111,12 +111,7 @@ function checkedCountry(
 }
 
 /** Records the sign-in on the account's document: the four sign-in keys. */
-function recordSignIn(
-  ctx: ServerContext,
-  path: Path,
-  uid: string,
-  country: Country,
-): void {
+function recordSignIn(ctx: ServerContext, path: Path, uid: string, country: Country): void {
   const ms = nowMillis();
   const loginDate: WireValue = { $ts: [Math.floor(ms / 1000), (ms % 1000) * 1_000_000] };
   ctx.engine.commit([

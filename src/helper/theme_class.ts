@@ -337,10 +337,6 @@ export function pickerThemeBuilder(children: ReactNode): ReactElement {
   return createElement(
     ThemeProvider,
     { theme: pickerTheme },
-    createElement(
-      LocalizationProvider,
-      { dateAdapter: AdapterDateFns, adapterLocale, localeText },
-      children,
-    ),
+    createElement(LocalizationProvider, { dateAdapter: AdapterDateFns, adapterLocale, localeText }, children),
   );
 }

@@ -35,7 +35,7 @@ export const MAIN_PAGE_TEXTS = {
   startFailed: 'The desk could not be loaded. Check the connection and try again.',
   retry: 'Retry',
   doctorUnavailable: "The doctor's details could not be loaded. Please try again.",
-  recordSwitchedOff: "Your assistant record with this doctor is switched off. Choose another doctor.",
+  recordSwitchedOff: 'Your assistant record with this doctor is switched off. Choose another doctor.',
 } as const;
 
 /** The title and body a foreground push message shows, by the notification part first, then the data. */

@@ -172,7 +172,10 @@ export type FeeOutcome = 'received' | 'alreadyReceived' | 'failed';
  * when that day's record exists (none is made here). Another device that already received it wins: then
  * nothing changes and the outcome says the fee was received already.
  */
-export async function receiveClinicFee(doctor: DoctorModel, appointment: AppointmentModel): Promise<FeeOutcome> {
+export async function receiveClinicFee(
+  doctor: DoctorModel,
+  appointment: AppointmentModel,
+): Promise<FeeOutcome> {
   try {
     const ref = appointmentRefOf(doctor, appointment);
     return await runTransaction(getDb(), async (tx): Promise<FeeOutcome> => {

@@ -335,7 +335,8 @@ describe('Reset and changing month', () => {
     await tab.pickDay(cellOf(9));
     await vi.waitFor(() => expect(tab.dayPanelState).toBe(2));
     // Monday 9th: "-0" is V (the older template), "-1" is M.
-    if (booked) await updateDoc(daySessionDoc(D, '202603', '20260309-0'), { 'singleSlotsMap.1.filled': true });
+    if (booked)
+      await updateDoc(daySessionDoc(D, '202603', '20260309-0'), { 'singleSlotsMap.1.filled': true });
     const reset = tab.resetSlots();
     await answer('DialogPageDialog', true);
     await reset;
