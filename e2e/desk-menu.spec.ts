@@ -33,6 +33,19 @@ async function asDoctor(): Promise<void> {
   setDb(deviceDb(await signInAs(DOCTOR_PHONE)));
 }
 
+/** From the menu to the assistant form, filled with a new name and number (not sent yet). */
+async function fillAssistantForm(page: Page) {
+  const phone = freshPhone();
+  const name = `Asst ${phone.slice(-4)}`;
+  const menu = await openMenu(page);
+  await menu.entry('Manage Assistants').click();
+  const assistants = new AssistantsScreen(page);
+  await assistants.add.click();
+  await assistants.name.fill(name);
+  await assistants.phone.fill(phone);
+  return { assistants, name, phone };
+}
+
 test.afterEach(async () => {
   setDb(null);
   await closeAll();
@@ -124,14 +137,7 @@ test.describe('with the connection lost', () => {
     page,
     context,
   }) => {
-    const phone = freshPhone();
-    const name = `Asst ${phone.slice(-4)}`;
-    const menu = await openMenu(page);
-    await menu.entry('Manage Assistants').click();
-    const assistants = new AssistantsScreen(page);
-    await assistants.add.click();
-    await assistants.name.fill(name);
-    await assistants.phone.fill(phone);
+    const { assistants, name, phone } = await fillAssistantForm(page);
     await context.setOffline(true);
     try {
       const started = Date.now();
@@ -171,14 +177,7 @@ test('a doctor adds an assistant, who signs in with that number, works the desk,
   page,
   browser,
 }) => {
-  const phone = freshPhone();
-  const name = `Asst ${phone.slice(-4)}`;
-  const menu = await openMenu(page);
-  await menu.entry('Manage Assistants').click();
-  const assistants = new AssistantsScreen(page);
-  await assistants.add.click();
-  await assistants.name.fill(name);
-  await assistants.phone.fill(phone);
+  const { assistants, name, phone } = await fillAssistantForm(page);
   await assistants.submit.click();
   await expect(toast(page)).toHaveText('Assistant added');
   await expect(assistants.row(name)).toContainText('Active');
