@@ -188,9 +188,9 @@ describe('linking to a weekday (mode 0)', () => {
   });
 
   it.each([
-    ['while the templates load', false, []],
-    ['after their read failed', true, ['Something went wrong. Please try again later.']],
-  ])('writes nothing %s, and says so once the read failed', async (_, fail, toastsSeen) => {
+    ['is offered only once the templates are read', false, []],
+    ['says so after their read failed', true, ['Something went wrong. Please try again later.']],
+  ])('"Update" %s, and writes nothing without them', async (_, fail, toastsSeen) => {
     const monday = await seedMonday(3);
     const picker = weekdayPicker(monday);
     if (fail) {
