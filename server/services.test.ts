@@ -237,7 +237,8 @@ describe('phone sign-in', () => {
     server.context.engine.commit(
       docs.map(([path, data]) => ({ op: 'set', path: P(...path.split('/')), data })),
     );
-    const phone = docs[0][1].mobile ?? docs[0][1].phone;
+    const first = docs[0][1];
+    const phone = (first.mobile ?? first.phone) as string;
     const { account } = await signIn(`+91${phone}`);
     expect(account).toMatchObject(expected);
   });
