@@ -2,6 +2,9 @@
 // tells the booked patients; the Appointments tab's rows through check-in, check-out and the clinic fee; the
 // Patients tab's pages and searches. Sessions and bookings are written through the store as the doctor's
 // own device, the way slot making and booking write them.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 import { getDoc, getDocs, setDb, type Db } from '../src/platform/db';
@@ -13,7 +16,9 @@ import {
   putPatient,
 } from '../src/repositories/desk_day_test_data';
 import type { Timestamp } from '../src/platform/db';
-import { closeAll, deviceDb, freshPhone, signInAs } from './fixtures';
+import { DoctorModel } from '../src/models/doctor_model';
+import { receiveClinicFee } from '../src/repositories/desk_day_work';
+import { admin, closeAll, deviceDb, freshPhone, signInAs } from './fixtures';
 import {
   AppointmentsTabScreen,
   HomeTabScreen,
@@ -121,7 +126,7 @@ test('the Appointments tab lists a session; check-in, check-out and the fee chan
     entry: 1,
     doctorFees: 300,
   });
-  await putAppointment(RAJESH.id, session, {
+  const b = await putAppointment(RAJESH.id, session, {
     appointmentId: `e2e-${tag}-a2`,
     ...p2,
     patientName: `BALA ${tag}`,
@@ -180,6 +185,51 @@ test('the Appointments tab lists a session; check-in, check-out and the fee chan
   // A received fee is only shown.
   await row.click();
   await expect(dialogChoice(page, 'Fees received of 300/-')).toBeVisible();
+  await dialogChoice(page, 'Fees received of 300/-').click();
+
+  // Checked in and out: asked again, the toast gives both times, each on its own line.
+  await row.click();
+  await dialogChoice(page, 'Make Check-Out').click();
+  await expect(toast(page)).toContainText('Checked out at');
+  expect(await toast(page).innerText()).toMatch(/^Checked in at [^\n]+\nChecked out at [^\n]+$/);
+
+  // Another device receives the second fee while this desk's menu for it is open.
+  const second = tab.row(`BALA ${tag}`);
+  await second.click();
+  await expect(dialogChoice(page, 'Receive fees of 500/-')).toBeVisible();
+  setDb(db);
+  expect(await receiveClinicFee(new DoctorModel({ doctorId: RAJESH.id }), b)).toBe('received');
+  await dialogChoice(page, 'Receive fees of 500/-').click();
+  await dialogChoice(page, 'Yes').click();
+  await expect(toast(page)).toHaveText('Fees already received.');
+  expect((await getDoc(dayRef)).data()!.clinicTotalCollectionDone).toBe(
+    before.clinicTotalCollectionDone + 800,
+  );
+
+  // The doctor's name changes after the desk started: a notice still goes out, in the new name.
+  const doctorPath = `prod/prod/doctors-prod/${RAJESH.id}`;
+  const kept = admin('get', doctorPath);
+  const dir = mkdtempSync(join(tmpdir(), 'clinora-doctor-'));
+  const file = (data: string) => {
+    writeFileSync(join(dir, 'doctor.json'), data);
+    return join(dir, 'doctor.json');
+  };
+  try {
+    admin('put', doctorPath, file(JSON.stringify({ ...JSON.parse(kept), lname: 'Verma-Sethi' })));
+    await row.click();
+    await dialogChoice(page, 'Send Notification').click();
+    await page.getByRole('textbox', { name: 'Type here.....' }).fill('Please bring your reports');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(toast(page)).toHaveText('Notification sent.');
+    setDb(db);
+    const sent = (await getDocs(patientNotificationsCol(`e2e-${tag}-p1`))).docs.find(
+      (d) => d.get('message') === 'Please bring your reports',
+    );
+    expect(sent?.get('title')).toBe('Dr. Rajesh Verma-Sethi');
+  } finally {
+    admin('put', doctorPath, file(kept));
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test('the Patients tab pages through linked patients and searches by name and number', async ({ page }) => {

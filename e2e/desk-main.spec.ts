@@ -3,8 +3,11 @@
 import { expect, test } from '@playwright/test';
 import { getDoc, setDb, setDoc, updateDoc, type Db } from '../src/platform/db';
 import { assistantDoc } from '../src/models/db_paths';
-import { closeAll, deviceDb, freshPhone, signInAs } from './fixtures';
-import { DoctorListScreen, SplashScreen, signInToDesk, topRoute } from './pages';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { admin, closeAll, deviceDb, freshPhone, signInAs } from './fixtures';
+import { DoctorListScreen, SplashScreen, signInToDesk, toast, topRoute } from './pages';
 
 const ANANYA = { id: 'demo-doctor-ananya-sharma', phone: '9876500001', name: 'Dr. Ananya Sharma' };
 const RAJESH = { id: 'demo-doctor-rajesh-verma', phone: '9876500002', name: 'Dr. Rajesh Verma' };
@@ -84,6 +87,39 @@ test('an assistant of two doctors gets the doctor list from the Home tab and swi
   await desk.switchDoctor.click();
   await expect(list.tick(ANANYA.name)).toBeVisible();
   await expect(list.tick(RAJESH.name)).toHaveCount(0);
+
+  // Rajesh switches the record off while the list is open: picking him says so, and no other desk opens.
+  setDb(rajesh);
+  await updateDoc(assistantDoc(RAJESH.id, idR), { active: false });
+  await list.row(RAJESH.name).getByText(RAJESH.name).click();
+  await expect(toast(page)).toHaveText(
+    'Your assistant record with this doctor is switched off. Choose another doctor.',
+  );
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'DoctorListPage');
+  await expect(list.rows).toHaveCount(1);
+  await expect(list.rows.first()).toContainText(ANANYA.name);
+});
+
+test("the Home tab shows no clinic card when the doctor's sponsor document does not exist", async ({
+  page,
+}) => {
+  const path = 'prod/prod/sponsors-prod/lotus-child-care';
+  const dir = mkdtempSync(join(tmpdir(), 'clinora-sponsor-'));
+  const kept = join(dir, 'sponsor.json');
+  writeFileSync(kept, admin('get', path));
+  admin('delete', path);
+  try {
+    const desk = await signInToDesk(page, RAJESH.phone);
+    // The Home tab is drawn: the list of today's sessions stands below where the card would be.
+    await expect(desk.root.getByRole('list', { name: "Today's sessions" })).toBeAttached();
+    await expect(desk.root.getByText('Clinic', { exact: true })).toHaveCount(0);
+  } finally {
+    admin('put', path, kept);
+    rmSync(dir, { recursive: true, force: true });
+  }
+  await page.reload();
+  await expect(page.getByText('Lotus Child Care Centre')).toBeVisible();
+  await expect(page.getByText('Clinic', { exact: true })).toBeVisible();
 });
 
 test('a number with no desk left gets "Authentication Failed", and "Verify Account" returns to the splash', async ({

@@ -2,9 +2,19 @@
 // sign-out.
 import { expect, test, type Page } from '@playwright/test';
 import { doctorDoc, bookKeepingGroup } from '../src/models/db_paths';
-import { getDoc, getDocs, query, setDb, updateDoc, where } from '../src/platform/db';
+import { Timestamp, getDoc, getDocs, query, setDb, updateDoc, where } from '../src/platform/db';
+import { putBookKeeping } from '../src/repositories/desk_day_test_data';
 import { closeAll, deviceDb, freshPhone, signInAs } from './fixtures';
-import { AssistantsScreen, DeskMenu, SplashScreen, signInToDesk, toast, topRoute } from './pages';
+import {
+  AssistantsScreen,
+  DeskMenu,
+  SessionsScreen,
+  SplashScreen,
+  presetPreference,
+  signInToDesk,
+  toast,
+  topRoute,
+} from './pages';
 
 // Dr. Rajesh Verma of the demo clinic; the other demo doctor is left to the other specs' desks.
 const DOCTOR_PHONE = '9876500002';
@@ -21,6 +31,19 @@ async function openMenu(page: Page, phone10 = DOCTOR_PHONE): Promise<DeskMenu> {
 /** Acts on the store as the demo doctor from the test's side (the path builders use the default db). */
 async function asDoctor(): Promise<void> {
   setDb(deviceDb(await signInAs(DOCTOR_PHONE)));
+}
+
+/** From the menu to the assistant form, filled with a new name and number (not sent yet). */
+async function fillAssistantForm(page: Page) {
+  const phone = freshPhone();
+  const name = `Asst ${phone.slice(-4)}`;
+  const menu = await openMenu(page);
+  await menu.entry('Manage Assistants').click();
+  const assistants = new AssistantsScreen(page);
+  await assistants.add.click();
+  await assistants.name.fill(name);
+  await assistants.phone.fill(phone);
+  return { assistants, name, phone };
 }
 
 test.afterEach(async () => {
@@ -56,29 +79,106 @@ test('the menu opens each screen of this build and comes back', async ({ page })
   }
 });
 
-test('the book-keeping shows the day of the chosen date', async ({ page }) => {
+test('the book-keeping shows the day of the chosen date, and choosing that day again reads nothing', async ({
+  page,
+}) => {
+  // The 1st of this month has 100 booked, from the doctor's other device.
+  await asDoctor();
+  const first = Timestamp.fromDate(new Date(new Date().getFullYear(), new Date().getMonth(), 1, 9, 0));
+  await putBookKeeping(DOCTOR_ID, first, { pending: 100, total: 100, done: 0 });
   const menu = await openMenu(page);
   await menu.entry('Book-keeping').click();
   await expect(page.getByTestId('totalCollection')).toHaveText(/^Rs\.-?\d+$/);
-  await page.getByRole('button', { name: 'Choose date' }).click();
-  await page.getByRole('gridcell', { name: '1', exact: true }).first().click();
-  await page.getByRole('button', { name: 'OK' }).click();
+  const choose = async (day: string) => {
+    await page.getByRole('button', { name: 'Choose date' }).click();
+    await page.getByRole('gridcell', { name: day, exact: true }).first().click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('[data-route="DatePicker"]')).toHaveCount(0);
+  };
+  await choose('1');
   await expect(page.getByTestId('book-keeping-date')).toHaveText(/^01\/\d{2}\/\d{4}$/);
-  await expect(page.getByTestId('clinicPendingCollection')).toHaveText(/^Rs\.-?\d+$/);
+  await expect(page.getByTestId('totalCollection')).toHaveText('Rs.100');
+  await expect(page.getByTestId('clinicPendingCollection')).toHaveText('Rs.100');
+
+  await putBookKeeping(DOCTOR_ID, first, { pending: 250, total: 250, done: 0 });
+  await choose('1');
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('totalCollection')).toHaveText('Rs.100');
+  // Another day and back reads again.
+  await choose('2');
+  await choose('1');
+  await expect(page.getByTestId('totalCollection')).toHaveText('Rs.250');
+});
+
+test('the date picker speaks Punjabi under Punjabi', async ({ page }) => {
+  await presetPreference(page, 'languageCode', 'pa');
+  const menu = await openMenu(page);
+  await menu.entry('Book-keeping').click();
+  await page.getByRole('button', { name: 'Choose date' }).click();
+  const picker = page.locator('[data-route="DatePicker"]');
+  await expect(picker.getByRole('button', { name: 'ਠੀਕ ਹੈ' })).toBeVisible();
+  await expect(picker.getByRole('button', { name: 'ਰੱਦ ਕਰੋ' })).toBeVisible();
+  // The month by the browser's Punjabi names, or by the English ones where the browser has none (never "M12").
+  const month = await page.evaluate(() => {
+    const name = (tag: string) => new Intl.DateTimeFormat(tag, { month: 'long' }).format(new Date());
+    const pa = name('pa-IN');
+    return /^M\d+$/.test(pa) || pa === name('en-US') ? name('en-US') : pa;
+  });
+  await expect(picker.getByText(new RegExp(month)).first()).toBeVisible();
+  await expect(picker.getByText(/\bM\d{1,2}\b/)).toHaveCount(0);
+  await picker.getByRole('button', { name: 'ਰੱਦ ਕਰੋ' }).click();
+  await expect(picker).toHaveCount(0);
+});
+
+test.describe('with the connection lost', () => {
+  test.setTimeout(60_000);
+  const failed = 'Something went wrong. Please try again later.';
+
+  test('adding an assistant fails in time, the loading dialog closed and the form kept', async ({
+    page,
+    context,
+  }) => {
+    const { assistants, name, phone } = await fillAssistantForm(page);
+    await context.setOffline(true);
+    try {
+      const started = Date.now();
+      await assistants.submit.click();
+      await expect(page.getByText(failed)).toBeVisible({ timeout: 20_000 });
+      expect(Date.now() - started).toBeLessThan(20_000);
+      await expect(page.locator('[data-route="LoadingDialog"]')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Ok', exact: true }).click();
+      await expect(assistants.name).toHaveValue(name);
+      await expect(assistants.phone).toHaveValue(phone);
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+
+  test('"Time Slots" says so in time instead of loading for ever', async ({ page, context }) => {
+    const menu = await openMenu(page);
+    // Opened once while online, so that the screen's own code is in (the installed app keeps it offline).
+    await menu.entry('Time Slots').click();
+    await expect(topRoute(page)).toHaveAttribute('data-route', 'SessionPage');
+    await page.goBack();
+    await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPage');
+    await context.setOffline(true);
+    try {
+      const started = Date.now();
+      await menu.entry('Time Slots').click();
+      const sessions = new SessionsScreen(page);
+      await expect(sessions.root.getByText(failed)).toBeVisible({ timeout: 20_000 });
+      expect(Date.now() - started).toBeLessThan(20_000);
+    } finally {
+      await context.setOffline(false);
+    }
+  });
 });
 
 test('a doctor adds an assistant, who signs in with that number, works the desk, and is refused once deactivated', async ({
   page,
   browser,
 }) => {
-  const phone = freshPhone();
-  const name = `Asst ${phone.slice(-4)}`;
-  const menu = await openMenu(page);
-  await menu.entry('Manage Assistants').click();
-  const assistants = new AssistantsScreen(page);
-  await assistants.add.click();
-  await assistants.name.fill(name);
-  await assistants.phone.fill(phone);
+  const { assistants, name, phone } = await fillAssistantForm(page);
   await assistants.submit.click();
   await expect(toast(page)).toHaveText('Assistant added');
   await expect(assistants.row(name)).toContainText('Active');

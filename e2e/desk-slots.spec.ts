@@ -3,7 +3,7 @@
 // claimed entry.
 import { expect, test, type Page } from '@playwright/test';
 import { addMonths, eachDayOfInterval, endOfMonth, format, getISODay, startOfMonth } from 'date-fns';
-import { daySessionsCol, scheduleDoc } from '../src/models/db_paths';
+import { daySessionsCol, scheduleDoc, sessionTemplateDoc } from '../src/models/db_paths';
 import { getDoc, getDocs, setDb, setDoc, Timestamp, updateDoc } from '../src/platform/db';
 import { putTemplate } from '../src/repositories/slot_test_data';
 import { closeAll, deviceDb, freshPhone, signInAs } from './fixtures';
@@ -194,14 +194,18 @@ test('a reset and a remake keep an entry claimed in between', async ({ page }) =
   // A template on Fridays, put in place from the doctor's second device.
   const db = deviceDb(await signInAs(ANANYA.phone));
   setDb(db);
-  if (!(await getDoc(scheduleDoc(ANANYA.id, '5'))).exists())
-    await setDoc(scheduleDoc(ANANYA.id, '5'), {
-      scheduleId: '5',
-      name: 'Friday',
-      createDate: Timestamp.now(),
-      noOfSessions: 1,
-      sequence: 5,
-    });
+  for (const [sequence, day] of [
+    [4, 'Thursday'],
+    [5, 'Friday'],
+  ] as const)
+    if (!(await getDoc(scheduleDoc(ANANYA.id, String(sequence)))).exists())
+      await setDoc(scheduleDoc(ANANYA.id, String(sequence)), {
+        scheduleId: String(sequence),
+        name: day,
+        createDate: Timestamp.now(),
+        noOfSessions: 1,
+        sequence,
+      });
   await putTemplate(ANANYA.id, templateId, {
     name,
     from: [14, 0],
@@ -231,6 +235,8 @@ test('a reset and a remake keep an entry claimed in between', async ({ page }) =
     'groupSlotsMap.1.noOfFilledSlots': 1,
   });
 
+  await calendar.day(cellName(friday)).click();
+  await expect(calendar.daySession(name)).toBeVisible();
   await calendar.reset.click();
   await expect(
     page.getByText(`Are you sure to reset slots for ${format(target, 'MMMM yyyy')}?`),
@@ -239,9 +245,29 @@ test('a reset and a remake keep an entry claimed in between', async ({ page }) =
   await expect(toast(page)).toHaveText('Slots deleted.');
   await expect(calendar.made).toHaveCount(0);
   await expect(calendar.reset).toHaveCount(0);
-  await makeSlots(page, calendar, target);
+  await expect(calendar.daySessions).toHaveCount(0);
+
+  // The template moves from Fridays to Thursdays; the month made again follows, but the booked Friday stays.
+  setDb(db);
+  await updateDoc(sessionTemplateDoc(ANANYA.id, templateId), { scheduleIdList: ['4'] });
+  await calendar.makeSlots.click();
+  await dialogChoice(page, 'Yes').click();
+  await expect(
+    page.getByText(
+      `Slots created for ${format(target, 'MMMM yyyy')}. 1 session was kept as it was because it holds bookings.`,
+    ),
+  ).toBeVisible();
+  await dialogChoice(page, 'Ok').click();
+  // The Friday picked before the reset shows its session again without a new tap.
+  await expect(calendar.daySession(name)).toBeVisible();
 
   setDb(db);
+  const thursday = weekdays(target, 4)[0];
+  const ids = (await getDocs(daySessionsCol(ANANYA.id, yyyyMM))).docs
+    .filter((d) => d.data().sessionId === templateId)
+    .map((d) => d.id);
+  expect(ids).toContain(`${format(thursday, 'yyyyMMdd')}-0`);
+  expect(ids.filter((id) => id.startsWith(format(weekdays(target, 5)[1], 'yyyyMMdd')))).toEqual([]);
   const after = await ofFriday();
   expect(after.id).toBe(claimed.id);
   expect(after.data().singleSlotsMap['1']).toMatchObject({

@@ -1,4 +1,5 @@
 // Backend helpers for browser tests: sessions from the SMS outbox, and store connections that act as another device.
+import { execFileSync } from 'node:child_process';
 import WebSocket from 'ws';
 import { connectDb, type WebSocketConstructor } from '../src/platform/db/remote';
 import type { Db } from '../src/platform/db';
@@ -96,3 +97,12 @@ export async function backendWrite(docs: { path: string[]; data: WireMap }[]): P
 export const wireTime = (millis: number): WireMap[string] => ({
   $ts: [Math.floor(millis / 1000), (millis % 1000) * 1_000_000],
 });
+/** The backend's admin command against the e2e server's data folder (a second writer of its database). */
+export function admin(...args: string[]): string {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set (see playwright.config.ts)');
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
+    env: { ...process.env, DATA_DIR: dataDir },
+    encoding: 'utf8',
+  });
+}

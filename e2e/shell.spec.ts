@@ -1,10 +1,10 @@
 // The app shell in the browser: the splash and its sign-in panel, the forced-update sheet, the saved language,
 // the legal documents and the installable app's manifest.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext } from '@playwright/test';
+import { admin } from './fixtures';
 import {
   ForcedUpdateSheet,
   LegalViewer,
@@ -15,16 +15,6 @@ import {
 } from './pages';
 
 const EXTRA = 'prod/prod/extra-prod/extra-prod';
-
-/** The backend's admin command against the e2e server's data folder (a second writer of its database). */
-function admin(...args: string[]): string {
-  const dataDir = process.env.E2E_DATA_DIR;
-  if (!dataDir) throw new Error('E2E_DATA_DIR is not set (see playwright.config.ts)');
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
-    env: { ...process.env, DATA_DIR: dataDir },
-    encoding: 'utf8',
-  });
-}
 
 /** Replaces the configuration for the length of `body`, then puts the one before back. */
 async function withConfiguration(change: Record<string, unknown>, body: () => Promise<void>): Promise<void> {

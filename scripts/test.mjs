@@ -3,7 +3,7 @@ import { ensureChromium, ensurePackages, run, root } from './lib.mjs';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-ensurePackages();
+await ensurePackages();
 const chromium = ensureChromium();
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const reports = join(root, '.reports');

@@ -1,6 +1,6 @@
 // The server as `npm start` runs it: a real process, its settings from the environment.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -44,7 +44,10 @@ describe('server/main.ts', () => {
     const url = await first.serving;
     expect(first.output()).toMatch(/Wrote the demo clinic \(\d+ documents\)/);
     expect(statSync(dataDir).mode & 0o777).toBe(0o700);
-    expect(statSync(join(dataDir, 'clinora.db')).mode & 0o777).toBe(0o600);
+    // Every database file of the folder, with the journals SQLite keeps beside them.
+    const files = readdirSync(dataDir).filter((f) => /\.(db|sqlite)(-wal|-shm)?$/.test(f));
+    expect(files).toEqual(expect.arrayContaining(['clinora.db', 'accounts.sqlite', 'messaging.sqlite']));
+    for (const f of files) expect([f, statSync(join(dataDir, f)).mode & 0o777]).toEqual([f, 0o600]);
     expect((await fetch(`${url}api/health`)).status).toBe(200);
 
     const db = connectDb(url);
@@ -63,8 +66,11 @@ describe('server/main.ts', () => {
     first.child.kill('SIGTERM');
     expect(await first.exited).toBe(0);
 
+    // Files left readable by others (an earlier version made them so) are owner-only again after a start.
+    chmodSync(join(dataDir, 'accounts.sqlite'), 0o644);
     const second = start({ DATA_DIR: dataDir });
     await second.serving;
+    expect(statSync(join(dataDir, 'accounts.sqlite')).mode & 0o777).toBe(0o600);
     expect(second.output()).not.toMatch(/demo/);
     second.child.kill('SIGINT');
     expect(await second.exited).toBe(0);

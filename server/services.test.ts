@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { QuerySpec, WireWrite } from '../src/platform/db/wire';
+import type { QuerySpec, WireMap, WireWrite } from '../src/platform/db/wire';
 import { startTestServer, type TestServer } from './testing';
 import { TestSocket as Socket } from './ws/socket.test_kit';
 import { createAccess, createSessionVerifier, platformServices } from './services';
@@ -67,6 +67,8 @@ describe('phone sign-in', () => {
     ['9000000003', 'none'],
     ['9000000004', 'patient'],
     ['9000000077', 'none'],
+    // Ten digits that are no Indian number as typed: the leading 0 would be dropped.
+    ['0900000001', 'none'],
   ])('tells only the kind of account of %s: %s', async (phone, kind) => {
     const r = await post('/api/auth/lookup', { phone, countryCode: '+91' });
     expect(r).toEqual({ status: 200, body: { kind } });
@@ -110,8 +112,12 @@ describe('phone sign-in', () => {
     const { verificationId, code } = await sendCode('+919000000005');
     const wrong = code === '000000' ? '111111' : '000000';
     expect(
-      (await post('/api/auth/sign-in', { verificationId, code: wrong, country: INDIA })).body.error.message,
-    ).toMatch(/wrong/);
+      (await post('/api/auth/sign-in', { verificationId, code: wrong, country: INDIA })).body.error,
+    ).toEqual({
+      code: 'invalid-argument',
+      message: 'the code is wrong',
+      reason: 'wrong',
+    });
     expect(
       (await post('/api/auth/sign-in', { verificationId, code, country: { code: '+91', name: 'Atlantis' } }))
         .status,
@@ -123,15 +129,79 @@ describe('phone sign-in', () => {
     });
     expect(uk.body.error.message).toMatch(/country/);
     expect((await post('/api/auth/sign-in', { verificationId, code, country: INDIA })).status).toBe(200);
-    expect((await post('/api/auth/sign-in', { verificationId, code, country: INDIA })).status).toBe(400);
+    const again = await post('/api/auth/sign-in', { verificationId, code, country: INDIA });
+    expect([again.status, again.body.error.reason]).toEqual([400, 'unknown']);
+  });
+
+  it('signs in with a configured country that has no name, and records it so', async () => {
+    const path = P('extra-prod', 'extra-prod');
+    const config = server.context.engine.getDoc(path)!.data;
+    server.context.engine.commit([
+      { op: 'set', path, data: { ...config, availableCountryList: [{ code: '+91' }] } },
+    ]);
+    try {
+      const { verificationId, code } = await sendCode('+919000000001');
+      const r = await post('/api/auth/sign-in', {
+        verificationId,
+        code,
+        country: { code: '+91', name: null },
+      });
+      expect(r.status).toBe(200);
+      const doc = server.context.engine.getDoc(P('doctors-prod', 'd1'))!.data;
+      expect(doc.countryModel).toEqual({ code: '+91', name: null });
+    } finally {
+      server.context.engine.commit([{ op: 'set', path, data: config }]);
+    }
+  });
+
+  it.each<[string, [string, WireMap][], Record<string, string>]>([
+    [
+      'the doctor whose id sorts first',
+      [
+        [`doctors-prod/d-order-b`, { doctorId: 'd-order-b', mobile: '9000000088' }],
+        [`doctors-prod/d-order-a`, { doctorId: 'd-order-a', mobile: '9000000088' }],
+      ],
+      { kind: 'doctor', doctorId: 'd-order-a' },
+    ],
+    [
+      'the assistant whose name sorts first, one without a name last',
+      [
+        [`doctors-prod/d1/assistants-prod/a-order-0`, { mobile: '9000000089', active: true }],
+        [`doctors-prod/d1/assistants-prod/a-order-z`, { mobile: '9000000089', name: 'ZED', active: true }],
+        [`doctors-prod/d1/assistants-prod/a-order-m`, { mobile: '9000000089', name: 'MIA', active: true }],
+      ],
+      { kind: 'assistant', assistantId: 'a-order-m' },
+    ],
+    [
+      'a patient without a name when it is the only one',
+      [[`patients-prod/p-order-0`, { phone: '9000000087' }]],
+      { kind: 'patient', patientId: 'p-order-0' },
+    ],
+  ])('of several records of a number signs in as %s', async (_, docs, expected) => {
+    server.context.engine.commit(
+      docs.map(([path, data]) => ({ op: 'set', path: P(...path.split('/')), data })),
+    );
+    const first = docs[0][1];
+    const phone = (first.mobile ?? first.phone) as string;
+    const { account } = await signIn(`+91${phone}`);
+    expect(account).toMatchObject(expected);
   });
 
   it('limits the codes sent to one number', async () => {
     for (let i = 0; i < 8; i++)
       expect((await post('/api/auth/send-code', { phoneNumber: '+919000000066' })).status).toBe(200);
-    const r = await post('/api/auth/send-code', { phoneNumber: '+919000000066' });
-    expect(r.status).toBe(429);
-    expect(r.body.error.code).toBe('resource-exhausted');
+    const res = await fetch(server.url + '/api/auth/send-code', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phoneNumber: '+919000000066' }),
+    });
+    expect(res.status).toBe(429);
+    const { error } = await res.json();
+    expect(error.code).toBe('resource-exhausted');
+    // When a new code can be asked for, in seconds, in the answer and its header.
+    expect(error.retryAfter).toBeGreaterThan(3500);
+    expect(error.retryAfter).toBeLessThanOrEqual(3600);
+    expect(res.headers.get('retry-after')).toBe(String(error.retryAfter));
   });
 
   it('keeps codes out of every answer but the outbox', async () => {

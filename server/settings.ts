@@ -1,5 +1,5 @@
 // The server's settings, from environment variables with safe defaults.
-import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DB_FILE_NAME } from './app';
 import { LimitSettingError, limitsFromEnv, type ServerLimits } from './limits';
@@ -55,4 +55,14 @@ export function databaseFile(dataDir: string): { file: string; exists: boolean }
 /** Creates an empty database file readable by its owner only (SQLite gives its journal files the same mode). */
 export function createDatabaseFile(file: string): void {
   closeSync(openSync(file, 'a', 0o600));
+}
+
+/**
+ * Makes a database file of the data folder owner-only before it is opened: a new one is created so, and one
+ * left readable by others (and its journal files) is tightened.
+ */
+export function ownerOnlyDatabaseFile(file: string): void {
+  createDatabaseFile(file);
+  for (const f of [file, `${file}-wal`, `${file}-shm`])
+    if (existsSync(f) && statSync(f).mode & 0o077) chmodSync(f, 0o600);
 }

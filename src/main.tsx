@@ -445,7 +445,7 @@ export function MyApp() {
   }, [locale]);
 
   return (
-    <ThemeProvider theme={ThemeClass.darkTheme}>
+    <ThemeProvider theme={ThemeClass.localizedTheme(locale.languageCode)}>
       <CssBaseline />
       <GlobalStyles styles={fontFaces} />
       <NavigatorView home={home} />

@@ -1,6 +1,7 @@
 // Sign-in accounts: one stable account id per international phone number, made on first use.
 // Kept in their own small SQLite file in the data folder, apart from the documents.
 import Database from 'better-sqlite3';
+import { ownerOnlyDatabaseFile } from '../settings';
 import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -27,8 +28,9 @@ export interface Accounts {
 export function openAccounts(dataDir: string): Accounts {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     file = join(dataDir, 'accounts.sqlite');
+    ownerOnlyDatabaseFile(file);
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');

@@ -22,7 +22,9 @@ export function limiter(limit: Limit, what: string): Limiter {
       } catch (e) {
         if (e instanceof RateLimiterRes) {
           const seconds = Math.max(1, Math.ceil(e.msBeforeNext / 1000));
-          throw new PlatformError('resource-exhausted', `too many ${what}; try again in ${seconds} s`);
+          throw new PlatformError('resource-exhausted', `too many ${what}; try again in ${seconds} s`, {
+            retryAfter: seconds,
+          });
         }
         throw e;
       }

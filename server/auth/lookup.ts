@@ -2,6 +2,7 @@
 // patient (by `phone`). Only the server reads these documents before anyone is verified.
 import type { Path, WireDoc } from '../../src/platform/db/wire';
 import type { StoreEngine } from '../store/types';
+import { comparePaths, compareValues } from '../store/values';
 import { ROOT, eqFilter, homeCallingCode, isAssistantPath, sameNumber } from '../rules/facts';
 import type { PhoneParts } from './phone';
 
@@ -18,13 +19,22 @@ export interface FoundAccount {
   patientId?: string;
 }
 
-function byText(key: string) {
+/**
+ * The order of a query ordered by `key` (the store's value order, then the document's path). A query would
+ * leave out the documents that lack the key; the lookup keeps them, after the others, so that an existing
+ * account is never taken for a new one.
+ */
+function byKey(key: string) {
   return (a: WireDoc, b: WireDoc) => {
     const x = a.data[key];
     const y = b.data[key];
-    const sx = typeof x === 'string' ? x : '';
-    const sy = typeof y === 'string' ? y : '';
-    return sx < sy ? -1 : sx > sy ? 1 : 0;
+    if (x === undefined || y === undefined) {
+      if (x !== y) return x === undefined ? 1 : -1;
+    } else {
+      const c = compareValues(x, y);
+      if (c !== 0) return c;
+    }
+    return comparePaths(a.path, b.path);
   };
 }
 
@@ -43,7 +53,8 @@ export function lookupAccount(engine: StoreEngine, phone: PhoneParts, uid?: stri
       filters: [eqFilter('mobile', phone.national)],
       orderBy: [],
     })
-    .filter((d) => sameNumber(d.data, 'mobile', phone, home));
+    .filter((d) => sameNumber(d.data, 'mobile', phone, home))
+    .sort(byKey('doctorId'));
   if (doctors.length > 0) {
     const d = doctors[0];
     return { kind: 'doctor', path: d.path, accountId: d.path[3], doctorId: d.path[3] };
@@ -57,7 +68,7 @@ export function lookupAccount(engine: StoreEngine, phone: PhoneParts, uid?: stri
       orderBy: [],
     })
     .filter((a) => isAssistantPath(a.path) && sameNumber(a.data, 'mobile', phone, home))
-    .sort(byText('name'));
+    .sort(byKey('name'));
   if (assistants.length > 0) {
     const a = assistants[0];
     return {
@@ -79,7 +90,7 @@ export function lookupAccount(engine: StoreEngine, phone: PhoneParts, uid?: stri
     .filter(
       (p) => p.path.length === 4 && p.path[2] === 'patients-prod' && sameNumber(p.data, 'phone', phone, home),
     )
-    .sort(byText('name'));
+    .sort(byKey('name'));
   if (patients.length > 0) {
     const p = patients.find((x) => uid !== undefined && x.path[3] === uid) ?? patients[0];
     const patientId = typeof p.data.uid === 'string' && p.data.uid !== '' ? p.data.uid : p.path[3];

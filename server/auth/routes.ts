@@ -1,8 +1,9 @@
 // The sign-in routes under /api/auth/: the account-kind lookup, sending a code, signing in with it, and the
 // session check. In test mode also GET /api/test/sms-outbox, which exists nowhere else.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { PlatformError, type Path, type WireValue } from '../../src/platform/db/wire';
+import { httpStatusOf } from '../app';
 import { nowMillis } from '../clock';
 import type { ServerContext } from '../context';
 import { getSecret } from '../secrets';
@@ -60,8 +61,27 @@ const sendBody = z.object({ phoneNumber: z.string().min(4).max(32) });
 const signInBody = z.object({
   verificationId: z.string().min(1).max(64),
   code: z.string().max(16),
-  country: z.object({ code: z.string().max(8), name: z.string().max(100) }),
+  // A configured country may have no name: the sign-in then records it without one.
+  country: z.object({ code: z.string().max(8), name: z.string().max(100).nullish() }),
 });
+
+type Country = { code: string; name: string | null };
+
+/**
+ * A refusal that tells when to try again or why (a rate limit, a refused code) is answered with those details
+ * beside its code and message, and a Retry-After header; every other error goes to the server's handler.
+ */
+function refusalHandler(
+  error: FastifyError | PlatformError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (!(error instanceof PlatformError) || (error.retryAfter === undefined && error.reason === undefined))
+    throw error;
+  if (error.retryAfter !== undefined) void reply.header('retry-after', String(error.retryAfter));
+  const { code, message, retryAfter, reason } = error;
+  void reply.status(httpStatusOf(code)).send({ error: { code, message, retryAfter, reason } });
+}
 
 export interface SignInAccount {
   kind: FoundAccount['kind'];
@@ -82,30 +102,26 @@ function accountOf(found: FoundAccount): SignInAccount {
 /** The country the client chose, as the configuration lists it; it must be the verified number's. */
 function checkedCountry(
   ctx: ServerContext,
-  chosen: { code: string; name: string },
+  chosen: { code: string; name?: string | null },
   phone: PhoneParts,
-): { code: string; name: string } {
+): Country {
+  const name = chosen.name ?? null;
   const config = ctx.engine.getDoc([...ROOT, 'extra-prod', 'extra-prod']);
   const list = config?.data.availableCountryList;
   if (!Array.isArray(list))
     throw new PlatformError('failed-precondition', 'the configuration lists no countries');
   const entry = list.find((c: WireValue) => {
     const m = map({ c }, 'c');
-    return str(m, 'code') === chosen.code && str(m, 'name') === chosen.name;
+    return str(m, 'code') === chosen.code && (str(m, 'name') ?? null) === name;
   });
   if (!entry) throw new PlatformError('invalid-argument', 'country: not one of the configured countries');
   if (codeDigits(chosen.code) !== phone.callingCode)
     throw new PlatformError('invalid-argument', "country: not the verified number's country");
-  return { code: chosen.code, name: chosen.name };
+  return { code: chosen.code, name };
 }
 
 /** Records the sign-in on the account's document: the four sign-in keys. */
-function recordSignIn(
-  ctx: ServerContext,
-  path: Path,
-  uid: string,
-  country: { code: string; name: string },
-): void {
+function recordSignIn(ctx: ServerContext, path: Path, uid: string, country: Country): void {
   const ms = nowMillis();
   const loginDate: WireValue = { $ts: [Math.floor(ms / 1000), (ms % 1000) * 1_000_000] };
   ctx.engine.commit([
@@ -150,15 +166,17 @@ export async function registerAuthRoutes(
   const sendPerClient = limiter(limits.sendPerClient, 'codes');
   const verifyLimit = limiter(limits.verifyPerClient, 'sign-in attempts');
 
-  app.post('/api/auth/lookup', async (request) => {
+  app.post('/api/auth/lookup', { errorHandler: refusalHandler }, async (request) => {
     await lookupLimit.take(clientKey(request));
     const body = parseInput(lookupBody, request.body);
     const phone = fromParts(body.countryCode, body.phone);
-    if (!phone) throw new PlatformError('invalid-argument', 'phone: not a possible number for this country');
+    // Ten digits that are no number of the country as typed (a leading 0 that the number library drops)
+    // belong to no account.
+    if (!phone) return { kind: 'none' };
     return { kind: lookupAccount(ctx.engine, phone).kind };
   });
 
-  app.post('/api/auth/send-code', async (request) => {
+  app.post('/api/auth/send-code', { errorHandler: refusalHandler }, async (request) => {
     const body = parseInput(sendBody, request.body);
     const phone = parseInternational(body.phoneNumber);
     if (!phone)
@@ -177,7 +195,7 @@ export async function registerAuthRoutes(
     return { verificationId };
   });
 
-  app.post('/api/auth/sign-in', async (request) => {
+  app.post('/api/auth/sign-in', { errorHandler: refusalHandler }, async (request) => {
     await verifyLimit.take(clientKey(request));
     const body = parseInput(signInBody, request.body);
     // The country is checked first, so that a wrong choice does not use up the code.
@@ -191,7 +209,7 @@ export async function registerAuthRoutes(
         wrong: 'the code is wrong',
         'too-many-attempts': 'too many wrong codes; ask for a new code',
       }[result.reason];
-      throw new PlatformError('invalid-argument', message);
+      throw new PlatformError('invalid-argument', message, { reason: result.reason });
     }
     const phone = parseInternational(result.phone)!;
     const uid = accounts.accountFor(phone.international);

@@ -1,6 +1,7 @@
 // Push messaging: device tokens bound to the signed-in account, topic subscriptions checked by the rules,
 // delivery over the app's websocket, and the relay of new notices that name a topic.
 import Database from 'better-sqlite3';
+import { ownerOnlyDatabaseFile } from '../settings';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -32,8 +33,10 @@ export interface Messaging {
 }
 
 function openTable(dataDir: string): Database.Database {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'messaging.sqlite'));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = join(dataDir, 'messaging.sqlite');
+  ownerOnlyDatabaseFile(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.exec(`
     CREATE TABLE IF NOT EXISTS tokens (token TEXT PRIMARY KEY, uid TEXT NOT NULL, created INTEGER NOT NULL);

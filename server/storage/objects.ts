@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync 
 import { join } from 'node:path';
 import { PlatformError } from '../../src/platform/db/wire';
 import { now } from '../clock';
+import { ownerOnlyDatabaseFile } from '../settings';
 
 export const MAX_OBJECT_BYTES = 20 * 1024 * 1024;
 const MAX_PATH_LENGTH = 512;
@@ -48,7 +49,9 @@ export class ObjectStore {
   constructor(dataDir: string) {
     this.dir = join(dataDir, 'objects');
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
-    this.usage = new Database(join(dataDir, 'objects.sqlite'));
+    const usageFile = join(dataDir, 'objects.sqlite');
+    ownerOnlyDatabaseFile(usageFile);
+    this.usage = new Database(usageFile);
     this.usage.pragma('journal_mode = WAL');
     this.usage.exec(
       'CREATE TABLE IF NOT EXISTS usage (path TEXT PRIMARY KEY, uploader TEXT NOT NULL, size INTEGER NOT NULL); ' +

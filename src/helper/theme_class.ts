@@ -4,6 +4,9 @@ import { createElement, type CSSProperties, type ReactElement, type ReactNode } 
 import { createTheme, ThemeProvider, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { languageStore } from './localization/localization';
+import { pickerLocalization } from './localization/picker_locale';
+import { toolkitLocalization } from './localization/toolkit_locale';
 import '@fontsource/merriweather/400.css';
 import '@fontsource/merriweather/700.css';
 import '@fontsource/exo/400.css';
@@ -277,6 +280,7 @@ function themeOptions(): ThemeOptions {
 }
 
 let dark: Theme | null = null;
+const localizedThemes = new Map<string, Theme>();
 
 export class ThemeClass {
   private constructor() {}
@@ -285,6 +289,17 @@ export class ThemeClass {
   static get darkTheme(): Theme {
     dark ??= createTheme(themeOptions());
     return dark;
+  }
+
+  /** The app theme with the toolkit's own texts in the language `languageCode`; one per language. */
+  static localizedTheme(languageCode: string): Theme {
+    let theme = localizedThemes.get(languageCode);
+    if (!theme) {
+      const texts = toolkitLocalization(languageCode, (key) => languageStore.translate(key));
+      theme = texts ? createTheme(ThemeClass.darkTheme, texts) : ThemeClass.darkTheme;
+      localizedThemes.set(languageCode, theme);
+    }
+    return theme;
   }
 }
 
@@ -314,11 +329,14 @@ export function pickerTheme(outer: Theme): Theme {
   });
 }
 
-/** Shows a date or time picker in the picker theme, with the date-fns adapter the pickers need. */
+/** Shows a date or time picker in the picker theme, with the date-fns adapter in the app's language. */
 export function pickerThemeBuilder(children: ReactNode): ReactElement {
+  const { adapterLocale, localeText } = pickerLocalization(languageStore.languageCode, (key) =>
+    languageStore.translate(key),
+  );
   return createElement(
     ThemeProvider,
     { theme: pickerTheme },
-    createElement(LocalizationProvider, { dateAdapter: AdapterDateFns }, children),
+    createElement(LocalizationProvider, { dateAdapter: AdapterDateFns, adapterLocale, localeText }, children),
   );
 }

@@ -152,18 +152,20 @@ describe('the phone step', () => {
     expect(toastTexts()).toEqual([]);
   });
 
-  it('leads a number known nowhere (an inactive assistant included) to registration, with the toast', async () => {
+  it.each([
+    ['an inactive assistant', '9100000002'],
+    ['ten digits that are no number of the country as typed (a leading 0)', '0900000001'],
+  ])('leads a number known nowhere (%s) to registration, with the toast', async (_, number) => {
     const openedWith = probeScreen('RegisterActivity');
     const page = await openPage();
-    await enterNumber(page, '9100000002');
+    await enterNumber(page, number);
     expect(stackNames()).toEqual(['SplashUI', 'PhoneLoginPage', 'RegisterActivity']);
     const opened = openedWith();
     expect(opened).toHaveLength(1);
-    expect(opened[0]).toMatchObject({ phone: '9100000002', patientModel: null, mode: 0 });
+    expect(opened[0]).toMatchObject({ phone: number, patientModel: null, mode: 0 });
     expect(opened[0].countryModel.getMap()).toEqual(INDIA);
     expect(opened[0].extra).toBe(page.pageExtra);
-    expect(toastTexts()).toEqual([notRegisteredText('9100000002')]);
-    expect(notRegisteredText('9100000002')).toBe('9100000002 is not registered with Clinora.');
+    expect(toastTexts()).toEqual([notRegisteredText(number)]);
     expect(page.step).toBe(0);
   });
 
@@ -174,13 +176,27 @@ describe('the phone step', () => {
     expect(toastTexts()).toEqual([LOGIN_TEXTS.failed]);
   });
 
-  it('shows the failure toast when no code can be sent, on the code step', async () => {
+  it('says when a new code can be asked for once the backend refuses to send one, and stays', async () => {
     const page = await openPage();
-    for (let i = 0; i < SEND_PER_NUMBER; i++) await enterNumber(page, '9000000005');
+    for (let i = 0; i < SEND_PER_NUMBER; i++) {
+      page.backToPhoneStep();
+      await enterNumber(page, '9000000005');
+    }
+    expect(page.step).toBe(2);
+    page.backToPhoneStep();
     toasts.clear();
     await enterNumber(page, '9000000005');
-    expect(toastTexts()).toEqual([LOGIN_TEXTS.failed]);
+    expect(toastTexts()).toEqual([
+      'Too many codes were asked for. You can ask for a new code in 60 minutes.',
+    ]);
     expect(stackNames()).toEqual(['SplashUI', 'PhoneLoginPage']);
+    // No "An OTP has sent to": the phone step stays.
+    expect(page.step).toBe(0);
+    // "Resend code" on the code step is refused alike, and the code step stays.
+    page.step = 2;
+    toasts.clear();
+    await page.resendCode();
+    expect(toastTexts()).toHaveLength(1);
     expect(page.step).toBe(2);
   });
 });
@@ -219,6 +235,20 @@ describe('the country', () => {
     expect(backend.read(['patients-prod', 'pat-us'])?.countryModel).toEqual(USA);
   });
 
+  it('without a name in the configuration still signs in, recorded without a name', async () => {
+    const kept = backend.read(['extra-prod', 'extra-prod'])!;
+    backend.put(['extra-prod', 'extra-prod'], { ...kept, availableCountryList: [{ code: '+91' }] });
+    onTestFinished(() => backend.put(['extra-prod', 'extra-prod'], kept));
+    probeScreen('MainPage');
+    const page = await openPage();
+    expect(page.selectedCountry?.getMap()).toEqual({ code: '+91', name: null });
+    await enterNumber(page, '9000000002');
+    page.setCode(backend.lastCode('+919000000002')!);
+    await page.login();
+    expect(stackNames()).toEqual(['MainPage']);
+    expect(backend.read(['doctors-prod', 'doc-b'])?.countryModel).toEqual({ code: '+91', name: null });
+  });
+
   it('dismissed, leaves the country as it was', async () => {
     const page = new PhoneLoginPageState(twoCountries(), { provider: new DBProvider(), openDelayMs: 0 });
     await page.open();
@@ -247,9 +277,9 @@ describe('the code step', () => {
   });
 
   it.each([
-    ['before any code was sent', false],
-    ['with a wrong code', true],
-  ])('"Login" %s closes the dialog, shows the failure toast and stays', async (_, sendFirst) => {
+    ['before any code was sent', false, LOGIN_TEXTS.failed],
+    ['with a wrong code', true, LOGIN_TEXTS.wrongOtp],
+  ])('"Login" %s closes the dialog, says so and stays', async (_, sendFirst, text) => {
     const page = await openPage();
     page.setPhone('9000000003');
     if (sendFirst) await page.next();
@@ -257,7 +287,7 @@ describe('the code step', () => {
     const right = backend.lastCode('+919000000003');
     page.setCode(right === '000000' ? '111111' : '000000');
     await page.login();
-    expect(toastTexts()).toEqual([LOGIN_TEXTS.failed]);
+    expect(toastTexts()).toEqual([text]);
     expect(stackNames()).toEqual(['SplashUI', 'PhoneLoginPage']);
     expect(page.step).toBe(2);
     expect(currentUser()).toBeNull();

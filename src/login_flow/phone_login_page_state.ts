@@ -46,7 +46,42 @@ export const LOGIN_TEXTS = {
   invalidOtp: 'Invalid OTP. Please enter a valid one.',
   failed: 'Something went wrong. Please try again.',
   noCountry: 'No country is available for sign-in right now.',
+  wrongOtp: 'Wrong OTP. Please check the code and try again.',
+  otpUsedUp: 'This OTP can no longer be used. Please ask for a new code.',
+  tooManyCodes: 'Too many codes were asked for. Please try again later.',
+  tooManyAttempts: 'Too many sign-in attempts. Please try again later.',
 } as const;
+
+/** A wait in seconds as people say it: "42 seconds", "1 minute", "17 minutes" (rounded up). */
+export function waitText(seconds: number): string {
+  if (seconds < 60) {
+    const s = Math.max(1, Math.ceil(seconds));
+    return s === 1 ? '1 second' : `${s} seconds`;
+  }
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+/** The refused request for a code: when a new one can be asked for, when the backend says so. */
+export function codeRefusedText(error: PlatformError): string {
+  if (error.code !== 'resource-exhausted') return LOGIN_TEXTS.failed;
+  return error.retryAfter === undefined
+    ? LOGIN_TEXTS.tooManyCodes
+    : `Too many codes were asked for. You can ask for a new code in ${waitText(error.retryAfter)}.`;
+}
+
+/** A refused "Login": a wrong code, a code that is used up, too many tries, or a failed request. */
+export function signInRefusedText(error: unknown): string {
+  if (!(error instanceof PlatformError)) return LOGIN_TEXTS.failed;
+  if (error.code === 'resource-exhausted')
+    return error.retryAfter === undefined
+      ? LOGIN_TEXTS.tooManyAttempts
+      : `Too many sign-in attempts. You can try again in ${waitText(error.retryAfter)}.`;
+  if (error.reason === 'wrong') return LOGIN_TEXTS.wrongOtp;
+  if (error.reason === 'expired' || error.reason === 'unknown' || error.reason === 'too-many-attempts')
+    return LOGIN_TEXTS.otpUsedUp;
+  return LOGIN_TEXTS.failed;
+}
 
 export const notRegisteredText = (number: string): string =>
   `${number} is not registered with ${PRODUCT_NAME}.`;
@@ -95,6 +130,8 @@ export class PhoneLoginPageState extends ChangeNotifier {
   selectedCountry: AvailableCountryModel | null = null;
   /** True once the configuration has been taken at opening. */
   opened = false;
+  /** The last request for a code was refused. */
+  private codeRefused = false;
 
   private readonly provider: DBProvider;
   private readonly openDelayMs: number;
@@ -237,7 +274,10 @@ export class PhoneLoginPageState extends ChangeNotifier {
 
   private async found(matched: boolean, number: string, kind: number): Promise<boolean> {
     if (!matched) return false;
+    this.codeRefused = false;
     await this.verifyPhoneNumber(number);
+    // No code was sent: the page stays where it is, and the toast says why.
+    if (this.codeRefused) return true;
     this.step = 2;
     setCurrentLoginType(kind);
     return true;
@@ -295,7 +335,8 @@ export class PhoneLoginPageState extends ChangeNotifier {
 
   private verificationFailed(error: PlatformError): void {
     console.debug(`no code could be sent: ${error.code}`);
-    CommonFunctionClass.showToast(LOGIN_TEXTS.failed);
+    this.codeRefused = true;
+    CommonFunctionClass.showToast(codeRefusedText(error));
   }
 
   private async verificationComplete(credential: PhoneAuthCredential): Promise<void> {
@@ -340,7 +381,7 @@ export class PhoneLoginPageState extends ChangeNotifier {
     } catch (e) {
       console.debug(`sign-in did not go through: ${(e as Error).message}`);
       stopLoadingDialog();
-      CommonFunctionClass.showToast(LOGIN_TEXTS.failed);
+      CommonFunctionClass.showToast(signInRefusedText(e));
       return;
     }
     // The loading dialog, then this page.

@@ -1,6 +1,6 @@
 // The desk's "Book Keeping" screen: one day's collections, online and in the clinic.
 import { Fragment, useEffect, useState } from 'react';
-import { format } from 'date-fns';
+import { format, startOfDay } from 'date-fns';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -40,7 +40,8 @@ function DatePickerDialog({ initial, first, last }: { initial: Date; first: Date
           defaultValue={initial}
           minDate={first}
           maxDate={last}
-          onAccept={(value) => route.close(value ?? undefined)}
+          // The day itself, at 00:00: the picker keeps the time of day it was opened with.
+          onAccept={(value) => route.close(value ? startOfDay(value) : undefined)}
           onClose={() => route.close()}
           slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
         />,

@@ -1,6 +1,6 @@
 // The desk's start-up against the real backend (store, access rules, push): its order, the account it
 // resolves, what it subscribes, and how it ends or fails.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import {
   LoginType,
   currentAccountId,
@@ -19,6 +19,7 @@ import * as pushMessaging from '../platform/messaging';
 import type { RemoteMessage } from '../platform/messaging';
 import { pageRoute, rootNavigator } from '../platform/navigator';
 import { probeScreen } from '../platform/navigator/screen_probe';
+import { toasts } from '../platform/overlay/toast';
 import { DBProvider } from '../providers/db_provider';
 import { EmptyMainUi, verifyAccount } from '../ui/empty_main_ui';
 import {
@@ -233,6 +234,7 @@ const topicsOf = () => calls.filter((c) => c.startsWith('topic ')).map((c) => c.
 const tokenOf = (doctorId: string, assistantId: string) =>
   backend.read(['doctors-prod', doctorId, 'assistants-prod', assistantId])?.token ?? null;
 const stackNames = () => rootNavigator.stack.map((r) => r.name);
+const toastTexts = () => [...(toasts.current ? [toasts.current.message] : []), ...toasts.queued];
 const banners = () => stackNames().filter((n) => n === 'TopModalSheet').length;
 
 describe('start-up of a doctor', () => {
@@ -362,12 +364,20 @@ describe('start-up of an assistant', () => {
     expect(topicsOf()).toEqual([DOC_B, DAILY_NOTIFICATION_TOPIC, `${DOC_B}-assistants`]);
   });
 
-  it('takes the last record when the picked one has been deactivated since', async () => {
+  it('says so and goes back to the doctor list when the picked record has been deactivated since', async () => {
     await signIn('9310000002');
+    const list = probeScreen('DoctorListPage');
+    toasts.clear();
     const picked = new AssistantModel({ doctorId: DOC_B, assistantId: 'as-2b' });
     const s = await started({ assistantModel: picked });
-    expect(s.repository.assistantModel.assistantId).toBe('as-2c');
-    expect(currentAccountId).toBe(DOC_C);
+    expect(toastTexts()).toEqual([MAIN_PAGE_TEXTS.recordSwitchedOff]);
+    expect(stackNames()).toEqual(['DoctorListPage']);
+    expect(list()[0].assistantList.map((a) => a.assistantId)).toEqual(['as-2a', 'as-2c']);
+    // No other doctor's desk was opened in its place.
+    expect(s.accountNotFound).toBe(false);
+    expect(currentAccountId).toBeNull();
+    expect(topicsOf()).toEqual([]);
+    expect(calls.some((c) => c.startsWith('follow'))).toBe(false);
   });
 
   it('finds the records of a number with another dialling code by its national number, not another country’s', async () => {
@@ -454,6 +464,23 @@ describe('a start-up that fails', () => {
       setDb(db);
       await dead.backend.close();
     }
+  });
+});
+
+describe('the doctor record of the data service', () => {
+  it("shows the failure panel with Retry when the desk's doctor document goes missing", async () => {
+    const kept = backend.read(['doctors-prod', DOC_B])!;
+    onTestFinished(() => backend.put(['doctors-prod', DOC_B], kept));
+    await signIn('9300000002');
+    const s = await started();
+    await expect.poll(() => provider.doctorModel?.doctorId).toBe(DOC_B);
+    expect(s.startFailure).toBeNull();
+    backend.remove(['doctors-prod', DOC_B]);
+    await expect.poll(() => s.startFailure).toBe(MAIN_PAGE_TEXTS.doctorUnavailable);
+    expect(provider.doctorModel).toBeNull();
+    probeScreen('MainPage');
+    s.retry();
+    expect(stackNames()).toEqual(['MainPage']);
   });
 });
 

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../platform/listenable';
 import * as pushMessaging from '../platform/messaging';
 import type { RemoteMessage } from '../platform/messaging';
-import { rootNavigator, screenRoute } from '../platform/navigator';
+import { hasScreen, rootNavigator, screenRoute } from '../platform/navigator';
 import { now } from '../platform/clock';
 import { CommonFunctionClass } from '../helper/common_functions';
 import { bannerTextOf } from '../helper/push_banner';
@@ -35,6 +35,8 @@ export const DAILY_NOTIFICATION_TOPIC = 'dailyNotification-prod';
 export const MAIN_PAGE_TEXTS = {
   startFailed: 'The desk could not be loaded. Check the connection and try again.',
   retry: 'Retry',
+  doctorUnavailable: "The doctor's details could not be loaded. Please try again.",
+  recordSwitchedOff: 'Your assistant record with this doctor is switched off. Choose another doctor.',
 } as const;
 
 export { bannerTextOf };
@@ -51,6 +53,7 @@ export class MainPageState extends ChangeNotifier {
   /** The moment the screen was created: the day the Home tab shows. */
   readonly today: Date = now();
   foregroundMessageSub: (() => void) | null = null;
+  private stopDoctorWatch: (() => void) | null = null;
 
   readonly home = new HomeTabState(this);
   readonly calendar = new CalendarTabState(this);
@@ -109,18 +112,47 @@ export class MainPageState extends ChangeNotifier {
       const doctorId = this.repository.doctorModel.doctorId!;
       this.home.getNotifications();
       this.provider.getDoctorData(doctorId);
+      this.watchDoctorRecord(doctorId);
       await this.repository.getExtraData();
       if (this.isDisposed) return;
       await this.provider.getPrescriptionSettings(doctorId);
       if (this.isDisposed) return;
       this.subscribeTopics(doctorId);
       this.accountNotFound = false;
+    } else if (this.repository.chosenSwitchedOff && this.backToDoctorList()) {
+      return;
     } else {
       this.accountNotFound = true;
     }
     this.isStarting = false;
     this.notifyListeners();
     if (found) this.getDataForUi(this.tabIndex);
+  }
+
+  /** The data service's live record of the desk's doctor: without it the desk shows its failure panel. */
+  private watchDoctorRecord(doctorId: string): void {
+    const check = () => {
+      const p = this.provider;
+      if (this.isDisposed || this.startFailure !== null) return;
+      if (p.followedDoctorId === doctorId && p.doctorUnavailable) {
+        this.startFailure = MAIN_PAGE_TEXTS.doctorUnavailable;
+        this.notifyListeners();
+      }
+    };
+    this.provider.addListener(check);
+    this.stopDoctorWatch = () => this.provider.removeListener(check);
+    check();
+  }
+
+  /** The doctor picked in the list has switched the record off: say so, and offer the doctors still open. */
+  private backToDoctorList(): boolean {
+    const { assistantList } = this.repository;
+    if (!this.chosenAssistant || assistantList.length === 0 || !hasScreen('DoctorListPage')) return false;
+    CommonFunctionClass.showToast(MAIN_PAGE_TEXTS.recordSwitchedOff);
+    void rootNavigator.pushReplacement(
+      screenRoute('DoctorListPage', { assistantList, assistantModel: this.chosenAssistant }),
+    );
+    return true;
   }
 
   private subscribeTopics(doctorId: string): void {
@@ -175,6 +207,8 @@ export class MainPageState extends ChangeNotifier {
     if (this.isDisposed) return;
     this.foregroundMessageSub?.();
     this.foregroundMessageSub = null;
+    this.stopDoctorWatch?.();
+    this.stopDoctorWatch = null;
     this.home.dispose();
     this.calendar.dispose();
     this.appointments.dispose();

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Timestamp, getDocs } from '../platform/db';
+import { Timestamp, getDocs, updateDoc } from '../platform/db';
 import { rootNavigator, screenRoute } from '../platform/navigator';
 import {
   appointmentDocAt,
   appointmentNotificationsCol,
   daySessionDoc,
   daySessionNotificationsCol,
+  doctorDoc,
   patientDoc,
   patientNotificationsCol,
 } from '../models/db_paths';
@@ -97,6 +98,18 @@ describe('sending', () => {
       slotId: session.slotId,
       topic: session.slotId,
     });
+  });
+
+  it("carries the doctor's name as stored when sending, not the desk's copy from its start-up", async () => {
+    const session = await putDaySession('d1', DAY);
+    await putAppointment('d1', session, { appointmentId: 'ap1', patientId: 'p1', entry: 1 });
+    await updateDoc(doctorDoc('d1'), { salutation: 2, lname: 'Mehta' });
+    const state = await compose(appointmentCase());
+    state.setText('hello');
+    await state.SaveNotification();
+    const [notice] = await docsOf(patientNotificationsCol('p1'));
+    expect(notice.title).toBe('Ms. Asha Mehta');
+    expect(desk.doctor.displayName).toBe('Dr. Asha Rao');
   });
 
   it('two notices to one appointment are two documents', async () => {

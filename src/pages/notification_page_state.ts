@@ -1,10 +1,10 @@
 import { ChangeNotifier } from '../platform/listenable';
-import { Timestamp, doc, getDb, writeBatch, type DocumentReference } from '../platform/db';
+import { Timestamp, doc, getDb, getDoc, writeBatch, type DocumentReference } from '../platform/db';
 import { now } from '../platform/clock';
 import type { RouteHandle } from '../platform/navigator';
 import { CommonFunctionClass } from '../helper/common_functions';
-import type { DoctorModel } from '../models/doctor_model';
-import { notificationsColOf, patientNotificationsCol } from '../models/db_paths';
+import { DoctorModel } from '../models/doctor_model';
+import { doctorDoc, notificationsColOf, patientNotificationsCol } from '../models/db_paths';
 import { NotificationModel } from '../models/notification_model';
 import { underLoadingDialog } from './loading_flow';
 import { SOMETHING_WENT_WRONG } from './main_tabs/busy';
@@ -52,8 +52,13 @@ export class NotificationPageState extends ChangeNotifier {
   private async store(): Promise<void> {
     const a = this.args;
     const noticeRef = doc(notificationsColOf(a.parent));
+    // The doctor's name as stored now: the desk's copy is from its start-up, and the backend checks the title.
+    const doctorId = a.doctorModel.doctorId;
+    if (!doctorId) throw new Error('a notice needs its doctor');
+    const stored = (await getDoc(doctorDoc(doctorId))).data();
+    if (stored === undefined) throw new Error("the doctor's document does not exist");
     const notice = new NotificationModel({
-      title: a.doctorModel.displayName,
+      title: DoctorModel.toObject(stored).displayName,
       message: this.text,
       date: Timestamp.fromDate(now()),
       topic: a.topic,

@@ -32,7 +32,7 @@ export function ScheduleAddPage({ args }: { args: ScheduleAddArgs }) {
     <DeskPageFrame
       title={state.title}
       actions={
-        <Button onClick={() => void state.update()} sx={{ ml: 1 }}>
+        <Button disabled={!state.canUpdate} onClick={() => void state.update()} sx={{ ml: 1 }}>
           {SCHEDULE_ADD_TEXTS.update}
         </Button>
       }

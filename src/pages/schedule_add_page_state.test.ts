@@ -187,10 +187,22 @@ describe('linking to a weekday (mode 0)', () => {
     expect(await links('A')).toEqual(['1']);
   });
 
-  it('writes nothing before the templates are read', async () => {
+  it.each([
+    ['is offered only once the templates are read', false, []],
+    ['says so after their read failed', true, ['Something went wrong. Please try again later.']],
+  ])('"Update" %s, and writes nothing without them', async (_, fail, toastsSeen) => {
     const monday = await seedMonday(3);
-    await weekdayPicker(monday).update();
-    expect((await getDoc(scheduleDoc(D, '1'))).data()!.noOfSessions).toBe(3);
+    const picker = weekdayPicker(monday);
+    if (fail) {
+      const closing = store.db.backend.close();
+      await picker.getSessions();
+      await closing;
+    }
+    expect(picker.canUpdate).toBe(fail);
+    await picker.update();
+    expect(toastTexts()).toEqual(toastsSeen);
+    expect(stackNames()).toEqual(['MainPage', 'ScheduleAddPage']);
+    if (!fail) expect((await getDoc(scheduleDoc(D, '1'))).data()!.noOfSessions).toBe(3);
   });
 });
 
@@ -244,6 +256,49 @@ describe('putting sessions on one day (mode 1)', () => {
     expect(toastTexts()).toEqual(['Something went wrong. Please try again later.']);
     expect(stackNames()).toEqual(['MainPage', 'ScheduleAddPage']);
     expect((await getDoc(daySessionDoc(D, '202603', taken))).data()!.sessionId).toBe('old');
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    [
+      'without a slot count (no slots) and without the keys only slot making reads',
+      {
+        sessionId: null,
+        noOfSlots: null,
+        averageTime: null,
+        sessionStartTime: null,
+        sessionEndTime: null,
+        sessionStatus: null,
+        name: null,
+        type: null,
+      },
+      true,
+    ],
+    ['with a group of 0', { group: 0 }, false],
+    ['without a group', { group: null }, false],
+  ])('puts a template %s on the day as far as it can', async (_, changes, stored) => {
+    await seedTemplate('A', 1000, []);
+    const template = (await getDoc(sessionTemplateDoc(D, 'A'))).data()!;
+    await setDoc(sessionTemplateDoc(D, 'A'), { ...template, ...changes });
+    const picker = dayPicker();
+    await picker.getSessions();
+    picker.toggle(0, true);
+    await picker.update();
+    const days = (await getDocs(daySessionsCol(D, '202603'))).docs.map((d) => d.data());
+    if (stored) {
+      expect(toastTexts()).toEqual(['Session Added']);
+      expect(days).toHaveLength(1);
+      expect(days[0]).toMatchObject({
+        sessionId: 'A',
+        name: '',
+        noOfSlots: 0,
+        sessionStatus: 0,
+        singleSlotsMap: {},
+        groupSlotsMap: {},
+      });
+    } else {
+      expect(toastTexts()).toEqual(['Something went wrong. Please try again later.']);
+      expect(days).toEqual([]);
+    }
   });
 
   it.each<[string, string[], boolean, string]>([

@@ -99,6 +99,7 @@ export class ScheduleAddPageState extends ChangeNotifier {
       const scheduleId = this.args.schedule.scheduleId;
       this.sessions = snap.docs.map((d) => {
         const s = SessionModel.toObject(d.data());
+        s.sessionId ??= d.id;
         s.selected =
           this.args.openFrom === 0 && scheduleId !== null && (s.scheduleIdList ?? []).includes(scheduleId);
         return s;
@@ -118,9 +119,18 @@ export class ScheduleAddPageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** "Update". Until the templates are read nothing is written: a count made from no list would be wrong. */
+  /** "Update" is offered once the templates are read (or their read failed, which it then tells). */
+  get canUpdate(): boolean {
+    return !this.loading;
+  }
+
+  /** "Update". Without the templates nothing is written: a count made from no list would be wrong. */
   async update(): Promise<void> {
-    if (this.loading || this.loadFailed) return;
+    if (this.loading) return;
+    if (this.loadFailed) {
+      CommonFunctionClass.showToast(SCHEDULE_ADD_TEXTS.failed);
+      return;
+    }
     if (this.args.openFrom === 0) await this.addScheduleFun();
     else await this.addScheduleFunTwo();
   }

@@ -59,6 +59,13 @@ export function SessionPage({ doctorModel }: { doctorModel: DoctorModel }) {
       </Box>
     );
   else if (state.loading) body = <LoadingWidget />;
+  else if (state.loadFailed)
+    body = (
+      <EmptyPanel
+        picture={<MarkunreadMailbox sx={{ fontSize: 64, color: AppColors.grey }} />}
+        title={SESSION_TEXTS.failed}
+      />
+    );
   else
     body = (
       <EmptyPanel

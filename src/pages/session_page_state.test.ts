@@ -65,6 +65,13 @@ describe('the list', () => {
     page.dispose();
     expect(store.openListeners()).toEqual([]);
   });
+
+  it('says so, instead of loading for ever, when the list cannot be followed', async () => {
+    await store.db.backend.close();
+    page.getSessions();
+    await vi.waitFor(() => expect(page.loading).toBe(false));
+    expect(page.loadFailed).toBe(true);
+  });
 });
 
 describe('the row menu', () => {

@@ -39,6 +39,8 @@ export class SessionPageState extends ChangeNotifier {
   sessions: SessionModel[] = [];
   /** True until the first delivery. */
   loading = true;
+  /** The list could not be followed (a lost connection, a refusal): the screen says so. */
+  loadFailed = false;
   sub: Unsubscribe | null = null;
 
   constructor(readonly doctor: DoctorModel) {
@@ -60,9 +62,15 @@ export class SessionPageState extends ChangeNotifier {
         const list = convertDocs(snap.docs, SessionModel.toObject);
         this.sessions = list;
         this.loading = false;
+        this.loadFailed = false;
         this.notifyListeners();
       },
-      (e) => console.debug(`the templates could not be followed: ${e.code}`),
+      (e) => {
+        console.debug(`the templates could not be followed: ${e.code}`);
+        this.loading = false;
+        this.loadFailed = true;
+        this.notifyListeners();
+      },
     );
   }
 

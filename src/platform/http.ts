@@ -1,6 +1,6 @@
 // The HTTP side of the local backend for the platform clients (sign-in, callables, storage): its address,
 // and JSON requests that carry the session and turn the backend's errors into PlatformErrors.
-import { PlatformError, isErrorCode, type ErrorCode } from './db/wire';
+import { PlatformError, isErrorCode, type ErrorCode, type ErrorDetails } from './db/wire';
 import { getSessionToken } from './session';
 
 let baseUrl: string | null = null;
@@ -29,14 +29,22 @@ export async function errorOfResponse(res: Response): Promise<PlatformError> {
             ? 'resource-exhausted'
             : 'internal';
   let message = `the backend answered ${res.status}`;
+  const details: ErrorDetails = {};
+  const header = Number(res.headers.get('retry-after'));
+  if (Number.isFinite(header) && header > 0) details.retryAfter = header;
   try {
-    const body = (await res.json()) as { error?: { code?: string; message?: string } };
+    const body = (await res.json()) as {
+      error?: { code?: string; message?: string; retryAfter?: unknown; reason?: unknown };
+    };
     if (isErrorCode(body.error?.code)) code = body.error.code;
     if (typeof body.error?.message === 'string') message = body.error.message;
+    const wait = body.error?.retryAfter;
+    if (typeof wait === 'number' && Number.isFinite(wait) && wait > 0) details.retryAfter = wait;
+    if (typeof body.error?.reason === 'string') details.reason = body.error.reason;
   } catch {
     // not JSON: keep the status text
   }
-  return new PlatformError(code, message);
+  return new PlatformError(code, message, details);
 }
 
 export interface RequestOptions {

@@ -195,6 +195,41 @@ describe('the doctor document', () => {
     await vi.waitFor(() => expect(provider.doctorModel?.meetingLink).toBe('https://meet.example/new'));
   });
 
+  it.each<[string, (() => Promise<void>) | null]>([
+    ['exists', null],
+    ['is missing', () => deleteDoc(doctorDoc('dB'))],
+    ['cannot be read', () => setDoc(doctorDoc('dB'), { fname: 'no city' })],
+  ])('follows the new doctor after a switch when its document %s', async (_, spoil) => {
+    await setDoc(doctorDoc('dA'), { ...doctorMap(), doctorId: 'dA' });
+    await setDoc(doctorDoc('dB'), { ...doctorMap(), doctorId: 'dB' });
+    if (spoil) await spoil();
+    provider.getDoctorData('dA');
+    await vi.waitFor(() => expect(provider.doctorModel?.doctorId).toBe('dA'));
+    provider.getDoctorData('dB');
+    // Doctor A's record is gone at once, before B's first snapshot.
+    expect(provider.doctorModel).toBeNull();
+    expect(provider.followedDoctorId).toBe('dB');
+    if (spoil) {
+      await vi.waitFor(() => expect(provider.doctorUnavailable).toBe(true));
+      expect(provider.doctorModel).toBeNull();
+    } else {
+      await vi.waitFor(() => expect(provider.doctorModel?.doctorId).toBe('dB'));
+      expect(provider.doctorUnavailable).toBe(false);
+    }
+  });
+
+  it('gives up the record when the followed document goes away, and takes it again when it is back', async () => {
+    await setDoc(doctorDoc('dA'), { ...doctorMap(), doctorId: 'dA' });
+    provider.getDoctorData('dA');
+    await vi.waitFor(() => expect(provider.doctorModel?.doctorId).toBe('dA'));
+    await deleteDoc(doctorDoc('dA'));
+    await vi.waitFor(() => expect(provider.doctorUnavailable).toBe(true));
+    expect(provider.doctorModel).toBeNull();
+    await setDoc(doctorDoc('dA'), { ...doctorMap(), doctorId: 'dA' });
+    await vi.waitFor(() => expect(provider.doctorModel?.doctorId).toBe('dA'));
+    expect(provider.doctorUnavailable).toBe(false);
+  });
+
   it('passes a failed meeting-link write to its caller', async () => {
     await expect(provider.updateMeetingLink('https://meet.example/x', 'nobody')).rejects.toMatchObject({
       code: 'not-found',

@@ -76,8 +76,12 @@ interface LiveList {
 export class DBProvider extends ChangeNotifier {
   packageInfo: PackageInfo | null = null;
   extra: Extra | null = null;
-  /** The followed doctor document, live. */
+  /** The followed doctor document, live; none until its first snapshot. */
   doctorModel: DoctorModel | null = null;
+  /** The doctor `getDoctorData` follows. */
+  followedDoctorId: string | null = null;
+  /** The followed doctor's document is missing, unreadable, or no longer followed after an error. */
+  doctorUnavailable = false;
   observationList: ObservationModel[] = [];
   testList: TestModel[] = [];
   medicineList: MedicineModel[] = [];
@@ -129,29 +133,49 @@ export class DBProvider extends ChangeNotifier {
 
   // ---------------------------------------------------------------- the doctor, live
 
-  /** Follows doctors-prod/{doctorId}, replacing any doctor followed before. */
+  /**
+   * Follows doctors-prod/{doctorId}, replacing any doctor followed before. The record is the followed doctor's
+   * only: another doctor's is dropped at once, and a document that is missing or cannot be read (or a listener
+   * that ends) leaves no record and sets `doctorUnavailable`.
+   */
   getDoctorData(doctorId: string): void {
     if (this.isDisposed) return;
     this.doctorSubscription?.();
     this.doctorSubscription = null;
+    const switched = this.followedDoctorId !== doctorId;
+    this.followedDoctorId = doctorId;
+    if (switched || this.doctorUnavailable) {
+      this.doctorModel = null;
+      this.doctorUnavailable = false;
+      this.notifyListeners();
+    }
+    const unavailable = (why: string) => {
+      console.debug(why);
+      this.doctorModel = null;
+      this.doctorUnavailable = true;
+      this.notifyListeners();
+    };
     try {
       this.doctorSubscription = onSnapshot(
         doctorDoc(doctorId),
         (snap) => {
           const map = snap.data();
-          // A missing or unreadable document keeps the record last seen rather than blanking the desk.
-          if (map === undefined) return console.debug('the followed doctor document does not exist');
+          if (map === undefined) return unavailable('the followed doctor document does not exist');
+          let record: DoctorModel;
           try {
-            this.doctorModel = DoctorModel.toObject(map);
+            record = DoctorModel.toObject(map);
           } catch {
-            return console.debug('the followed doctor document could not be read');
+            return unavailable('the followed doctor document could not be read');
           }
+          record.doctorId ??= doctorId;
+          this.doctorModel = record;
+          this.doctorUnavailable = false;
           this.notifyListeners();
         },
-        (error) => console.debug(`the doctor document listener ended: ${error.code}`),
+        (error) => unavailable(`the doctor document listener ended: ${error.code}`),
       );
     } catch {
-      console.debug('the doctor document could not be followed');
+      unavailable('the doctor document could not be followed');
     }
   }
 

@@ -180,7 +180,7 @@ describe('receiving the clinic fee', () => {
   it('marks the fee received, greets the patient by the booked name and moves the fee in the day record', async () => {
     const a = await booked('ap1', 1, 300, 'KIRAN (son)');
     await putBookKeeping('d1', a.slotMap!.from as Timestamp, { pending: 800, total: 800, done: 0 });
-    expect(await receiveClinicFee(doctor, a)).toBe(true);
+    expect(await receiveClinicFee(doctor, a)).toBe('received');
     expect((await getDoc(appointmentDocAt('d1', DAY, 'ap1'))).get('transactionStatus')).toBe(-3);
     const notices = (await getDocs(appointmentNotificationsCol('d1', '202503', 'ap1'))).docs.map((d) =>
       d.data(),
@@ -214,13 +214,13 @@ describe('receiving the clinic fee', () => {
     });
     await putBookKeeping('d1', a.slotMap!.from as Timestamp, { pending: 800, total: 800, done: 0 });
     const [ra, rb] = await Promise.all([receiveClinicFee(doctor, a), receiveClinicFee(doctor, b)]);
-    expect([ra, rb]).toEqual([true, true]);
+    expect([ra, rb]).toEqual(['received', 'received']);
     expect(await day()).toMatchObject({ clinicPendingCollection: 0, clinicTotalCollectionDone: 800 });
   });
 
   it('without a day record receives the fee and makes no record', async () => {
     const a = await booked('ap1', 1, 300);
-    expect(await receiveClinicFee(doctor, a)).toBe(true);
+    expect(await receiveClinicFee(doctor, a)).toBe('received');
     expect((await getDoc(appointmentDocAt('d1', DAY, 'ap1'))).get('transactionStatus')).toBe(-3);
     expect(await day()).toBeUndefined();
   });
@@ -229,8 +229,8 @@ describe('receiving the clinic fee', () => {
     const a = await booked('ap1', 1, 300);
     await putBookKeeping('d1', a.slotMap!.from as Timestamp, { pending: 300, total: 300, done: 0 });
     const results = await Promise.all([receiveClinicFee(doctor, a), receiveClinicFee(doctor, a)]);
-    expect(results.sort()).toEqual([false, true]);
-    expect(await receiveClinicFee(doctor, a)).toBe(false);
+    expect(results.sort()).toEqual(['alreadyReceived', 'received']);
+    expect(await receiveClinicFee(doctor, a)).toBe('alreadyReceived');
     expect(await day()).toMatchObject({ clinicPendingCollection: 0, clinicTotalCollectionDone: 300 });
     expect((await getDocs(appointmentNotificationsCol('d1', '202503', 'ap1'))).size).toBe(1);
   });
@@ -247,7 +247,7 @@ describe('receiving the clinic fee', () => {
         fields: [{ field: ['transactionStatus'], value: change.transactionStatus }],
       },
     ]);
-    expect(await receiveClinicFee(doctor, a)).toBe(false);
+    expect(await receiveClinicFee(doctor, a)).toBe('failed');
     expect((await getDocs(appointmentNotificationsCol('d1', '202503', 'ap1'))).size).toBe(0);
   });
 });

@@ -163,21 +163,28 @@ export async function recordCheck(
   }
 }
 
+/** What receiving a fee came to: received now, received before (by another device), or not stored. */
+export type FeeOutcome = 'received' | 'alreadyReceived' | 'failed';
+
 /**
  * Receives an in-person fee at the desk, in one transaction: only an appointment whose fee is still due is
  * marked received, its notice is written, and the fee moves from pending to received in its book-keeping day
  * when that day's record exists (none is made here). Another device that already received it wins: then
- * nothing changes and the result is false.
+ * nothing changes and the outcome says the fee was received already.
  */
-export async function receiveClinicFee(doctor: DoctorModel, appointment: AppointmentModel): Promise<boolean> {
+export async function receiveClinicFee(
+  doctor: DoctorModel,
+  appointment: AppointmentModel,
+): Promise<FeeOutcome> {
   try {
     const ref = appointmentRefOf(doctor, appointment);
-    return await runTransaction(getDb(), async (tx) => {
+    return await runTransaction(getDb(), async (tx): Promise<FeeOutcome> => {
       const snap = await tx.get(ref);
       const data = snap.data();
-      if (data === undefined) return false;
+      if (data === undefined) return 'failed';
       const stored = AppointmentModel.toObject(data);
-      if (stored.transactionStatus !== FEE_DUE_AT_CLINIC) return false;
+      if (stored.transactionStatus === FEE_RECEIVED_AT_CLINIC) return 'alreadyReceived';
+      if (stored.transactionStatus !== FEE_DUE_AT_CLINIC) return 'failed';
       const fee = stored.doctorFees ?? 0;
       const dayRef = bookKeepingDocAt(
         stored.doctorId ?? doctorIdOf(doctor),
@@ -200,10 +207,10 @@ export async function receiveClinicFee(doctor: DoctorModel, appointment: Appoint
           clinicPendingCollection: increment(-fee),
           clinicTotalCollectionDone: increment(fee),
         });
-      return true;
+      return 'received';
     });
   } catch (e) {
     console.debug('the fee was not received', e);
-    return false;
+    return 'failed';
   }
 }

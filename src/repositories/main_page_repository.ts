@@ -26,7 +26,13 @@ import type { PatientModel } from '../models/patient_model';
 import type { MonthlySlotModel, ScheduleModel, SessionModel } from '../models/session_model';
 import type { PackageInfo } from '../providers/db_provider';
 import type { AppointmentModel } from '../models/appointment_model';
-import { cancelDaySession, receiveClinicFee, recordCheck, type CheckKind } from './desk_day_work';
+import {
+  cancelDaySession,
+  receiveClinicFee,
+  recordCheck,
+  type CheckKind,
+  type FeeOutcome,
+} from './desk_day_work';
 import { getAllPatients, searchForPatient } from './patient_list';
 import * as slots from './slot_making';
 import type { CalendarModel } from '../models/screen_models';
@@ -48,6 +54,8 @@ export class MainPageRepository {
   /** A schedule's sequence ("1" Monday to "7" Sunday) to its schedule id. */
   sequenceToScheduleId = new Map<string, string>();
   scheduleList: ScheduleModel[] = [];
+  /** How many day sessions the last slot making left as they were because they hold bookings. */
+  keptBookedSessions = 0;
   /** The Calendar tab's month document, when the shown month is made. */
   monthlySlotModel: MonthlySlotModel | null = null;
   /** Paging cursor of the Patients tab. */
@@ -58,6 +66,8 @@ export class MainPageRepository {
   packageInfo: PackageInfo | null = null;
   /** The record picked in the assistant's doctor list, when the desk was opened from there. */
   chosenAssistant: AssistantModel | null = null;
+  /** The record picked in the doctor list has been switched off since: the desk goes back to the list. */
+  chosenSwitchedOff = false;
   /** True once the current doctor's sponsor document was read: the desk shows the clinic only then. */
   hasSponsor = false;
 
@@ -108,10 +118,15 @@ export class MainPageRepository {
     if (records.length === 0) return false;
     this.assistantList.push(...records);
     const chosen = this.chosenAssistant;
-    // A record picked in the doctor list counts only while it is still active.
+    // A record picked in the doctor list counts only while it is still active; the desk never opens
+    // another doctor in its place.
     const picked = chosen
       ? records.find((r) => r.doctorId === chosen.doctorId && r.assistantId === chosen.assistantId)
       : undefined;
+    if (chosen && !picked) {
+      this.chosenSwitchedOff = true;
+      return false;
+    }
     this.assistantModel = picked ?? records[records.length - 1];
     const current = this.assistantModel;
     if (token) {
@@ -175,8 +190,8 @@ export class MainPageRepository {
     return recordCheck(this.doctorModel, appointment, kind);
   }
 
-  /** Receives an in-person fee still due, with its notice and the day's book-keeping; true when stored. */
-  receiveFeesFun(appointment: AppointmentModel): Promise<boolean> {
+  /** Receives an in-person fee still due, with its notice and the day's book-keeping; tells what came of it. */
+  receiveFeesFun(appointment: AppointmentModel): Promise<FeeOutcome> {
     return receiveClinicFee(this.doctorModel, appointment);
   }
 

@@ -319,44 +319,57 @@ describe('making a month', () => {
 });
 
 describe('reset and making again', () => {
-  it('keeps the day sessions and their claimed entries, and the sessions linked by hand', async () => {
+  it('remakes a reset month from the current plan, keeping booked sessions and those linked by hand', async () => {
     await putWeekdaySchedules(D);
-    await putTemplate(D, 'A', {
+    const seed = (days: string[], created: number): TemplateSeed => ({
       from: [9, 0],
       to: [10, 0],
       minutes: 30,
       slots: 2,
-      days: ['1'],
-      created: new Date(2025, 0, 1),
+      days,
+      created: new Date(2025, 0, created),
     });
+    await putTemplate(D, 'A', seed(['1'], 2));
+    await putTemplate(D, 'C', seed(['1'], 3));
     const r = repository();
     expect(await make(r, 2026, 2)).toBe(true);
-    await updateDoc(daySessionDoc(D, '202603', '20260309-0'), {
+    expect(r.keptBookedSessions).toBe(0);
+    // Booked: Monday 2nd at position 0 (A), Monday 9th at position 1 (C); the rest of March is free.
+    await updateDoc(daySessionDoc(D, '202603', '20260302-0'), {
+      'singleSlotsMap.2.appointmentId': 'ap0',
+    });
+    await updateDoc(daySessionDoc(D, '202603', '20260309-1'), {
       'singleSlotsMap.1.filled': true,
       'singleSlotsMap.1.appointmentId': 'ap1',
       'singleSlotsMap.1.patientId': 'p1',
     });
     const byHand = (await getDoc(daySessionDoc(D, '202603', '20260309-0'))).data()!;
     await setDoc(daySessionDoc(D, '202603', '20260310-101500-0'), { ...byHand, slotId: '20260310-101500-0' });
+    const before = await daySessions('202603');
 
     expect(await r.getMonthlySlot(new Date(2026, 2, 20))).toBe(true);
-    expect(r.monthlySlotModel?.monthlySlotId).toBe('202603');
     expect(await r.clearSlots()).toBe(true);
-    expect(r.monthlySlotModel).toBeNull();
     expect((await getDoc(monthDoc(D, '202603'))).exists()).toBe(false);
-    expect((await daySessions('202603')).size).toBe(6);
+    expect(await daySessions('202603')).toEqual(before);
 
-    expect(await r.getMonthlySlot(new Date(2026, 2, 20))).toBe(true);
-    expect(r.monthlySlotModel).toBeNull();
+    // The new plan: Mondays get the older template B alone, A moves to Wednesdays, C is linked nowhere.
+    await putTemplate(D, 'B', seed(['1'], 1));
+    await putTemplate(D, 'A', seed(['3'], 2));
+    await putTemplate(D, 'C', seed([], 3));
     expect(await make(r, 2026, 2)).toBe(true);
+    expect(r.keptBookedSessions).toBe(2);
     const docs = await daySessions('202603');
-    expect(docs.size).toBe(6);
-    expect(docs.get('20260309-0')!.singleSlotsMap['1']).toMatchObject({
-      filled: true,
-      appointmentId: 'ap1',
-      patientId: 'p1',
-    });
-    expect(docs.has('20260310-101500-0')).toBe(true);
+    const sessionOf = (id: string) => docs.get(id)?.sessionId;
+    // Booked sessions stay exactly as they were, whatever the plan now gives their position.
+    expect(docs.get('20260302-0')).toEqual(before.get('20260302-0'));
+    expect(docs.get('20260309-1')).toEqual(before.get('20260309-1'));
+    // Free ones follow the plan; those at positions it no longer gives are gone.
+    expect(['20260309-0', '20260316-0', '20260330-0'].map(sessionOf)).toEqual(['B', 'B', 'B']);
+    expect(['20260316-1', '20260323-1', '20260330-1'].some((id) => docs.has(id))).toBe(false);
+    expect(['20260304-0', '20260325-0'].map(sessionOf)).toEqual(['A', 'A']);
+    expect(docs.get('20260310-101500-0')).toEqual(before.get('20260310-101500-0'));
+    // Mondays 2–30 (5), Wednesdays 4–25 (4), the second booked session and the one linked by hand.
+    expect(docs.size).toBe(11);
     expect((await getDoc(monthDoc(D, '202603'))).exists()).toBe(true);
   });
 

@@ -16,6 +16,7 @@ import {
 import {
   dayId,
   daySessionDoc,
+  daySessionsCol,
   monthDoc,
   monthId,
   monthsCol,
@@ -35,6 +36,7 @@ export type SlotRepository = Pick<
   | 'sequenceToScheduleId'
   | 'sessionList'
   | 'scheduleList'
+  | 'keptBookedSessions'
 >;
 
 /** A free single slot's payment state. */
@@ -178,6 +180,24 @@ export function templateProblem(t: SessionModel): string | null {
   return null;
 }
 
+/**
+ * Why a template cannot be put on one day by hand, or null when it can: only its slot groups and its times
+ * matter there; without a slot count it has no slots (and then needs no minutes per slot).
+ */
+export function dayLinkProblem(t: SessionModel): string | null {
+  const id = t.sessionId ?? '(no id)';
+  if (t.group === null || t.group < 1) return `the template ${id} has a group of ${t.group}`;
+  const missing = [
+    ['sessionId', t.sessionId],
+    ['fromTime', t.fromTime],
+    ['toTime', t.toTime],
+    ['averageTime', (t.noOfSlots ?? 0) > 0 ? t.averageTime : 0],
+  ]
+    .filter(([, v]) => v === null || v === undefined)
+    .map(([k]) => k);
+  return missing.length > 0 ? `the template ${id} has no ${missing.join(', ')}` : null;
+}
+
 /** `day` (any time in it) at the local hour and minute of `time`, seconds 0. */
 export function atTimeOfDay(day: Date, time: Timestamp): Date {
   const t = time.toDate();
@@ -187,44 +207,48 @@ export function atTimeOfDay(day: Date, time: Timestamp): Date {
 /**
  * The day-session record of `template` on `day` (local midnight of that day): its own id, `createDate` the day,
  * the template's times on that day, fresh slot maps and the doctor; everything else copied from the template.
- * Throws when the template cannot be made into one.
+ * `bySlotMaking`: slot making needs the whole template and gives its entries an empty `patientId`; a session
+ * put on one day by hand needs only what `dayLinkProblem` asks. Throws when the template cannot be made.
  */
 export function buildDaySession(
   template: SessionModel,
   day: Date,
   slotId: string,
   doctorId: string,
-  withPatientId: boolean,
+  bySlotMaking: boolean,
 ): SessionModel {
-  const problem = templateProblem(template);
+  const problem = bySlotMaking ? templateProblem(template) : dayLinkProblem(template);
   if (problem) throw new Error(problem);
   const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate());
   const fromTime = atTimeOfDay(midnight, template.fromTime!);
   const toTime = atTimeOfDay(midnight, template.toTime!);
   const maps = buildSlotMaps(
     fromTime,
-    template.noOfSlots!,
-    template.averageTime!,
+    template.noOfSlots ?? 0,
+    template.averageTime ?? 0,
     template.group!,
-    withPatientId,
+    bySlotMaking,
   );
+  const createDate = Timestamp.fromDate(midnight);
+  // Slot making has checked every key. A session put on one day by hand writes what its template lacks as
+  // the template form would: no slots, in person, the state "Onwards", and the day for the times nobody reads.
   return new SessionModel({
     sessionId: template.sessionId,
     fromTime: Timestamp.fromDate(fromTime),
-    name: template.name,
+    name: template.name ?? '',
     toTime: Timestamp.fromDate(toTime),
-    averageTime: template.averageTime,
-    noOfSlots: template.noOfSlots,
-    createDate: Timestamp.fromDate(midnight),
-    type: template.type,
+    averageTime: template.averageTime ?? 0,
+    noOfSlots: template.noOfSlots ?? 0,
+    createDate,
+    type: template.type ?? 0,
     scheduleIdList: [...(template.scheduleIdList ?? [])],
     group: template.group,
     slotId,
     singleSlotsMap: maps.singleSlotsMap,
     groupSlotsMap: maps.groupSlotsMap,
-    sessionEndTime: template.sessionEndTime,
-    sessionStartTime: template.sessionStartTime,
-    sessionStatus: template.sessionStatus,
+    sessionEndTime: template.sessionEndTime ?? createDate,
+    sessionStartTime: template.sessionStartTime ?? createDate,
+    sessionStatus: template.sessionStatus ?? 0,
     doctorId,
     canEdit: template.canEdit,
   });
@@ -375,9 +399,9 @@ export function planMonth(
 
 /**
  * Makes the month: reads the weekly plan afresh, then in one transaction writes the month document only if it
- * is absent, together with every day session whose document does not exist yet. A day session already there
- * (a month made again after a reset) keeps its claimed entries. False when another device made the month
- * first, or on any failure; nothing is written then.
+ * is absent, together with the day sessions of the plan (`writeMonth`). False when another device made the
+ * month first, or on any failure; nothing is written then. `keptBookedSessions` tells how many day sessions
+ * were left as they were because they hold bookings.
  */
 export async function makeSlots(
   repo: SlotRepository,
@@ -385,6 +409,7 @@ export async function makeSlots(
   cells: readonly CalendarModel[],
   firstWeekday: number,
 ): Promise<boolean> {
+  repo.keptBookedSessions = 0;
   if (!(await getSchedule(repo))) return false;
   if (!(await getSessions(repo))) return false;
   let plan: MonthPlan;
@@ -394,26 +419,65 @@ export async function makeSlots(
     console.debug(`the month cannot be made: ${(e as Error).message}`);
     return false;
   }
-  return writeMonth(repo.doctorModel.doctorId!, plan);
+  const kept = await writeMonth(repo.doctorModel.doctorId!, plan);
+  if (kept === null) return false;
+  repo.keptBookedSessions = kept;
+  return true;
 }
 
-/** Writes a planned month as described for `makeSlots`. */
-export async function writeMonth(doctorId: string, plan: MonthPlan): Promise<boolean> {
+/** Ids that slot making gives: the day and the template's position ("yyyyMMdd-j"); hand-linked ones have two dashes. */
+const SLOT_MADE_ID = /^\d{8}-\d+$/;
+
+/** Whether a day session holds a booking: an entry taken, or holding an appointment. */
+export function holdsBooking(daySession: DocumentData | undefined): boolean {
+  const entries: unknown = daySession?.singleSlotsMap;
+  if (entries === null || typeof entries !== 'object') return false;
+  return Object.values(entries as Record<string, unknown>).some((entry) => {
+    if (entry === null || typeof entry !== 'object') return false;
+    const { filled, appointmentId } = entry as { filled?: unknown; appointmentId?: unknown };
+    return filled === true || (typeof appointmentId === 'string' && appointmentId !== '');
+  });
+}
+
+/**
+ * Writes a planned month in one transaction, only while its month document is absent. A month made again after
+ * a reset follows the current plan: every planned day session without a booking is written anew, and one made
+ * by slot making at a position the plan no longer gives is deleted unless it holds a booking. Day sessions
+ * with bookings stay exactly as they are; those linked by hand are never touched. Answers how many were kept
+ * for their bookings, or null when nothing was written.
+ */
+export async function writeMonth(doctorId: string, plan: MonthPlan): Promise<number | null> {
   const id = plan.month.monthlySlotId!;
   const monthRef = monthDoc(doctorId, id);
   const dayRefs = plan.daySessions.map((s) => daySessionDoc(doctorId, id, s.slotId!));
   try {
+    const planned = new Set(plan.daySessions.map((s) => s.slotId));
+    // The transaction reads them again, so one that changes before the commit is seen as it is then.
+    const existing = await getDocs(daySessionsCol(doctorId, id));
+    const staleRefs = existing.docs
+      .filter((d) => SLOT_MADE_ID.test(d.id) && !planned.has(d.id))
+      .map((d) => d.ref);
     return await runTransaction(getDb(), async (tx) => {
-      const [monthSnap, ...daySnaps] = await Promise.all([monthRef, ...dayRefs].map((r) => tx.get(r)));
-      if (monthSnap.exists()) return false;
+      const [monthSnap, ...snaps] = await Promise.all(
+        [monthRef, ...dayRefs, ...staleRefs].map((r) => tx.get(r)),
+      );
+      if (monthSnap.exists()) return null;
+      let kept = 0;
       tx.set(monthRef, plan.month.getMap(), { merge: true });
       plan.daySessions.forEach((s, i) => {
-        if (!daySnaps[i].exists()) tx.set(dayRefs[i], s.getMap());
+        if (holdsBooking(snaps[i].data())) kept++;
+        else tx.set(dayRefs[i], s.getMap());
       });
-      return true;
+      staleRefs.forEach((ref, i) => {
+        const snap = snaps[dayRefs.length + i];
+        if (!snap.exists()) return;
+        if (holdsBooking(snap.data())) kept++;
+        else tx.delete(ref);
+      });
+      return kept;
     });
   } catch (e) {
     console.debug(`the month could not be stored: ${(e as Error).message}`);
-    return false;
+    return null;
   }
 }

@@ -50,6 +50,10 @@ describe('locale resolution', () => {
     ['en-GB', 'en_US'],
     ['hi', 'en_US'],
     ['de-DE', 'en_US'],
+    // The script part is no country; case and the separator do not count.
+    ['pa-Guru-IN', 'pa_IN'],
+    ['HI-in', 'hi_IN'],
+    ['not a tag', 'en_US'],
   ])('a device set to %s shows %s', (device, tag) => {
     expect(localeTag(resolveLocale(parseLocale(device)))).toBe(tag);
   });

@@ -33,10 +33,18 @@ export function localeForLanguageCode(code: string | null | undefined): Locale {
   }
 }
 
-/** Reads a browser or toolkit locale name ("hi-IN", "pa_IN", "en") into its codes. */
+/**
+ * Reads a browser or toolkit locale name ("hi-IN", "pa_IN", "pa-Guru-IN", "en") into its language and
+ * country, canonicalised: a script part is passed over and deprecated codes take their current form.
+ */
 export function parseLocale(tag: string): Locale {
-  const [lang = '', country = ''] = tag.trim().split(/[-_]/);
-  return { languageCode: lang.toLowerCase(), countryCode: country.toUpperCase() };
+  try {
+    const locale = new Intl.Locale(tag.trim().replace(/_/g, '-'));
+    return { languageCode: locale.language, countryCode: locale.region ?? '' };
+  } catch {
+    // Not a locale name at all.
+    return { languageCode: '', countryCode: '' };
+  }
 }
 
 /** The supported locale with the same language and country as `candidate`, else the first one (en_US). */

@@ -346,6 +346,21 @@ describe('check-in and check-out from a row', () => {
     expect(day).toMatchObject({ clinicPendingCollection: 0, clinicTotalCollectionDone: 500 });
   });
 
+  it('says the fee was already received when another device received it first', async () => {
+    const tab = await open(new Date(2025, 2, 3, 8, 0));
+    const row = await bookedRow();
+    await putBookKeeping('d1', row.slotMap!.from as Timestamp, { pending: 500, total: 500, done: 0 });
+    // The other device's receipt, which this desk's row has not seen yet.
+    await updateDoc(appointmentDocAt('d1', DAY, 'ap1'), { transactionStatus: -3 });
+    const tap = tab.onAppointmentTap(row);
+    await answer('MenuPageDialog', 2);
+    await answer('DialogPageDialog', true);
+    await tap;
+    expect(toastsShown()).toEqual(['Fees already received.']);
+    const day = (await getDoc(bookKeepingDocAt('d1', DAY))).data();
+    expect(day).toMatchObject({ clinicPendingCollection: 500, clinicTotalCollectionDone: 0 });
+  });
+
   it('"Fees received of" does nothing', async () => {
     const tab = await open(new Date(2025, 2, 3, 8, 0));
     const row = await bookedRow({ transactionStatus: -3 });

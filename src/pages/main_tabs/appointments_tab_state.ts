@@ -32,6 +32,13 @@ export interface RowMenuEntry {
   action: RowAction;
 }
 
+/** What the desk says after "Receive fees": another device may have received the fee first. */
+export const FEE_TOASTS = {
+  received: 'Fees received',
+  alreadyReceived: 'Fees already received.',
+  failed: SOMETHING_WENT_WRONG,
+} as const;
+
 /** The Appointments tab of the desk main screen. */
 export class AppointmentsTabState extends ChangeNotifier {
   /** The day the strip is built from; building moves it on past the strip. */
@@ -291,8 +298,8 @@ export class AppointmentsTabState extends ChangeNotifier {
     if (a.appointmentType !== 0 || a.transactionStatus !== FEE_DUE_AT_CLINIC) return;
     const yes = await showDialogPageDialog('Confirmation', 'Are you sure to receive fees?');
     if (yes !== true) return;
-    const ok = await underLoadingDialog(() => this.repository.receiveFeesFun(a));
-    CommonFunctionClass.showToast(ok ? 'Fees received' : SOMETHING_WENT_WRONG);
+    const outcome = await underLoadingDialog(() => this.repository.receiveFeesFun(a));
+    CommonFunctionClass.showToast(FEE_TOASTS[outcome]);
   }
 
   /** The notice composer for the row's patient. */

@@ -4,7 +4,7 @@ process.env.TZ = 'America/New_York';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOADING_DIALOG_ROUTE_NAME } from '../../helper/loading_dialog';
-import { daySessionDoc, monthDoc } from '../../models/db_paths';
+import { daySessionDoc, monthDoc, sessionTemplateDoc } from '../../models/db_paths';
 import { DoctorModel } from '../../models/doctor_model';
 import { deleteDoc, getDoc, updateDoc } from '../../platform/db';
 import { pageRoute, registerScreen, rootNavigator, type ScreenArgs } from '../../platform/navigator';
@@ -301,7 +301,7 @@ describe('Remove session', () => {
 });
 
 describe('Reset and changing month', () => {
-  it('resets the month: Make Slots again, no picked day, the day sessions kept', async () => {
+  it('resets the month: Make Slots again, the picked day, its query and its list kept', async () => {
     await openAndMake();
     await tab.pickDay(cellOf(9));
     await vi.waitFor(() => expect(tab.dayPanelState).toBe(2));
@@ -315,9 +315,45 @@ describe('Reset and changing month', () => {
     expect(tab.monthMade).toBe(false);
     expect(tab.makeSlotsBusy).toBe(false);
     expect(tab.dayPanelState).toBe(0);
-    expect(store.openListeners()).toEqual([]);
+    expect(tab.pickedCell?.date.getDate()).toBe(9);
+    expect(cellOf(9).selected).toBe(true);
+    expect(tab.daySessions.map((s) => s.sessionId)).toEqual(['M', 'V']);
+    expect(store.openListeners()).toHaveLength(1);
     expect((await getDoc(monthDoc(D, '202603'))).exists()).toBe(false);
     expect((await getDoc(daySessionDoc(D, '202603', '20260309-0'))).exists()).toBe(true);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['without a booked entry', false, 'Slots created for March 2026'],
+    [
+      'with a booked entry, naming the session kept',
+      true,
+      'Slots created for March 2026. 1 session was kept as it was because it holds bookings.',
+    ],
+  ])('remakes after a reset and a relink %s', async (_, booked, message) => {
+    await openAndMake();
+    await tab.pickDay(cellOf(9));
+    await vi.waitFor(() => expect(tab.dayPanelState).toBe(2));
+    // Monday 9th: "-0" is V (the older template), "-1" is M.
+    if (booked)
+      await updateDoc(daySessionDoc(D, '202603', '20260309-0'), { 'singleSlotsMap.1.filled': true });
+    const reset = tab.resetSlots();
+    await answer('DialogPageDialog', true);
+    await reset;
+    await settled();
+    // V leaves Mondays: M alone is at position 0 now.
+    await updateDoc(sessionTemplateDoc(D, 'V'), { scheduleIdList: ['3'] });
+    const remake = tab.makeSlots();
+    await answer('DialogPageDialog', true);
+    await remake;
+    expect(await answer('ErrorDialogPageDialog', true)).toMatchObject({ title: 'Success', message });
+    // The booked V keeps "-0", so M has no place that day; without the booking M takes "-0". "-1" is gone.
+    await vi.waitFor(() =>
+      expect(tab.daySessions.map((s) => [s.slotId, s.sessionId])).toEqual([
+        ['20260309-0', booked ? 'V' : 'M'],
+      ]),
+    );
+    expect(tab.dayPanelState).toBe(2);
   });
 
   it('moves a month on and back, forgetting the picked day', async () => {

@@ -48,6 +48,15 @@ export function monthTitle(month: Date): string {
   return format(month, 'MMMM yyyy');
 }
 
+/** The success text of "Make Slots", naming the day sessions left as they were for their bookings. */
+export function slotsCreatedText(month: Date, keptBooked: number): string {
+  const made = `Slots created for ${monthTitle(month)}`;
+  if (keptBooked === 0) return made;
+  return keptBooked === 1
+    ? `${made}. 1 session was kept as it was because it holds bookings.`
+    : `${made}. ${keptBooked} sessions were kept as they were because they hold bookings.`;
+}
+
 /** The booked-entries warning that "Remove session" asks before deleting a session that has them. */
 export function bookedWarning(booked: number): string {
   return booked === 1
@@ -84,6 +93,8 @@ export class CalendarTabState extends ChangeNotifier {
   /** 0 nothing picked, 1 loading, 2 loaded. */
   dayPanelState: DayPanelState = 0;
   daySessionsSub: Unsubscribe | null = null;
+  /** The picked day's query has delivered at least once. */
+  private daySessionsSeen = false;
 
   // Each month read gets a number: only the newest one may change what the tab shows.
   private monthRead = 0;
@@ -180,6 +191,7 @@ export class CalendarTabState extends ChangeNotifier {
         const sessions = convertDocs(snap.docs, SessionModel.toObject);
         const start = (s: SessionModel) => s.fromTime?.toMillis() ?? Number.MAX_SAFE_INTEGER;
         this.daySessions = sessions.sort((a, b) => start(a) - start(b));
+        this.daySessionsSeen = true;
         this.dayPanelState = 2;
         this.notifyListeners();
       },
@@ -191,6 +203,7 @@ export class CalendarTabState extends ChangeNotifier {
   private stopDaySessions(): void {
     this.daySessionsSub?.();
     this.daySessionsSub = null;
+    this.daySessionsSeen = false;
   }
 
   /** "Make Slots": asks first, then makes the shown month. */
@@ -216,9 +229,15 @@ export class CalendarTabState extends ChangeNotifier {
     this.notifyListeners();
     const read = await this.getMonthlySlot(false);
     stopLoadingDialog();
-    if (read)
-      void showErrorDialogPageDialog(CALENDAR_TEXTS.success, `Slots created for ${monthTitle(month)}`);
-    else void showSomethingWentWrongDialog();
+    if (read) {
+      // A day still picked from before a reset shows its sessions again, as its live query has them.
+      if (this.pickedCell && this.daySessionsSub && this.daySessionsSeen) this.dayPanelState = 2;
+      this.notifyListeners();
+      void showErrorDialogPageDialog(
+        CALENDAR_TEXTS.success,
+        slotsCreatedText(month, this.repository.keptBookedSessions),
+      );
+    } else void showSomethingWentWrongDialog();
   }
 
   /** "Reset": asks first, then deletes the month document (its day sessions stay). */
@@ -232,12 +251,8 @@ export class CalendarTabState extends ChangeNotifier {
     const cleared = await this.repository.clearSlots();
     if (cleared) {
       this.makeSlotsBusy = false;
+      // The picked day, its live query and its list stay: making the month again shows them at once.
       this.dayPanelState = 0;
-      // The month has no slots now: no day is picked and none is followed.
-      this.stopDaySessions();
-      this.pickedCell = null;
-      for (const c of this.calendarCells) c.selected = false;
-      this.daySessions = [];
       this.notifyListeners();
       stopLoadingDialog();
       CommonFunctionClass.showToast(CALENDAR_TEXTS.slotsDeleted);

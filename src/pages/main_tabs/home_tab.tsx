@@ -196,8 +196,8 @@ function DoctorCard({ state }: { state: HomeTabState }) {
 function ClinicCard({ state }: { state: HomeTabState }) {
   const { doctorModel, sponsorModel } = state.main.repository;
   const sponsor = doctorModel.currentSponsor;
-  // A doctor without a sponsor has no clinic to show.
-  if (!sponsor?.sponsorHashCode) return null;
+  // A doctor without a sponsor, or whose sponsor's document does not exist, has no clinic to show.
+  if (!sponsor?.sponsorHashCode || !state.main.repository.hasSponsor) return null;
   const day = (t: typeof sponsor.sponsorStartDate) => (t ? format(t.toDate(), 'dd MMM, yyyy') : '');
   return (
     <Paper elevation={1} sx={{ p: '12px', display: 'flex', alignItems: 'center', gap: '12px' }}>

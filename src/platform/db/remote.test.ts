@@ -183,6 +183,30 @@ describe('over a dropped connection', () => {
     expect(snaps[2].docChanges().map((ch) => `${ch.type} ${ch.doc.id}`)).toEqual(['modified r4']);
   });
 
+  it('on a connection that stays open but answers nothing, requests and first snapshots fail in time', async () => {
+    const db = connectDb(proxy.url, { minBackoffMs: 20, maxBackoffMs: 100, requestTimeoutMs: 300 });
+    clients.push(db);
+    await getDoc(doc(db, 'flight', 'a'));
+    proxy.hold(true);
+    const started = Date.now();
+    const write = setDoc(doc(db, 'flight', 'held'), { n: 1 });
+    const read = getDoc(doc(db, 'flight', 'a'));
+    const errors: string[] = [];
+    onSnapshot(
+      doc(db, 'flight', 'a'),
+      () => errors.push('snapshot'),
+      (e) => errors.push(e.code),
+    );
+    for (const p of [write, read]) await expect(p).rejects.toMatchObject({ code: 'unavailable' });
+    await expect.poll(() => errors).toEqual(['unavailable']);
+    expect(Date.now() - started).toBeLessThan(2000);
+    // Once the connection answers again, the client works on a new socket.
+    proxy.hold(false);
+    await expect
+      .poll(async () => (await getDoc(doc(db, 'flight', 'a')).catch(() => null))?.exists())
+      .toBe(true);
+  });
+
   it('a reconnect sends the session again and tells the channel', async () => {
     const db = client();
     const reconnects: number[] = [];

@@ -37,6 +37,11 @@ export interface ConnectOptions {
   maxBackoffMs?: number;
   /** A connection attempt that has not opened by then counts as failed. */
   connectTimeoutMs?: number;
+  /**
+   * A request without an answer by then, or a listener without its first snapshot, fails with 'unavailable'
+   * (the connection counts as lost): waiting on a dead connection must not look like waiting for ever.
+   */
+  requestTimeoutMs?: number;
   /** Where the session token comes from; by default the app's session (one per process in tests). */
   session?: SessionSource;
 }
@@ -66,6 +71,9 @@ type ResultMessage = Extract<ServerMessage, { t: 'result' }>;
 interface Pending {
   resolve: (m: ResultMessage) => void;
   reject: (e: PlatformError) => void;
+  timer: ReturnType<typeof setTimeout>;
+  /** The message as sent or queued. */
+  text: string;
 }
 
 interface DocListener {
@@ -76,6 +84,8 @@ interface DocListener {
   /** What the app was last told; undefined before the first snapshot. */
   last: WireDoc | null | undefined;
   resync: boolean;
+  /** Runs out when the first snapshot takes too long. */
+  firstTimer?: ReturnType<typeof setTimeout>;
 }
 interface QueryListener {
   kind: 'query';
@@ -85,6 +95,7 @@ interface QueryListener {
   /** The result as the app has it, kept to diff against after a reconnect. */
   docs: WireDoc[] | undefined;
   resync: boolean;
+  firstTimer?: ReturnType<typeof setTimeout>;
 }
 type Listener = DocListener | QueryListener;
 
@@ -175,6 +186,7 @@ class RemoteBackend implements DbBackend {
   private readonly minBackoff: number;
   private readonly maxBackoff: number;
   private readonly connectTimeout: number;
+  private readonly requestTimeout: number;
 
   private socket: WebSocketLike | null = null;
   private isOpen = false;
@@ -204,6 +216,7 @@ class RemoteBackend implements DbBackend {
     this.minBackoff = options.minBackoffMs ?? 250;
     this.maxBackoff = options.maxBackoffMs ?? 10_000;
     this.connectTimeout = options.connectTimeoutMs ?? 10_000;
+    this.requestTimeout = options.requestTimeoutMs ?? 12_000;
     this.session = options.session ?? appSession;
     this.stopTokenWatch = this.session.onChange((token) => {
       if (this.isOpen) this.sendAuth(token);
@@ -267,6 +280,7 @@ class RemoteBackend implements DbBackend {
     this.closed = true;
     this.stopTokenWatch();
     if (this.retryTimer) clearTimeout(this.retryTimer);
+    for (const l of this.listeners.values()) clearTimeout(l.firstTimer);
     this.listeners.clear();
     this.failPending(new PlatformError('cancelled', 'the database connection was closed'));
     const socket = this.socket;
@@ -284,9 +298,21 @@ class RemoteBackend implements DbBackend {
     const tooLarge = this.sizeProblem(text);
     if (tooLarge) return Promise.reject(tooLarge);
     return new Promise<ResultMessage>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      const timer = setTimeout(() => this.timedOut(id), this.requestTimeout);
+      this.pending.set(id, { resolve, reject, timer, text });
       this.sendOrQueue(text);
     });
+  }
+
+  /** A request that got no answer in time fails, and is never sent later; a socket that swallowed it is dropped. */
+  private timedOut(id: number): void {
+    const p = this.pending.get(id);
+    if (!p) return;
+    this.pending.delete(id);
+    const queued = this.queue.indexOf(p.text);
+    if (queued >= 0) this.queue.splice(queued, 1);
+    p.reject(new PlatformError('unavailable', 'the backend did not answer in time'));
+    if (queued < 0 && this.socket) this.onDrop(this.socket);
   }
 
   private async channelRequest(t: string, payload: Record<string, unknown>): Promise<unknown> {
@@ -320,7 +346,10 @@ class RemoteBackend implements DbBackend {
     const all = [...this.pending.values()];
     this.pending.clear();
     this.queue = [];
-    for (const p of all) p.reject(error);
+    for (const p of all) {
+      clearTimeout(p.timer);
+      p.reject(error);
+    }
   }
 
   // ------------------------------------------------------------ listeners
@@ -338,13 +367,27 @@ class RemoteBackend implements DbBackend {
       return () => {};
     }
     this.listeners.set(id, l);
+    l.firstTimer = setTimeout(() => this.firstSnapshotLate(id, l), this.requestTimeout);
     if (this.isOpen && this.socket) this.socket.send(text);
     else if (!this.socket) this.connect();
     return () => {
       if (this.listeners.get(id) !== l) return;
+      clearTimeout(l.firstTimer);
       this.listeners.delete(id);
       if (this.isOpen && this.socket) this.socket.send(JSON.stringify({ t: 'unlisten', id }));
     };
+  }
+
+  /** A listener whose first snapshot does not come in time ends with an error, like a refused one. */
+  private firstSnapshotLate(id: number, l: Listener): void {
+    if (this.listeners.get(id) !== l) return;
+    this.listeners.delete(id);
+    const socket = this.socket;
+    if (this.isOpen && socket) {
+      socket.send(JSON.stringify({ t: 'unlisten', id }));
+      this.onDrop(socket);
+    }
+    l.onError(new PlatformError('unavailable', 'the backend did not answer in time'));
   }
 
   private listenText(id: number, l: Listener): string {
@@ -356,6 +399,7 @@ class RemoteBackend implements DbBackend {
   private onSnapshot(id: number, m: Extract<ServerMessage, { t: 'snapshot' }>): void {
     const l = this.listeners.get(id);
     if (!l) return;
+    clearTimeout(l.firstTimer);
     if (l.kind === 'doc') {
       const doc = m.doc ?? null;
       const unchanged = l.resync && l.last !== undefined && sameDoc(l.last, doc);
@@ -489,6 +533,7 @@ class RemoteBackend implements DbBackend {
         const p = this.pending.get(m.id);
         if (p) {
           this.pending.delete(m.id);
+          clearTimeout(p.timer);
           p.resolve(m);
         }
         return;
@@ -497,11 +542,13 @@ class RemoteBackend implements DbBackend {
         const p = this.pending.get(m.id);
         if (p) {
           this.pending.delete(m.id);
+          clearTimeout(p.timer);
           p.reject(errorOf(m));
           return;
         }
         const l = this.listeners.get(m.id);
         if (l) {
+          clearTimeout(l.firstTimer);
           this.listeners.delete(m.id);
           l.onError(errorOf(m));
           return;

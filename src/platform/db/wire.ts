@@ -161,12 +161,23 @@ export function isErrorCode(code: unknown): code is ErrorCode {
 }
 
 /** An error of the store or of a platform service, with a code that travels over the wire. */
+/** What a refusal may tell beyond its code: when to try again, and a finer reason for the screen to name. */
+export interface ErrorDetails {
+  /** Seconds until the refused request may be made again. */
+  retryAfter?: number;
+  reason?: string;
+}
+
 export class PlatformError extends Error {
   readonly code: ErrorCode;
-  constructor(code: ErrorCode, message: string) {
+  readonly retryAfter?: number;
+  readonly reason?: string;
+  constructor(code: ErrorCode, message: string, details: ErrorDetails = {}) {
     super(message);
     this.name = 'PlatformError';
     this.code = code;
+    if (details.retryAfter !== undefined) this.retryAfter = details.retryAfter;
+    if (details.reason !== undefined) this.reason = details.reason;
   }
 }
 

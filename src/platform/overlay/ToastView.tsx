@@ -35,6 +35,8 @@ export function ToastView({ toasts = appToasts }: { toasts?: Toasts }) {
             padding: '8px 16px',
             borderRadius: 20,
             textAlign: 'center',
+            // A message's own line breaks stay (the check-in and check-out times, one per line).
+            whiteSpace: 'pre-line',
             opacity: toast.visible ? 1 : 0,
             transition: `opacity ${toasts.fadeMs}ms ease-out`,
             animation: `clinora-nav-opacity ${toasts.fadeMs}ms ease-out both`,
