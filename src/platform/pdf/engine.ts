@@ -78,6 +78,14 @@ function loadFont(subset: Subset): Promise<void> {
 
 type Node = Record<string, any>;
 
+/**
+ * Noto Sans keeps tall lines for its accents (1.36 of the size, against the standard Helvetica's 0.93): its
+ * files set lines at 0.8 of that, so the documents keep their page layouts. Devanagari and Gurmukhi, whose
+ * signs reach above and below the letters, keep their own line height.
+ */
+const LATIN_LINE = 0.8;
+const lineFactor = (subset: Subset) => (subset === 'devanagari' || subset === 'gurmukhi' ? 1 : LATIN_LINE);
+
 interface LimitedText {
   node: Node;
   lines: number;
@@ -103,8 +111,11 @@ class Prepared {
     return this.available && !this.available.has(subset) ? 'latin' : subset;
   }
 
-  /** A text value (a string or inlines) with every string split into runs. */
-  inlines(text: unknown, found: Set<Subset>): unknown {
+  /**
+   * A text value (a string or inlines) with every string split into runs; `base` is the line height the text
+   * asks for, which the Indic runs get whole.
+   */
+  inlines(text: unknown, found: Set<Subset>, base: number): unknown {
     if (typeof text === 'string') {
       const runs = splitRuns(text).map((r) => ({ text: r.text, subset: this.fontOf(r.subset) }));
       for (const r of runs) {
@@ -113,24 +124,37 @@ class Prepared {
       }
       if (runs.length === 1 && runs[0].subset === 'latin') return runs[0].text;
       if (runs.length === 0) return text;
-      return runs.map((r) => (r.subset === 'latin' ? r.text : { text: r.text, font: family(r.subset) }));
+      return runs.map((r) => {
+        if (r.subset === 'latin') return r.text;
+        const factor = lineFactor(r.subset);
+        return factor === LATIN_LINE
+          ? { text: r.text, font: family(r.subset) }
+          : { text: r.text, font: family(r.subset), lineHeight: base * factor };
+      });
     }
-    if (Array.isArray(text)) return text.map((t) => this.inlines(t, found));
+    if (Array.isArray(text)) return text.map((t) => this.inlines(t, found, base));
     if (text !== null && typeof text === 'object') {
       const inline = text as Node;
-      return { ...inline, text: this.inlines(inline.text, found) };
+      const own = typeof inline.lineHeight === 'number' ? inline.lineHeight : null;
+      return {
+        ...inline,
+        text: this.inlines(inline.text, found, own ?? base),
+        ...(own === null ? {} : { lineHeight: own * LATIN_LINE }),
+      };
     }
     return text;
   }
 
   content(node: unknown): unknown {
-    if (typeof node === 'string') return { text: this.inlines(node, new Set()) };
+    if (typeof node === 'string') return this.content({ text: node });
     if (Array.isArray(node)) return node.map((n) => this.content(n));
     if (node === null || typeof node !== 'object') return node;
     const out: Node = { ...(node as Node) };
     if ('text' in out) {
       const found = new Set<Subset>();
-      out.text = this.inlines(out.text, found);
+      const base = typeof out.lineHeight === 'number' ? out.lineHeight : 1;
+      out.lineHeight = base * LATIN_LINE;
+      out.text = this.inlines(out.text, found, base);
       if (typeof out.maxLines === 'number') {
         if (typeof out.fontSize !== 'number') throw new Error('a text of limited lines sets its fontSize');
         this.limited.push({ node: out, lines: out.maxLines, fontSize: out.fontSize, subsets: found });
@@ -157,6 +181,7 @@ class Prepared {
 // ---------------------------------------------------------------- measuring
 
 const PROBE_PAGE = 14_400;
+const ROOM = 0.01;
 
 type Probe = { kind: 'height'; content: unknown; width: number } | { kind: 'width'; content: unknown };
 
@@ -255,7 +280,11 @@ export async function renderPdf(document: PdfDocument): Promise<Uint8Array> {
   const probes: Probe[] = [];
   const fonts = [...first.subsets];
   for (const s of fonts)
-    probes.push({ kind: 'height', width: 1000, content: { text: 'x', font: family(s), fontSize: 100 } });
+    probes.push({
+      kind: 'height',
+      width: 1000,
+      content: { text: 'x', font: family(s), fontSize: 100, lineHeight: lineFactor(s) },
+    });
   for (const p of plans) {
     const width = p.section.pageSize.width - p.section.margins[0] - p.section.margins[2];
     probes.push({ kind: 'height', width, content: p.header ?? '' });
@@ -275,7 +304,8 @@ export async function renderPdf(document: PdfDocument): Promise<Uint8Array> {
 
   let at = fonts.length;
   const sectionPlans: SectionPlan[] = plans.map((p) => {
-    const heights = { header: p.header ? sizes[at] : 0, footer: p.footer ? sizes[at + 1] : 0 };
+    // A hair of room, so that rounding never pushes the last line of a header or a footer out of its margin.
+    const heights = { header: p.header ? sizes[at] + ROOM : 0, footer: p.footer ? sizes[at + 1] + ROOM : 0 };
     at += 2;
     return {
       section: p.section,

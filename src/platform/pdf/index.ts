@@ -1,7 +1,7 @@
 // PDF documents composed on the device. A builder adds sections (pages of one size, with their header, footer
 // and background) to a PdfDocument; `save()` serialises it, as often as asked and always to the same bytes.
 // The PDF library and the fonts load on the first save, in a chunk of their own.
-import type { Content, TableCell } from 'pdfmake/interfaces';
+import type { Content, ContentText, TableCell } from 'pdfmake/interfaces';
 import { now } from '../clock';
 import { PlatformError } from '../db/wire';
 
@@ -64,7 +64,7 @@ export class PdfDocument {
 // ---------------------------------------------------------------- what the library lacks
 
 /** Text in `node` shows at most `lines` lines (at the node's own `fontSize`, which it must set). */
-export function limitLines<T extends { text: unknown; fontSize: number }>(node: T, lines: number): T {
+export function limitLines(node: ContentText & { fontSize: number }, lines: number): ContentText {
   return Object.assign(node, { maxLines: lines });
 }
 

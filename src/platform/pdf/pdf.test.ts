@@ -62,7 +62,7 @@ describe('text runs by script', () => {
 
 describe('a document', () => {
   it('repeats its header and footer on every page and keeps the body between them', async () => {
-    const lines = Array.from({ length: 90 }, (_, i) => `Body line ${i + 1}`);
+    const lines = Array.from({ length: 130 }, (_, i) => `Body line ${i + 1}`);
     const pages = await readPdf(await pagedDocument(lines).save());
     expect(pages.length).toBe(3);
     pages.forEach((page, i) => {
@@ -78,7 +78,7 @@ describe('a document', () => {
       expect(Math.max(...body.map((t) => t.y))).toBeLessThan(footer.y - footer.size);
       expect(792 - footer.y).toBeGreaterThan(42.52);
     });
-    expect(pages.map((p) => p.text).join(' ')).toContain('Body line 90');
+    expect(pages.map((p) => p.text).join(' ')).toContain('Body line 130');
   });
 
   it('gives the same bytes at every save', async () => {

@@ -21,7 +21,9 @@ export interface ReadPage {
   /** The page's texts in drawing order, white space collapsed to single spaces. */
   text: string;
   /** The texts one by one as drawn, each with its left and baseline (from the page's top). */
-  items: { str: string; x: number; y: number; size: number }[];
+  items: { str: string; x: number; y: number; size: number; width: number }[];
+  /** How many pictures the page draws. */
+  images: number;
 }
 
 /** The pages of `bytes` as a PDF reader sees them. */
@@ -42,11 +44,14 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPage[]> {
                 x: i.transform[4],
                 y: height - i.transform[5],
                 size: Math.hypot(i.transform[2], i.transform[3]),
+                width: i.width,
               },
             ]
           : [],
       );
-      pages.push({ width, height, text: collapse(items.map((i) => i.str).join(' ')), items });
+      const ops = await page.getOperatorList();
+      const images = ops.fnArray.filter((f) => f === pdfjs.OPS.paintImageXObject).length;
+      pages.push({ width, height, text: collapse(items.map((i) => i.str).join(' ')), items, images });
     }
     return pages;
   } finally {
