@@ -78,3 +78,17 @@ export function telUrl(phone: string): string {
 export async function dial(phone: string): Promise<void> {
   opener(telUrl(phone));
 }
+
+/**
+ * The http(s) address that `url` names, relative addresses taken from the page's own; null for any other kind
+ * of address (javascript:, data:, file:, blob:) or for no address.
+ */
+export function webAddressOf(url: string): URL | null {
+  const base = (globalThis as { location?: { href?: string } }).location?.href;
+  try {
+    const parsed = base ? new URL(url, base) : new URL(url);
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed : null;
+  } catch {
+    return null;
+  }
+}

@@ -159,3 +159,6 @@ export function loadAsset(url: string): Promise<Uint8Array> {
 export async function loadPdfImage(url: string): Promise<PdfImage> {
   return pdfImage(await loadAsset(url));
 }
+
+export { printPdf } from './print';
+export { shareFile, type ShareOutcome } from './share';
