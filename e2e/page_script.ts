@@ -6,6 +6,8 @@ export async function pageScript(entry: string, name: string): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: 'silent',
+    // React and the app read the mode as a bundler would give it; a page has no `process`.
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: { write: false, minify: false, lib: { entry, formats: ['iife'], name, fileName: name } },
   });
   let code = '';

@@ -431,3 +431,35 @@ export class CalendarTabScreen {
     return this.page.getByText('No session linked.');
   }
 }
+
+/** A viewer of a document: a composed PDF, a report PDF, or pictures. */
+export class DocumentViewer {
+  constructor(readonly page: Page) {}
+
+  heading(title: string): Locator {
+    return this.page.getByRole('heading', { name: title });
+  }
+  get pages(): Locator {
+    return this.page.getByRole('img', { name: /^Page \d+ of \d+$/ });
+  }
+  get print(): Locator {
+    return this.page.getByRole('button', { name: 'Print' });
+  }
+  get share(): Locator {
+    return this.page.getByRole('button', { name: 'Share' });
+  }
+  get back(): Locator {
+    return this.page.getByRole('button', { name: 'Back' });
+  }
+  get error(): Locator {
+    return this.page.getByRole('alert');
+  }
+  /** The zoomable pictures, in the order shown. */
+  get pictures(): Locator {
+    return this.page.getByLabel(/, zoomable$/);
+  }
+  /** The entries of pictures still on their way. */
+  get loading(): Locator {
+    return this.page.getByRole('status').filter({ hasText: /\S/ });
+  }
+}

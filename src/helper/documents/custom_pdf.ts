@@ -325,7 +325,8 @@ export class CustomPdf {
     ];
     const note = textOf(m.note);
     if (note !== '') parts.push({ text: `Note: ${note}`, fontSize: 8, margin: [0, 2, 10, 0] });
-    return { stack: parts, margin: [0, 0, 0, 10] };
+    // A medicine's lines stay together on one page.
+    return { stack: parts, margin: [0, 0, 0, 10], unbreakable: true };
   }
 
   // ---------------------------------------------------------------- footer
