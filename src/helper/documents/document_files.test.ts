@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readFile } from '../../platform/files';
 import { rootNavigator } from '../../platform/navigator';
 import { probeScreen } from '../../platform/navigator/screen_probe';
-import { readPdf, useFileAssets } from '../../platform/pdf/pdf.test_kit';
+import { readPdf, readAssetsFromDisk } from '../../platform/pdf/pdf.test_kit';
 import {
   appointmentFileName,
   documentFileName,
@@ -15,7 +15,7 @@ import {
 import { DocumentValueMissingError } from './document_error';
 import { dose, sampleAppointment, sampleChart, sampleDoctor, samplePatient } from './documents.test_kit';
 
-beforeAll(useFileAssets);
+beforeAll(readAssetsFromDisk);
 afterEach(() => rootNavigator.reset());
 
 const textOfFile = async (path: string) => (await readPdf(await readFile(path))).map((p) => p.text).join(' ');

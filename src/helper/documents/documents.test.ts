@@ -4,7 +4,7 @@ import type { AppointmentModel } from '../../models/appointment_model';
 import type { DoctorModel } from '../../models/doctor_model';
 import type { AssignedVaccineModel, VaccinationChartModel } from '../../models/vaccination_models';
 import { PdfDocument, loadPdfImage, type PdfImage } from '../../platform/pdf';
-import { collapse, readPdf, useFileAssets, type ReadPage } from '../../platform/pdf/pdf.test_kit';
+import { collapse, readPdf, readAssetsFromDisk, type ReadPage } from '../../platform/pdf/pdf.test_kit';
 import {
   CustomPdf as PatientCustomPdf,
   RecieptPdf as PatientRecieptPdf,
@@ -27,7 +27,7 @@ import { VaccinationPdf } from './vaccination_pdf';
 let qr: PdfImage;
 let watermark: PdfImage;
 beforeAll(async () => {
-  useFileAssets();
+  readAssetsFromDisk();
   [qr, watermark] = await Promise.all([
     loadPdfImage('/assets/qr_code.png'),
     loadPdfImage('/assets/pdf_background.jpeg'),

@@ -23,6 +23,7 @@ import gurmukhi400 from '@fontsource/noto-sans-gurmukhi/files/noto-sans-gurmukhi
 import gurmukhi700 from '@fontsource/noto-sans-gurmukhi/files/noto-sans-gurmukhi-gurmukhi-700-normal.woff?url';
 import { loadAsset, type PdfDocument, type PdfFrame, type PdfSection } from './index';
 import { splitRuns, type Subset } from './scripts';
+import { woffToSfnt } from './woff';
 
 const FONT_FILES: Record<Subset, { normal: string; bold: string }> = {
   latin: { normal: latin400, bold: latin700 },
@@ -60,8 +61,10 @@ function loadFont(subset: Subset): Promise<void> {
   if (!p) {
     p = (async () => {
       const files = FONT_FILES[subset];
-      const [normal, bold] = await Promise.all([loadAsset(files.normal), loadAsset(files.bold)]);
-      const names = { normal: `${subset}-400.woff`, bold: `${subset}-700.woff` };
+      const [normal, bold] = await Promise.all(
+        [files.normal, files.bold].map(async (url) => woffToSfnt(await loadAsset(url))),
+      );
+      const names = { normal: `${subset}-400.ttf`, bold: `${subset}-700.ttf` };
       pdfMake.addVirtualFileSystem({ [names.normal]: toBase64(normal), [names.bold]: toBase64(bold) });
       vfsNames.add(names.normal).add(names.bold);
       pdfMake.addFonts({ [family(subset)]: names });
@@ -185,11 +188,29 @@ const ROOM = 0.01;
 
 type Probe = { kind: 'height'; content: unknown; width: number } | { kind: 'width'; content: unknown };
 
+/** `node` with every picture of a given size in place of a blank of that size: measuring draws none. */
+function blanks(node: unknown): unknown {
+  if (Array.isArray(node)) return node.map(blanks);
+  if (node === null || typeof node !== 'object') return node;
+  const n = node as Node;
+  if (typeof n.image === 'string' && typeof n.width === 'number' && typeof n.height === 'number') {
+    const { image: _image, width, height, ...rest } = n;
+    return { ...rest, canvas: [{ type: 'rect', x: 0, y: 0, w: width, h: height, color: '#FFFFFF' }] };
+  }
+  const out: Node = { ...n };
+  for (const key of ['stack', 'columns', 'ul', 'ol'] as const)
+    if (Array.isArray(out[key])) out[key] = blanks(out[key]);
+  if (out.table && Array.isArray(out.table.body))
+    out.table = { ...out.table, body: out.table.body.map((row: unknown[]) => row.map(blanks)) };
+  return out;
+}
+
 /** Lays every probe out on its own page and answers its height or natural width, in points. */
 async function measure(probes: Probe[], info: TDocumentDefinitions['info']): Promise<number[]> {
   if (probes.length === 0) return [];
   const positions = new Map<string, { top: number; left: number }>();
-  const sections = probes.map((p, i) => {
+  const sections = probes.map((probe, i) => {
+    const p = { ...probe, content: blanks(probe.content) };
     const marker = { text: '.', id: `m${i}` };
     return p.kind === 'height'
       ? {
@@ -220,7 +241,8 @@ async function measure(probes: Probe[], info: TDocumentDefinitions['info']): Pro
       return false;
     },
   } as unknown as TDocumentDefinitions;
-  await pdfMake.createPdf(definition).getBuffer();
+  // Laid out is enough: the pages are never written out.
+  await pdfMake.createPdf(definition).getStream();
   return probes.map((p, i) => {
     const at = positions.get(`m${i}`);
     if (!at) throw new Error('a part of the document could not be measured');
@@ -250,6 +272,8 @@ function frameOf(plan: SectionPlan, pageNumber: number, pageCount: number): PdfF
     bodyBottom: pageSize.height - margins[3] - plan.footerHeight,
   };
 }
+
+const measured = new WeakMap<PdfDocument, { sections: number; sizes: number[] }>();
 
 export async function renderPdf(document: PdfDocument): Promise<Uint8Array> {
   const info = { creationDate: document.createdAt, creator: 'Clinora', producer: 'Clinora' };
@@ -292,7 +316,13 @@ export async function renderPdf(document: PdfDocument): Promise<Uint8Array> {
   }
   const cells = first.tables.flatMap((t) => (t.node.table.body as unknown[][]).flat());
   for (const cell of cells) probes.push({ kind: 'width', content: cell });
-  const sizes = await measure(probes, info);
+  // A document measures the same at every save: printing and sharing it again lay it out once.
+  const known = measured.get(document);
+  const sizes =
+    known && known.sections === document.sections.length && known.sizes.length === probes.length
+      ? known.sizes
+      : await measure(probes, info);
+  measured.set(document, { sections: document.sections.length, sizes });
 
   const lineHeight = new Map(fonts.map((s, i) => [s, sizes[i] / 100]));
   const limit = (l: LimitedText) => {

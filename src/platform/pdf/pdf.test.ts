@@ -3,10 +3,11 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { PdfDocument, limitLines, pdfImage, proportionalTable, type PdfContent } from './index';
-import { readPdf, useFileAssets } from './pdf.test_kit';
+import { readPdf, readAssetsFromDisk } from './pdf.test_kit';
 import { splitRuns } from './scripts';
+import { woffToSfnt } from './woff';
 
-beforeAll(useFileAssets);
+beforeAll(readAssetsFromDisk);
 
 const LETTER = { width: 612, height: 792 };
 
@@ -155,6 +156,33 @@ describe('a document', () => {
     expect(share).toBeGreaterThan(0.08);
     expect(share).toBeLessThan(0.12);
     expect(x('c')).toBeCloseTo(c, 1);
+  });
+});
+
+describe('fonts', () => {
+  it('unpacks a WOFF file into the font it holds, and leaves other files as they are', async () => {
+    const woff = new Uint8Array(
+      readFileSync(
+        fileURLToPath(
+          new URL(
+            '../../../node_modules/@fontsource/noto-sans/files/noto-sans-latin-400-normal.woff',
+            import.meta.url,
+          ),
+        ),
+      ),
+    );
+    const font = await woffToSfnt(woff);
+    const view = new DataView(font.buffer);
+    const tables = view.getUint16(4);
+    expect(view.getUint32(0)).toBe(0x00010000);
+    expect(tables).toBe(new DataView(woff.buffer, woff.byteOffset).getUint16(12));
+    for (let i = 0; i < tables; i++) {
+      const offset = view.getUint32(12 + i * 16 + 8);
+      const length = view.getUint32(12 + i * 16 + 12);
+      expect(offset % 4).toBe(0);
+      expect(offset + length).toBeLessThanOrEqual(font.length);
+    }
+    expect(await woffToSfnt(font)).toBe(font);
   });
 });
 

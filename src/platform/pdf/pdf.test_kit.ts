@@ -7,7 +7,7 @@ import { setAssetLoader } from './index';
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 
 /** The app's own files (pictures under public/, fonts from node_modules) read from disk, as the build serves them. */
-export function useFileAssets(): void {
+export function readAssetsFromDisk(): void {
   setAssetLoader(async (url) => {
     const path = url.split('?')[0];
     const file = path.startsWith('/assets/') ? join(ROOT, 'public', path) : join(ROOT, path);
