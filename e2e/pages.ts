@@ -433,26 +433,12 @@ export class CalendarTabScreen {
 }
 
 /** A viewer of a document: a composed PDF, a report PDF, or pictures. */
-export class DocumentViewer {
-  constructor(readonly page: Page) {}
-
-  heading(title: string): Locator {
-    return this.page.getByRole('heading', { name: title });
-  }
-  get pages(): Locator {
-    return this.page.getByRole('img', { name: /^Page \d+ of \d+$/ });
-  }
+export class DocumentViewer extends LegalViewer {
   get print(): Locator {
     return this.page.getByRole('button', { name: 'Print' });
   }
   get share(): Locator {
     return this.page.getByRole('button', { name: 'Share' });
-  }
-  get back(): Locator {
-    return this.page.getByRole('button', { name: 'Back' });
-  }
-  get error(): Locator {
-    return this.page.getByRole('alert');
   }
   /** The zoomable pictures, in the order shown. */
   get pictures(): Locator {

@@ -44,45 +44,49 @@ export function documentFileName(vaccinationChartName: string): string {
   return fileNameProblem(name) === null ? name : `${name.slice(0, 251).replace(/[\uD800-\uDBFF]$/, '')}.pdf`;
 }
 
-async function prescriptionPictures() {
-  return Promise.all([loadPdfImage(QR_PICTURE), loadPdfImage(WATERMARK_PICTURE)]);
+/**
+ * Composes an appointment's document with `compose`, writes it as "{appointmentId}.pdf" and shows it in the
+ * desk's viewer (titled `deskTitle`) or the patient's. The name is checked before anything is composed.
+ */
+async function showAppointmentDocument(
+  appointment: AppointmentModel,
+  side: DocumentSide,
+  deskTitle: string,
+  compose: (document: PdfDocument) => Promise<void> | void,
+): Promise<void> {
+  const name = appointmentFileName(appointment.appointmentId);
+  const appointmentId = appointment.appointmentId!;
+  const document = new PdfDocument();
+  await compose(document);
+  const path = await writeFile('documents', name, await document.save());
+  void rootNavigator.push(
+    side === 'desk'
+      ? screenRoute('pages::PdfViewerPage', { path, appointmentId, document, title: deskTitle })
+      : screenRoute('user_flow::PdfViewerPage', { path, appointmentId, document }),
+  );
 }
 
 /** The prescription of a finished appointment in the desk's ("Prescription") or the patient's viewer. */
-export async function openPrescription(
+export function openPrescription(
   doctor: DoctorModel,
   appointment: AppointmentModel,
   side: DocumentSide,
 ): Promise<void> {
-  const name = appointmentFileName(appointment.appointmentId);
-  const [qr, watermark] = await prescriptionPictures();
-  const document = new PdfDocument();
-  new CustomPdf(document, doctor, appointment, qr, watermark);
-  const path = await writeFile('documents', name, await document.save());
-  const appointmentId = appointment.appointmentId!;
-  void rootNavigator.push(
-    side === 'desk'
-      ? screenRoute('pages::PdfViewerPage', { path, appointmentId, document, title: 'Prescription' })
-      : screenRoute('user_flow::PdfViewerPage', { path, appointmentId, document }),
-  );
+  return showAppointmentDocument(appointment, side, 'Prescription', async (document) => {
+    const [qr, watermark] = await Promise.all([loadPdfImage(QR_PICTURE), loadPdfImage(WATERMARK_PICTURE)]);
+    new CustomPdf(document, doctor, appointment, qr, watermark);
+  });
 }
 
 /** The fees receipt of an appointment in the desk's ("Invoice") or the patient's viewer. */
-export async function openReceipt(
+export function openReceipt(
   doctor: DoctorModel,
   appointment: AppointmentModel,
   side: DocumentSide,
 ): Promise<void> {
-  const name = appointmentFileName(appointment.appointmentId);
-  const document = new PdfDocument();
-  new RecieptPdf(document, doctor, appointment, side === 'desk' ? DESK_FIRM_LINE : PATIENT_FIRM_LINE);
-  const path = await writeFile('documents', name, await document.save());
-  const appointmentId = appointment.appointmentId!;
-  void rootNavigator.push(
-    side === 'desk'
-      ? screenRoute('pages::PdfViewerPage', { path, appointmentId, document, title: 'Invoice' })
-      : screenRoute('user_flow::PdfViewerPage', { path, appointmentId, document }),
-  );
+  return showAppointmentDocument(appointment, side, 'Invoice', (document) => {
+    new RecieptPdf(document, doctor, appointment, side === 'desk' ? DESK_FIRM_LINE : PATIENT_FIRM_LINE);
+  });
 }
 
 /** A patient's vaccination chart with the given doses, in the desk's or the patient's viewer. */

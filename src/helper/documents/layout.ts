@@ -83,3 +83,8 @@ export function spreadRow(left: PdfTableCell, right: PdfTableCell): PdfContent {
     layout: plainLayout(),
   };
 }
+
+/** The header of the Letter documents: a title at the left and a name at the right, then 10 points. */
+export function letterHeader(left: PdfTableCell, right: PdfTableCell): PdfContent {
+  return { stack: [spreadRow(left, right), gap(10)] };
+}

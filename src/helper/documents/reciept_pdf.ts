@@ -4,7 +4,7 @@ import type { AppointmentModel } from '../../models/appointment_model';
 import type { DoctorModel } from '../../models/doctor_model';
 import { proportionalTable, type PdfContent, type PdfDocument, type PdfFrame } from '../../platform/pdf';
 import { requireFor } from './document_error';
-import { DocumentColors as C, bar, box, gap, plainLayout, spreadRow } from './layout';
+import { DocumentColors as C, bar, box, gap, plainLayout, spreadRow, letterHeader } from './layout';
 import { dateTimeText } from './prescription_rules';
 
 export const US_LETTER = { width: 612, height: 792 };
@@ -59,15 +59,11 @@ export class RecieptPdf {
     document.addSection({
       pageSize: US_LETTER,
       margins: LETTER_MARGINS,
-      header: () => ({
-        stack: [
-          spreadRow(
-            { text: 'Invoice', bold: true, fontSize: 18, color: C.teal },
-            { text: this.fullName, bold: true, fontSize: 20 },
-          ),
-          gap(10),
-        ],
-      }),
+      header: () =>
+        letterHeader(
+          { text: 'Invoice', bold: true, fontSize: 18, color: C.teal },
+          { text: this.fullName, bold: true, fontSize: 20 },
+        ),
       footer: (frame: PdfFrame) => ({
         text: `Page ${frame.pageNumber} of ${frame.pageCount}`,
         color: C.grey,

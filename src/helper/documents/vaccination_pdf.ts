@@ -7,7 +7,7 @@ import type { AssignedVaccineModel, VaccinationChartModel } from '../../models/v
 import type { Timestamp } from '../../platform/db';
 import { proportionalTable, type PdfContent, type PdfDocument, type PdfFrame } from '../../platform/pdf';
 import { requireFor } from './document_error';
-import { DocumentColors as C, bar, box, gap, plainLayout, spreadRow } from './layout';
+import { DocumentColors as C, bar, box, gap, plainLayout, letterHeader } from './layout';
 import { FOOTER_SPACE, LETTER_MARGINS, LETTER_TEXT_WIDTH, US_LETTER } from './reciept_pdf';
 
 const need = requireFor('vaccination chart');
@@ -82,15 +82,11 @@ export class VaccinationPdf {
     document.addSection({
       pageSize: US_LETTER,
       margins: LETTER_MARGINS,
-      header: () => ({
-        stack: [
-          spreadRow(
-            { text: 'Vaccination Chart', bold: true, fontSize: 20, color: C.teal },
-            { text: chartName, bold: true, fontSize: 20 },
-          ),
-          gap(10),
-        ],
-      }),
+      header: () =>
+        letterHeader(
+          { text: 'Vaccination Chart', bold: true, fontSize: 20, color: C.teal },
+          { text: chartName, bold: true, fontSize: 20 },
+        ),
       footer: (frame: PdfFrame) => ({
         stack: [
           box(

@@ -18,7 +18,14 @@ import { DeskPageFrame, FullScreen } from '../page_frame';
 import { PdfView } from '../pdf_view';
 import type { RemotePdfState } from '../remote_pdf';
 import { AppColors } from '../theme_class';
-import type { ImageViewerPageState, PdfViewerPageState, PicturesState } from './viewer_states';
+import type { VaccinationChartModel } from '../../models/vaccination_models';
+import type { PdfDocument } from '../../platform/pdf';
+import {
+  VaccinationPdfViewerState,
+  type ImageViewerPageState,
+  type PdfViewerPageState,
+  type PicturesState,
+} from './viewer_states';
 
 /** The bar of a viewer: back, the title where there is one, then the actions. */
 function ViewerBar({
@@ -78,6 +85,16 @@ export function GeneratedPdfViewer({ state, title }: { state: PdfViewerPageState
       <Box sx={{ flex: 1, position: 'relative' }}>{state.file && <PdfView file={state.file} />}</Box>
     </FullScreen>
   );
+}
+
+/** A vaccination chart: no title; shared under the chart's name. */
+export function VaccinationPdfViewer(props: {
+  path: string;
+  document: PdfDocument;
+  chart: VaccinationChartModel;
+}) {
+  const [state] = useState(() => new VaccinationPdfViewerState(props.path, props.document, props.chart));
+  return <GeneratedPdfViewer state={state} />;
 }
 
 /** The patient side's spinner: a plain circle, stroke 4. */

@@ -1,8 +1,8 @@
 // The desk's viewers of a composed document: the prescription or the receipt of an appointment (titled by
 // the opener) and a patient's vaccination chart (no title).
 import { useState } from 'react';
-import { GeneratedPdfViewer } from '../../helper/documents/viewers';
-import { PdfViewerPageState, VaccinationPdfViewerState } from '../../helper/documents/viewer_states';
+import { GeneratedPdfViewer, VaccinationPdfViewer } from '../../helper/documents/viewers';
+import { PdfViewerPageState } from '../../helper/documents/viewer_states';
 import { documentFileName } from '../../helper/documents/document_files';
 import type { VaccinationChartModel } from '../../models/vaccination_models';
 import { defineScreens } from '../../platform/navigator';
@@ -26,15 +26,6 @@ export function PdfViewerPage(props: {
     () => new PdfViewerPageState(props.path, documentFileName(props.appointmentId), props.document),
   );
   return <GeneratedPdfViewer state={state} title={props.title} />;
-}
-
-export function VaccinationPdfViewer(props: {
-  path: string;
-  document: PdfDocument;
-  chart: VaccinationChartModel;
-}) {
-  const [state] = useState(() => new VaccinationPdfViewerState(props.path, props.document, props.chart));
-  return <GeneratedPdfViewer state={state} />;
 }
 
 export const screens = defineScreens({

@@ -1,8 +1,8 @@
 // The patient's viewers of a composed document: a prescription or a fees receipt (titled "prescription"),
 // whose failed share is told in a toast, and a vaccination chart (no title).
 import { useState } from 'react';
-import { GeneratedPdfViewer } from '../../helper/documents/viewers';
-import { PdfViewerPageState, VaccinationPdfViewerState } from '../../helper/documents/viewer_states';
+import { GeneratedPdfViewer, VaccinationPdfViewer } from '../../helper/documents/viewers';
+import { PdfViewerPageState } from '../../helper/documents/viewer_states';
 import { documentFileName } from '../../helper/documents/document_files';
 import { getTranslated } from '../../helper/localization/language_constants';
 import { useLanguage } from '../../helper/localization/localization';
@@ -23,15 +23,6 @@ export function PdfViewerPage(props: { path: string; appointmentId: string; docu
     () => new PdfViewerPageState(props.path, documentFileName(props.appointmentId), props.document, true),
   );
   return <GeneratedPdfViewer state={state} title={getTranslated('prescription')} />;
-}
-
-export function VaccinationPdfViewer(props: {
-  path: string;
-  document: PdfDocument;
-  chart: VaccinationChartModel;
-}) {
-  const [state] = useState(() => new VaccinationPdfViewerState(props.path, props.document, props.chart));
-  return <GeneratedPdfViewer state={state} />;
 }
 
 export const screens = defineScreens({
