@@ -14,11 +14,18 @@ export type UrlOpener = (url: string) => void;
 function browserOpener(url: string): void {
   if (typeof document === 'undefined') throw new Error('There is no browser here to open ' + url);
   // A link click rather than window.open: it keeps noopener and is not treated as a pop-up.
+  clickLink(url, (a) => {
+    // The dialler opens in place; web pages in a new tab.
+    if (!url.startsWith('tel:')) a.target = '_blank';
+    a.rel = 'noopener noreferrer';
+  });
+}
+
+/** Clicks a hidden link to `href`, set up further by `setUp` (a new tab, a download). */
+export function clickLink(href: string, setUp: (a: HTMLAnchorElement) => void): void {
   const a = document.createElement('a');
-  a.href = url;
-  // The dialler opens in place; web pages in a new tab.
-  if (!url.startsWith('tel:')) a.target = '_blank';
-  a.rel = 'noopener noreferrer';
+  a.href = href;
+  setUp(a);
   a.style.display = 'none';
   document.body.appendChild(a);
   try {

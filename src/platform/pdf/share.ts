@@ -1,20 +1,17 @@
 // Handing a file to the system's share sheet where the browser offers sharing files, else downloading it
 // under the same name.
+import { clickLink } from '../url';
 
 export type ShareOutcome = 'shared' | 'dismissed' | 'downloaded';
 
 function download(file: File): void {
   const url = URL.createObjectURL(file);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = file.name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
   try {
-    a.click();
+    clickLink(url, (a) => {
+      a.download = file.name;
+      a.rel = 'noopener';
+    });
   } finally {
-    a.remove();
     // The download has its own copy once it started.
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
