@@ -765,3 +765,21 @@ export class GalleryScreen {
     return this.page.locator('[data-route="YoutubePage"] iframe');
   }
 }
+
+/** A viewer of a document: a composed PDF, a report PDF, or pictures. */
+export class DocumentViewer extends LegalViewer {
+  get print(): Locator {
+    return this.page.getByRole('button', { name: 'Print' });
+  }
+  get share(): Locator {
+    return this.page.getByRole('button', { name: 'Share' });
+  }
+  /** The zoomable pictures, in the order shown. */
+  get pictures(): Locator {
+    return this.page.getByLabel(/, zoomable$/);
+  }
+  /** The entries of pictures still on their way. */
+  get loading(): Locator {
+    return this.page.getByRole('status').filter({ hasText: /\S/ });
+  }
+}

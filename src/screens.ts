@@ -45,6 +45,27 @@ registerScreenLoader(
   'user_flow::ImageViewerActivity',
 );
 registerScreenLoader(() => import('./user_flow/GalleryFlow/youtube_page'), 'YoutubePage');
+registerScreenLoader(
+  () => import('./pages/documents/pdf_viewer_page'),
+  'pages::PdfViewerPage',
+  'pages::VaccinationPdfViewer',
+);
+registerScreenLoader(
+  () => import('./pages/documents/report_viewers'),
+  'pages::PDFViewerActivity',
+  'pages::ImageViewerActivity',
+  'pages::ImageViewerPage',
+);
+registerScreenLoader(
+  () => import('./user_flow/documents/pdf_viewer_page'),
+  'user_flow::PdfViewerPage',
+  'user_flow::VaccinationPdfViewer',
+);
+registerScreenLoader(
+  () => import('./user_flow/documents/report_viewers'),
+  'user_flow::PDFViewerActivity',
+  'user_flow::ImageViewerPage',
+);
 
 // Screens that are opened by name before their modules exist. The module that registers one of them takes
 // its entry over (an identical declaration there is allowed; a different one is a type error here).

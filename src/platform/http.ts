@@ -90,3 +90,41 @@ export async function downloadFile(url: string, signal?: AbortSignal): Promise<U
   if (!res.ok) throw new PlatformError('unavailable', `the address answered ${res.status}`);
   return new Uint8Array(await res.arrayBuffer());
 }
+
+/**
+ * Downloads like downloadFile, telling `onProgress` the bytes received so far and the size the server
+ * announced (null when it announced none).
+ */
+export async function downloadWithProgress(
+  url: string,
+  onProgress: (received: number, total: number | null) => void,
+  signal?: AbortSignal,
+): Promise<Uint8Array> {
+  const res = await fetch(url, { signal, cache: 'no-store' });
+  if (!res.ok) throw new PlatformError('unavailable', `the address answered ${res.status}`);
+  const length = Number(res.headers.get('content-length'));
+  const total = Number.isFinite(length) && length > 0 ? length : null;
+  onProgress(0, total);
+  if (!res.body) {
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    onProgress(bytes.length, total);
+    return bytes;
+  }
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.length;
+    onProgress(received, total);
+  }
+  const bytes = new Uint8Array(received);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.length;
+  }
+  return bytes;
+}

@@ -14,11 +14,18 @@ export type UrlOpener = (url: string) => void;
 function browserOpener(url: string): void {
   if (typeof document === 'undefined') throw new Error('There is no browser here to open ' + url);
   // A link click rather than window.open: it keeps noopener and is not treated as a pop-up.
+  clickLink(url, (a) => {
+    // The dialler opens in place; web pages in a new tab.
+    if (!url.startsWith('tel:')) a.target = '_blank';
+    a.rel = 'noopener noreferrer';
+  });
+}
+
+/** Clicks a hidden link to `href`, set up further by `setUp` (a new tab, a download). */
+export function clickLink(href: string, setUp: (a: HTMLAnchorElement) => void): void {
   const a = document.createElement('a');
-  a.href = url;
-  // The dialler opens in place; web pages in a new tab.
-  if (!url.startsWith('tel:')) a.target = '_blank';
-  a.rel = 'noopener noreferrer';
+  a.href = href;
+  setUp(a);
   a.style.display = 'none';
   document.body.appendChild(a);
   try {
@@ -77,4 +84,18 @@ export function telUrl(phone: string): string {
 /** Opens the phone dialler with the number; throws UrlRefusedError when it is not a phone number. */
 export async function dial(phone: string): Promise<void> {
   opener(telUrl(phone));
+}
+
+/**
+ * The http(s) address that `url` names, relative addresses taken from the page's own; null for any other kind
+ * of address (javascript:, data:, file:, blob:) or for no address.
+ */
+export function webAddressOf(url: string): URL | null {
+  const base = (globalThis as { location?: { href?: string } }).location?.href;
+  try {
+    const parsed = base ? new URL(url, base) : new URL(url);
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed : null;
+  } catch {
+    return null;
+  }
 }

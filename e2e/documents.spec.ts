@@ -1,0 +1,163 @@
+// The document viewers in the browser against the served app: a composed prescription shown, printed and
+// shared from the app's documents folder; report PDFs; pictures. Until the screens that open them exist, a
+// test-only entry opens the viewers by name, with the arguments those screens will pass.
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pageScript } from './page_script';
+import { DocumentViewer } from './pages';
+
+type Harness = typeof import('./harness/documents');
+declare global {
+  interface Window {
+    Documents: Harness;
+  }
+}
+
+let bundle = '';
+test.beforeAll(async () => {
+  bundle = await pageScript(join(import.meta.dirname, 'harness', 'documents.tsx'), 'Documents');
+});
+
+/** A page of the served app's origin holding only the test entry. */
+async function openHarness(page: Page): Promise<void> {
+  // This browser shares no files, as desktop browsers mostly do not: share downloads.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+    Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined, configurable: true });
+  });
+  await page.route('**/e2e/documents', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="root"></div></body></html>',
+    }),
+  );
+  await page.goto('/e2e/documents');
+  await page.addScriptTag({ content: bundle });
+  await page.evaluate(() => window.Documents.start());
+  await expect(page.getByText('Documents')).toBeVisible();
+}
+
+test('a prescription shows its pages, prints them as "Document" and is shared as its appointment file', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const viewer = new DocumentViewer(page);
+  await page.evaluate(() => window.Documents.showPrescription('ap-e2e-1', 'desk', 30));
+  await expect(viewer.heading('Prescription')).toBeVisible();
+  await expect(viewer.pages.first()).toBeVisible();
+  const name = await viewer.pages.first().getAttribute('aria-label');
+  const count = Number(/^Page 1 of (\d+)$/.exec(name ?? '')?.[1]);
+  expect(count).toBeGreaterThan(1);
+  await expect(viewer.pages).toHaveCount(count);
+  // Fitted to the width: the page's canvas is as wide as the phone's screen.
+  expect((await viewer.pages.first().boundingBox())!.width).toBeCloseTo(390, 0);
+
+  const kept = Buffer.from(await page.evaluate(() => window.Documents.keptFile('documents/ap-e2e-1.pdf')));
+  expect(kept.subarray(0, 5).toString()).toBe('%PDF-');
+
+  const download = page.waitForEvent('download');
+  await viewer.share.click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('ap-e2e-1.pdf');
+  expect(readFileSync(await file.path()).equals(kept)).toBe(true);
+
+  await viewer.print.click();
+  await expect
+    .poll(async () => {
+      const frame = page.frames().find((f) => f !== page.mainFrame());
+      return frame ? frame.evaluate(() => [document.title, document.images.length]) : null;
+    })
+    .toEqual(['Document', count]);
+  // Each page goes to the printer at the size it was composed at (A4 points).
+  const size = await page.frames()[1].evaluate(() => getComputedStyle(document.images[0]).width);
+  expect(parseFloat(size)).toBeCloseTo((595.28 * 96) / 72, 0);
+
+  await viewer.back.click();
+  await expect(page.getByText('Documents')).toBeVisible();
+});
+
+test("the patient's receipt viewer is titled in the patient's language and shares under the same name", async ({
+  page,
+}) => {
+  await openHarness(page);
+  const viewer = new DocumentViewer(page);
+  await page.evaluate(() => window.Documents.showReceipt('ap-e2e-2', 'patient'));
+  await expect(viewer.heading('Prescription')).toBeVisible();
+  await expect(viewer.pages).toHaveCount(1);
+  const download = page.waitForEvent('download');
+  await viewer.share.click();
+  expect((await download).suggestedFilename()).toBe('ap-e2e-2.pdf');
+});
+
+test('a report PDF shows its pages, and one the address does not give shows what went wrong', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const viewer = new DocumentViewer(page);
+  await page.evaluate(() =>
+    window.Documents.showReport('Terms', `${location.origin}/legal/terms.pdf`, 'desk'),
+  );
+  await expect(viewer.heading('Terms')).toBeVisible();
+  await expect(viewer.pages.first()).toBeVisible();
+  await expect(viewer.print).toHaveCount(0);
+  await viewer.back.click();
+
+  const missing = '/api/storage/file?path=Patients%2Fp1%2FReports%2Fr1&token=not-the-token';
+  expect((await page.request.get(missing)).status()).toBe(404);
+  await page.evaluate(
+    (path) => window.Documents.showReport('Blood test', location.origin + path, 'desk'),
+    missing,
+  );
+  await expect(viewer.heading('Blood test')).toBeVisible();
+  await expect(viewer.error).toHaveText('Something went wrong. Please try again.');
+  await viewer.back.click();
+
+  await page.evaluate(
+    (path) => window.Documents.showReport('Blood test', location.origin + path, 'patient'),
+    missing,
+  );
+  await expect(viewer.error).toHaveText('Something went wrong. Please try again later.');
+  await viewer.back.click();
+  await expect(page.getByText('Documents')).toBeVisible();
+});
+
+test('three picture addresses give three full-screen entries, each zoomed by itself', async ({ page }) => {
+  await openHarness(page);
+  const viewer = new DocumentViewer(page);
+  const slow = page.waitForRequest('**/assets/schedule.jpg');
+  let release: () => void = () => {};
+  await page.route('**/assets/schedule.jpg', async (route) => {
+    await new Promise<void>((resolve) => (release = resolve));
+    await route.continue();
+  });
+  await page.evaluate(() =>
+    window.Documents.showPictures(
+      ['/assets/search.jpg', '/assets/schedule.jpg', '/assets/31302092.jpg'].map((p) => location.origin + p),
+      'desk',
+    ),
+  );
+  await expect(viewer.heading('Prescription Image')).toBeVisible();
+  await slow;
+  await expect(viewer.loading).toContainText('0%');
+  await expect(viewer.loading).toContainText('Loading Image. Please wait...');
+  release();
+  await expect(viewer.pictures).toHaveCount(3);
+  for (let i = 0; i < 3; i++)
+    await expect(viewer.pictures.nth(i)).toHaveAccessibleName(`Page ${i + 1} of 3, zoomable`);
+  const box = (await viewer.pictures.first().boundingBox())!;
+  expect([Math.round(box.width), Math.round(box.height)]).toEqual([390, 844]);
+
+  const scales = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.react-transform-component')].map(
+        (e) => new DOMMatrix(getComputedStyle(e).transform).a,
+      ),
+    );
+  expect(await scales()).toEqual([1, 1, 1]);
+  await viewer.pictures.nth(1).scrollIntoViewIfNeeded();
+  await viewer.pictures.nth(1).dblclick();
+  await expect.poll(async () => (await scales())[1]).toBeGreaterThan(1);
+  const [first, , third] = await scales();
+  expect([first, third]).toEqual([1, 1]);
+});
