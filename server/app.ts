@@ -1,13 +1,12 @@
 // The local backend's HTTP server: the app's websocket at /api/ws, the health route, the routes that other
 // modules add as plugins, and the built app (dist/) with a fallback to index.html for the app's own paths.
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { MAX_MESSAGE_BYTES, PlatformError, type ErrorCode, type WireDoc } from '../src/platform/db/wire';
 import { isSecretConfigKey } from './config_keys';
 import type { Access, ServerContext, SessionVerifier } from './context';
+import { serveApp, sendAppPage } from './static';
 import { openStore } from './store/engine';
 import type { StoreEngine } from './store/types';
 import { Hub } from './ws/hub';
@@ -140,16 +139,7 @@ async function setUp(
   for (const plugin of options.plugins ?? []) await plugin(app, context);
 
   const staticDir = options.staticDir === undefined ? join(PROJECT_ROOT, 'dist') : options.staticDir;
-  const hasApp = staticDir !== null && existsSync(join(staticDir, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      setHeaders(reply, path) {
-        // The page itself must always be fresh; the hashed bundles may be kept.
-        if (path.endsWith('.html') || path.endsWith('sw.js')) void reply.header('Cache-Control', 'no-cache');
-      },
-    });
-  }
+  const hasApp = await serveApp(app, staticDir);
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
     const isAppPath =
@@ -158,7 +148,7 @@ async function setUp(
       url !== '/api' &&
       !/\.[A-Za-z0-9]+$/.test(url);
     if (hasApp && isAppPath) {
-      void reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      sendAppPage(reply);
       return;
     }
     void reply

@@ -9,14 +9,13 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
-import googleSansBold from '@fontsource/google-sans/files/google-sans-latin-700-normal.woff2?url';
-import googleSansRegular from '@fontsource/google-sans/files/google-sans-latin-400-normal.woff2?url';
 import { DefaultFirebaseOptions, type BackendOptions } from './firebase_options';
 import { AnimateFadeInWidget } from './helper/animation_widgets/animate_fade_in_widget';
 import { CommonFunctionClass } from './helper/common_functions';
 import { LoginType, savedLoginFor, setCurrentLoginType } from './helper/constants';
 import { getLocale } from './helper/localization/language_constants';
 import { languageStore, useLanguage, type Locale } from './helper/localization/localization';
+import { FONT_FACES } from './helper/fonts';
 import { FullScreen } from './helper/page_frame';
 import { LoadingWidget } from './helper/loading_widget';
 import { AppColors, AppFonts, ThemeClass } from './helper/theme_class';
@@ -28,11 +27,13 @@ import { ChangeNotifier, useListenable } from './platform/listenable';
 import {
   NavigatorView,
   bottomSheetRoute,
+  prefetchScreenWhenIdle,
   registerScreen,
   rootNavigator,
   setScreenLoadViews,
   screenRoute,
   type Route,
+  type ScreenName,
 } from './platform/navigator';
 import { canOpenUrl, openUrl } from './platform/url';
 import { DBProviderContext, getDBProvider, type DBProvider, type PackageInfo } from './providers/db_provider';
@@ -100,6 +101,17 @@ export const FORCED_UPDATE_SHEET = 'ForcedUpdateSheet';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * The screen that the splash most likely opens next, by who is signed in: the sign-in for nobody (or an
+ * account of no known kind), the desk for a doctor or an assistant, the home for a patient.
+ */
+export function nextScreenOf(signedIn: boolean, loginFor: number): ScreenName {
+  if (!signedIn) return 'PhoneLoginPage';
+  if (loginFor === LoginType.doctor || loginFor === LoginType.assistant) return 'MainPage';
+  if (loginFor === LoginType.patient) return 'HomeActivity';
+  return 'PhoneLoginPage';
+}
+
 export class SplashUIState extends ChangeNotifier {
   /** The configuration read at start; null until then. */
   extra: Extra | null = null;
@@ -127,6 +139,14 @@ export class SplashUIState extends ChangeNotifier {
     this.started = true;
     await sleep(this.startDelayMs);
     await this.check();
+  }
+
+  /**
+   * Fetches the chunk of the next screen while the splash waits (once the page is idle), so it opens at once.
+   * Returns a function that calls it off.
+   */
+  prefetchNext(): () => void {
+    return prefetchScreenWhenIdle(nextScreenOf(currentUser() !== null, savedLoginFor()));
   }
 
   /** Runs the check again after it stopped short. */
@@ -306,24 +326,33 @@ const linkSx = {
   cursor: 'pointer',
 } as const;
 
+/** The logo of index.html's own splash (drawn before any script ran) when it was on screen at start. */
+let pageSplashLogo: string | null = null;
+
 export function SplashUI() {
   const [state] = useState(() => new SplashUIState());
+  // The page's splash has shown the logo already: it stays (the same picture, already decoded), rather than
+  // vanishing to fade in again.
+  const [shownLogo] = useState(() => pageSplashLogo);
   useListenable(state);
   useEffect(() => {
     void state.start();
-    return () => state.dispose();
+    const cancelPrefetch = state.prefetchNext();
+    return () => {
+      cancelPrefetch();
+      state.dispose();
+    };
   }, [state]);
 
-  const logo = (
-    <AnimateFadeInWidget delay={500}>
-      <Box
-        component="img"
-        src="/assets/images/logo.png"
-        alt="Clinora"
-        sx={{ width: 180, height: 'auto', display: 'block' }}
-      />
-    </AnimateFadeInWidget>
+  const picture = (
+    <Box
+      component="img"
+      src={shownLogo ?? '/assets/images/logo.png'}
+      alt="Clinora"
+      sx={{ width: 180, height: 'auto', display: 'block' }}
+    />
   );
+  const logo = shownLogo ? picture : <AnimateFadeInWidget delay={500}>{picture}</AnimateFadeInWidget>;
 
   const privacyPolicyLinkAndTermsOfService = (
     <Box sx={{ textAlign: 'center', pt: 1.5 }}>
@@ -353,6 +382,10 @@ export function SplashUI() {
       aria-hidden={!state.showLogin || undefined}
       inert={!state.showLogin || undefined}
       sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
         bgcolor: '#E8EAF6',
         px: 2,
         pt: 2,
@@ -370,9 +403,11 @@ export function SplashUI() {
 
   return (
     <FullScreen>
+      {/* Laid out as index.html lays out its splash (the logo in the same place), under the sign-in panel. */}
       <Box
         sx={{
-          flex: 1,
+          position: 'absolute',
+          inset: 0,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -414,11 +449,6 @@ setScreenLoadViews({
 
 // ---------------------------------------------------------------- the root view
 
-const fontFaces = `
-@font-face { font-family: 'GoogleSansBold'; font-style: normal; font-weight: 400; font-display: swap; src: url(${googleSansBold}) format('woff2'); }
-@font-face { font-family: 'GoogleSansRegular'; font-style: normal; font-weight: 400; font-display: swap; src: url(${googleSansRegular}) format('woff2'); }
-`;
-
 function localeTagOf(locale: Locale): string {
   return `${locale.languageCode}-${locale.countryCode}`;
 }
@@ -445,7 +475,7 @@ export function MyApp() {
   return (
     <ThemeProvider theme={ThemeClass.darkTheme}>
       <CssBaseline />
-      <GlobalStyles styles={fontFaces} />
+      <GlobalStyles styles={FONT_FACES} />
       <NavigatorView home={home} />
     </ThemeProvider>
   );
@@ -488,6 +518,7 @@ function requestPortrait(): void {
 export async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) throw new Error('the page has no #root element');
+  pageSplashLogo = element.querySelector('[data-page-splash] img')?.getAttribute('src') ?? null;
   const root = createRoot(element);
   try {
     initializeBackend(DefaultFirebaseOptions.currentPlatform);

@@ -1,17 +1,8 @@
 // The app's one theme: white screens and bars with a navy primary colour, Material Design 2 shapes.
 // Text roles get their own typography variants; MUI's built-in variants point at the same roles (see MUI_VARIANT_ROLES).
-import { createElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { createTheme, ThemeProvider, type Theme, type ThemeOptions } from '@mui/material/styles';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import '@fontsource/merriweather/400.css';
-import '@fontsource/merriweather/700.css';
-import '@fontsource/exo/400.css';
-import '@fontsource/exo/500.css';
-import '@fontsource/exo/700.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
+import type { CSSProperties } from 'react';
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import { INDIC_FAMILIES } from './fonts';
 
 export const AppColors = {
   primary: '#012A5E',
@@ -22,10 +13,11 @@ export const AppColors = {
   errorRed: '#D32F2F',
 } as const;
 
+// Hindi and Punjabi text falls through the Latin faces to the bundled Noto families.
 export const AppFonts = {
-  merriweather: 'Merriweather, Georgia, serif',
-  exo: 'Exo, Roboto, Arial, sans-serif',
-  roboto: 'Roboto, Arial, sans-serif',
+  merriweather: `Merriweather, ${INDIC_FAMILIES}, Georgia, serif`,
+  exo: `Exo, Roboto, ${INDIC_FAMILIES}, Arial, sans-serif`,
+  roboto: `Roboto, ${INDIC_FAMILIES}, Arial, sans-serif`,
 } as const;
 
 export type TextRole =
@@ -312,13 +304,4 @@ export function pickerTheme(outer: Theme): Theme {
       },
     },
   });
-}
-
-/** Shows a date or time picker in the picker theme, with the date-fns adapter the pickers need. */
-export function pickerThemeBuilder(children: ReactNode): ReactElement {
-  return createElement(
-    ThemeProvider,
-    { theme: pickerTheme },
-    createElement(LocalizationProvider, { dateAdapter: AdapterDateFns }, children),
-  );
 }

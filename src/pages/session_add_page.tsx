@@ -13,9 +13,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import Remove from '@mui/icons-material/Remove';
-import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { DeskPageFrame } from '../helper/page_frame';
-import { AppColors, pickerThemeBuilder } from '../helper/theme_class';
+import { AppColors } from '../helper/theme_class';
+import { withPickers } from '../helper/with_pickers';
 import type { DoctorModel } from '../models/doctor_model';
 import type { SessionModel } from '../models/session_model';
 import { useListenable } from '../platform/listenable';
@@ -33,22 +33,24 @@ function TimePickerDialog({ initial }: { initial: Date }) {
   const [value, setValue] = useState<Date>(initial);
   return (
     <Paper sx={{ borderRadius: '12px', overflow: 'hidden' }}>
-      {pickerThemeBuilder(
-        <StaticTimePicker
-          value={value}
-          onChange={(v) => {
-            if (v && !Number.isNaN(v.getTime())) setValue(v);
-          }}
-          ampm
-          slotProps={{ actionBar: { actions: [] } }}
-          sx={{
-            '& .MuiTimePickerToolbar-hourMinuteLabel .MuiPickersToolbarText-root': {
-              fontSize: 44,
-              lineHeight: 1.2,
-            },
-            '& .MuiTimePickerToolbar-ampmLabel': { fontSize: 16 },
-          }}
-        />,
+      {withPickers(({ pickerThemeBuilder, StaticTimePicker }) =>
+        pickerThemeBuilder(
+          <StaticTimePicker
+            value={value}
+            onChange={(v) => {
+              if (v && !Number.isNaN(v.getTime())) setValue(v);
+            }}
+            ampm
+            slotProps={{ actionBar: { actions: [] } }}
+            sx={{
+              '& .MuiTimePickerToolbar-hourMinuteLabel .MuiPickersToolbarText-root': {
+                fontSize: 44,
+                lineHeight: 1.2,
+              },
+              '& .MuiTimePickerToolbar-ampmLabel': { fontSize: 16 },
+            }}
+          />,
+        ),
       )}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 1 }}>
         <Button variant="outlined" onClick={() => route.close()}>

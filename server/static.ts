@@ -1,0 +1,39 @@
+// The built app (dist/) as the backend serves it: the brotli or gzip copy that the build made, when the browser
+// accepts one, and cache headers by kind of file. The build's own files carry a hash in their name under
+// /static/, so a browser may keep them for good; the page, the service worker and the unhashed pictures and
+// documents are checked again on every use.
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+/** The folder of dist/ that holds the build's hashed files (Vite's assetsDir). */
+export const HASHED_DIR = 'static';
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** The Cache-Control of a file of `root` (its path on disk, or that of its .br/.gz copy). */
+export function cacheControlOf(root: string, file: string): string {
+  const parts = relative(root, file).split(sep);
+  return parts.length > 1 && parts[0] === HASHED_DIR ? IMMUTABLE : REVALIDATE;
+}
+
+/** Serves the app in `root` when it holds a build; tells whether it does. */
+export async function serveApp(app: FastifyInstance, root: string | null): Promise<boolean> {
+  if (root === null || !existsSync(join(root, 'index.html'))) return false;
+  await app.register(fastifyStatic, {
+    root,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply, path) {
+      void reply.header('Cache-Control', cacheControlOf(root, path));
+    },
+  });
+  return true;
+}
+
+/** The app's page, for the app's own paths that name no file (the app routes them itself). */
+export function sendAppPage(reply: FastifyReply): void {
+  void reply.sendFile('index.html');
+}

@@ -1,0 +1,20 @@
+// The date and time pickers with their localization provider, in a chunk of their own: screens draw them
+// through withPickers, so the pickers arrive when one is first shown, not with the screen that offers it.
+import type { ReactElement, ReactNode } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { pickerTheme } from './theme_class';
+
+export { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+export { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+export { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+
+/** Shows a date or time picker in the picker theme, with the date-fns adapter the pickers need. */
+export function pickerThemeBuilder(children: ReactNode): ReactElement {
+  return (
+    <ThemeProvider theme={pickerTheme}>
+      <LocalizationProvider dateAdapter={AdapterDateFns}>{children}</LocalizationProvider>
+    </ThemeProvider>
+  );
+}
