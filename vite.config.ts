@@ -66,8 +66,9 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/legal\//],
         runtimeCaching: [
           {
-            // Hashed names never change content: once fetched, a chunk is served from the cache.
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith(`/${HASHED_DIR}/`),
+            // Hashed names never change content: once fetched, a chunk is served from the cache. The function
+            // is copied into the worker as written, so it names HASHED_DIR's value itself.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
             handler: 'CacheFirst',
             options: {
               cacheName: 'clinora-chunks',

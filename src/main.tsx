@@ -18,7 +18,7 @@ import { languageStore, useLanguage, type Locale } from './helper/localization/l
 import { FONT_FACES } from './helper/fonts';
 import { FullScreen } from './helper/page_frame';
 import { LoadingWidget } from './helper/loading_widget';
-import { AppColors, AppFonts, ThemeClass } from './helper/theme_class';
+import { AppColors, AppFonts, ThemeClass, tapTargetSx } from './helper/theme_class';
 import type { Extra } from './models/extra';
 import { authReady, currentUser, signOut } from './platform/auth';
 import { setDb, type Db } from './platform/db';
@@ -300,7 +300,7 @@ function ForcedUpdateSheet({ onUpdate }: { onUpdate: () => void }) {
             fontFamily: 'GoogleSansRegular, sans-serif',
             fontSize: 15,
             textAlign: 'center',
-            color: AppColors.grey,
+            color: AppColors.secondaryText,
             mt: 1.5,
           }}
         >
@@ -324,6 +324,7 @@ const linkSx = {
   border: 0,
   p: 0,
   cursor: 'pointer',
+  ...tapTargetSx,
 } as const;
 
 /** The logo of index.html's own splash (drawn before any script ran) when it was on screen at start. */
@@ -349,6 +350,8 @@ export function SplashUI() {
       component="img"
       src={shownLogo ?? '/assets/images/logo.png'}
       alt="Clinora"
+      width={180}
+      height={180}
       sx={{ width: 180, height: 'auto', display: 'block' }}
     />
   );
@@ -356,7 +359,7 @@ export function SplashUI() {
 
   const privacyPolicyLinkAndTermsOfService = (
     <Box sx={{ textAlign: 'center', pt: 1.5 }}>
-      <Typography sx={{ fontFamily: AppFonts.exo, fontSize: 14, color: AppColors.grey }}>
+      <Typography sx={{ fontFamily: AppFonts.exo, fontSize: 14, color: AppColors.secondaryText }}>
         {SPLASH_TEXTS.consent}
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'baseline', flexWrap: 'wrap' }}>
@@ -365,7 +368,7 @@ export function SplashUI() {
         </Box>
         <Typography
           component="span"
-          sx={{ fontFamily: AppFonts.exo, fontSize: 14, color: AppColors.grey, whiteSpace: 'pre' }}
+          sx={{ fontFamily: AppFonts.exo, fontSize: 14, color: AppColors.secondaryText, whiteSpace: 'pre' }}
         >
           {SPLASH_TEXTS.and}
         </Typography>

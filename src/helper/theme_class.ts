@@ -9,6 +9,8 @@ export const AppColors = {
   white: '#FFFFFF',
   black: '#000000',
   grey: '#9E9E9E',
+  /** Grey for text: 4.5:1 and more on white, light grey and the panel colour (grey itself is 2.7:1). */
+  secondaryText: '#616161',
   lightGrey: '#EEEEEE',
   errorRed: '#D32F2F',
 } as const;
@@ -105,6 +107,31 @@ declare module '@mui/material/Typography' {
 
 const roleCss = (r: TextRoleStyle): CSSProperties => ({ lineHeight: 1.4, letterSpacing: 'normal', ...r });
 
+/** The least touch area of a control, in CSS pixels. */
+export const TAP_TARGET = 48;
+
+/**
+ * Widens a control's touch area to at least 48 by 48 around its centre without changing how it looks (an
+ * invisible extension of the control itself, so taps there reach it).
+ */
+export const tapTargetSx = {
+  position: 'relative',
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: `max(100%, ${TAP_TARGET}px)`,
+    height: `max(100%, ${TAP_TARGET}px)`,
+    transform: 'translate(-50%, -50%)',
+  },
+} as const;
+
+/** A visible ring on a control reached by the keyboard. */
+export const focusRingSx = {
+  '&.Mui-focusVisible': { outline: `2px solid ${AppColors.primary}`, outlineOffset: 2 },
+} as const;
+
 const ELEVATION_2 =
   '0 3px 1px -2px rgba(0,0,0,0.2), 0 2px 2px 0 rgba(0,0,0,0.14), 0 1px 5px 0 rgba(0,0,0,0.12)';
 const PRIMARY_PRESSED = '#0B3F80';
@@ -150,6 +177,7 @@ function themeOptions(): ThemeOptions {
         },
       },
       MuiToolbar: { styleOverrides: { root: { '& .MuiIconButton-root': { color: AppColors.black } } } },
+      MuiIconButton: { styleOverrides: { root: tapTargetSx } },
       MuiFab: {
         styleOverrides: {
           root: {
@@ -247,7 +275,7 @@ function themeOptions(): ThemeOptions {
             '&::placeholder': {
               fontFamily: AppFonts.roboto,
               fontSize: 14,
-              color: AppColors.grey,
+              color: AppColors.secondaryText,
               opacity: 1,
             },
           },
@@ -259,8 +287,8 @@ function themeOptions(): ThemeOptions {
           root: {
             fontFamily: AppFonts.roboto,
             fontSize: 14,
-            color: AppColors.grey,
-            '&.Mui-error': { color: AppColors.grey },
+            color: AppColors.secondaryText,
+            '&.Mui-error': { color: AppColors.secondaryText },
           },
         },
       },
