@@ -6,7 +6,6 @@ import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { DefaultFirebaseOptions, type BackendOptions } from './firebase_options';
@@ -15,7 +14,7 @@ import { CommonFunctionClass } from './helper/common_functions';
 import { LoginType, savedLoginFor, setCurrentLoginType } from './helper/constants';
 import { getLocale } from './helper/localization/language_constants';
 import { languageStore, useLanguage, type Locale } from './helper/localization/localization';
-import { FONT_FACES } from './helper/fonts';
+import { addFontFaces } from './helper/fonts';
 import { FullScreen } from './helper/page_frame';
 import { LoadingWidget } from './helper/loading_widget';
 import { AppColors, AppFonts, ThemeClass, tapTargetSx } from './helper/theme_class';
@@ -478,7 +477,6 @@ export function MyApp() {
   return (
     <ThemeProvider theme={ThemeClass.darkTheme}>
       <CssBaseline />
-      <GlobalStyles styles={FONT_FACES} />
       <NavigatorView home={home} />
     </ThemeProvider>
   );
@@ -535,7 +533,11 @@ export async function main(): Promise<void> {
     );
     return;
   }
+  addFontFaces();
   requestPortrait();
+  // The scripts' own start-up was one long task; the first render comes in the next, so the page's splash
+  // is not held up by both at once.
+  await sleep(0);
   root.render(
     <DBProviderContext.Provider value={getDBProvider()}>
       <ClientDBProviderContext.Provider value={getClientDBProvider()}>

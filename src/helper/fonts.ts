@@ -1,6 +1,6 @@
-// The app's bundled fonts. Their faces go into the page with the root view rather than as a stylesheet of
-// index.html, so no stylesheet holds up the first paint; each face names its unicode range, so a browser
-// fetches a file only when text of that range is on screen (Hindi and Punjabi from the Noto families).
+// The app's bundled fonts. main() puts their faces into the page before the first render, rather than
+// index.html linking a stylesheet that would hold up the first paint; each face names its unicode range, so a
+// browser fetches a file only when text of that range is on screen (Hindi and Punjabi from the Noto families).
 import merriweather400 from '@fontsource/merriweather/400.css?inline';
 import merriweather700 from '@fontsource/merriweather/700.css?inline';
 import exo400 from '@fontsource/exo/400.css?inline';
@@ -45,3 +45,14 @@ export const FONT_FACES = [
   gurmukhi700,
   googleSans,
 ].join('\n');
+
+/** Puts the app's font faces into the page (once); the stylesheet is plain text, so the browser parses it alone. */
+export function addFontFaces(doc: Document = document): void {
+  if (doc.getElementById(FONT_STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = FONT_STYLE_ID;
+  style.textContent = FONT_FACES;
+  doc.head.append(style);
+}
+
+const FONT_STYLE_ID = 'clinora-fonts';
