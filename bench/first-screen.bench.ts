@@ -15,8 +15,7 @@ import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { loadSet, readBuild } from '../scripts/build/first_screen';
+import { gzippedBytes, loadSet, readBuild } from '../scripts/build/first_screen';
 import { buildServer, PROJECT_ROOT, type BuiltServer } from '../server/app';
 import { writeDemo } from '../server/demo';
 import { platformWiring } from '../server/wiring';
@@ -66,9 +65,8 @@ function sizes(): void {
   const first = loadSet(build.manifest);
   const signIn = loadSet(build.manifest, 'src/login_flow/phone_login_page.tsx');
   const files = new Set([...first.scripts, ...first.styles, ...signIn.scripts, ...signIn.styles]);
-  const gz = (f: string) => gzipSync(readFileSync(join(DIST, f)), { level: 9 }).length;
-  const firstKb = [...first.scripts, ...first.styles].reduce((s, f) => s + gz(f), 0) / 1024;
-  const totalKb = [...files].reduce((s, f) => s + gz(f), 0) / 1024;
+  const firstKb = gzippedBytes(DIST, [...first.scripts, ...first.styles]) / 1024;
+  const totalKb = gzippedBytes(DIST, files) / 1024;
   const initial = totalKb / BUDGET_KB;
   console.log(
     `initial scripts and styles, gzipped, against ${BUDGET_KB} KB: ${initial.toFixed(2)} (goal <= 1.0) ` +

@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { readBuild, type Manifest } from '../scripts/build/first_screen';
+import { readBuild, servedPath, type Manifest } from '../scripts/build/first_screen';
+import { ON_DEMAND_MODULES } from './fixtures';
 import { PhoneLoginScreen, SplashScreen, documentLanguage, presetPreference, topRoute } from './pages';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -13,12 +14,7 @@ test.beforeAll(() => {
   manifest = readBuild(join(ROOT, 'dist')).manifest;
 });
 
-/** The served path of the chunk of the module `src` (a path from the project root). */
-function chunkOf(src: string): string {
-  const chunk = manifest[src];
-  if (!chunk) throw new Error(`the build has no chunk of its own for ${src}`);
-  return '/' + chunk.file;
-}
+const chunkOf = (src: string) => servedPath(manifest, src);
 
 /** The paths of the build's files (under /static/) that the page asks for, as it asks. */
 function staticRequests(page: Page): string[] {
@@ -64,13 +60,7 @@ test('the signed-out splash fetches its own script and, once idle, the sign-in; 
   const signIn = chunkOf('src/login_flow/phone_login_page.tsx');
   await expect.poll(() => requested).toContain(signIn);
   await expect(splash.signIn).toBeVisible();
-  for (const lazy of [
-    'src/pages/main_page.tsx',
-    'src/helper/pickers.tsx',
-    'src/pages/TermsAndPrivacyViewerActivity.tsx',
-    'node_modules/pdfjs-dist/build/pdf.mjs',
-  ])
-    expect(requested, lazy).not.toContain(chunkOf(lazy));
+  for (const lazy of ON_DEMAND_MODULES) expect(requested, lazy).not.toContain(chunkOf(lazy));
 
   await splash.signIn.click();
   await expect(new PhoneLoginScreen(page).phone).toBeEditable();

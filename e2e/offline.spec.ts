@@ -3,7 +3,8 @@
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { readBuild } from '../scripts/build/first_screen';
+import { readBuild, servedPath } from '../scripts/build/first_screen';
+import { ON_DEMAND_MODULES } from './fixtures';
 import { SplashScreen, topRoute } from './pages';
 
 const PUBLIC = join(import.meta.dirname, '..', 'public');
@@ -63,7 +64,7 @@ test('offline, the installed app opens its shell from the cache; screens and the
   context,
 }) => {
   const { manifest } = readBuild(join(import.meta.dirname, '..', 'dist'));
-  const file = (src: string) => '/' + manifest[src].file;
+  const file = (src: string) => servedPath(manifest, src);
   await page.goto('/');
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.reload();
@@ -79,12 +80,7 @@ test('offline, the installed app opens its shell from the cache; screens and the
     }, name);
   const precached = await cached('precache');
   expect(precached).toContain(file('index.html'));
-  for (const lazy of [
-    'src/login_flow/phone_login_page.tsx',
-    'src/pages/main_page.tsx',
-    'src/helper/pickers.tsx',
-    'node_modules/pdfjs-dist/build/pdf.mjs',
-  ])
+  for (const lazy of ['src/login_flow/phone_login_page.tsx', ...ON_DEMAND_MODULES])
     expect(precached, lazy).not.toContain(file(lazy));
   expect(precached.filter((u) => /pdf\.worker/.test(u))).toEqual([]);
   // The sign-in, fetched while the splash waited, is kept as it came.

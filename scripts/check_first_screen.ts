@@ -1,18 +1,13 @@
 // Part of npm test, after the build: fails when the first screen's chunks hold what must come on demand (the
 // PDF libraries, the date pickers, the desk's and the patient's screens), reading the build's manifest.
-import { gzipSync } from 'node:zlib';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { lazyViolations, loadSet, readBuild } from './build/first_screen';
+import { gzippedBytes, lazyViolations, loadSet, readBuild } from './build/first_screen';
 
 const dist = join(import.meta.dirname, '..', 'dist');
 const build = readBuild(dist);
 const violations = lazyViolations(build);
 const set = loadSet(build.manifest);
-const gzipped = [...set.scripts, ...set.styles].reduce(
-  (sum, f) => sum + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length,
-  0,
-);
+const gzipped = gzippedBytes(dist, [...set.scripts, ...set.styles]);
 console.log(
   `first screen: ${set.scripts.length} script(s), ${set.styles.length} stylesheet(s), ${(gzipped / 1024).toFixed(1)} KB gzipped`,
 );

@@ -89,7 +89,7 @@ describe('the precache filter', () => {
       const b = build();
       writeFileSync(join(dist, '.vite', 'manifest.json'), JSON.stringify(b.manifest));
       writeFileSync(join(dist, '.vite', 'chunk-modules.json'), JSON.stringify(b.modules));
-      const entries = [
+      const shell = [
         'index.html',
         'registerSW.js',
         'assets/images/logo.png',
@@ -97,22 +97,21 @@ describe('the precache filter', () => {
         'static/vendor-b.js',
         'static/vendor-b.css',
         'static/exo-latin-400-normal-c.woff2',
+      ];
+      const onDemand = [
         'static/phone_login_page-d.js',
         'static/main_page-e.js',
         'static/pickers-f.js',
         'static/pdf.worker.min-g.mjs',
-      ].map((url) => ({ url, size: 1, revision: null }));
+      ];
+      const entries = [...onDemand.slice(0, 2), ...shell, ...onDemand.slice(2)].map((url) => ({
+        url,
+        size: 1,
+        revision: null,
+      }));
       const { manifest, warnings } = firstScreenPrecache(() => dist, 'static')(entries);
       expect(warnings).toEqual([]);
-      expect(manifest.map((e) => e.url)).toEqual([
-        'index.html',
-        'registerSW.js',
-        'assets/images/logo.png',
-        'static/index-a.js',
-        'static/vendor-b.js',
-        'static/vendor-b.css',
-        'static/exo-latin-400-normal-c.woff2',
-      ]);
+      expect(manifest.map((e) => e.url)).toEqual(shell);
     } finally {
       rmSync(dist, { recursive: true, force: true });
     }

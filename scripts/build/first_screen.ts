@@ -3,6 +3,7 @@
 // hold. The build check, the service worker's precache and the first-screen benchmark all read it here.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 /** One chunk of Vite's manifest (`.vite/manifest.json`), keyed by its source or by "_" + its file name. */
@@ -67,6 +68,20 @@ export function loadSet(manifest: Manifest, key: string = ENTRY): LoadSet {
     styles: unique(chunks.flatMap((c) => c.css ?? [])),
     assets: unique(chunks.flatMap((c) => c.assets ?? [])),
   };
+}
+
+/** The path under which the page asks for the chunk of the module `src` (a path from the project root). */
+export function servedPath(manifest: Manifest, src: string): string {
+  const chunk = manifest[src];
+  if (!chunk) throw new Error(`the build has no chunk of its own for ${src}`);
+  return '/' + chunk.file;
+}
+
+/** The bytes of the files of `distDir` (paths in it) when gzipped at the strongest level, added up. */
+export function gzippedBytes(distDir: string, files: Iterable<string>): number {
+  let sum = 0;
+  for (const f of files) sum += gzipSync(readFileSync(join(distDir, f)), { level: 9 }).length;
+  return sum;
 }
 
 /** What must come in a chunk of its own, never with the first screen. */
