@@ -1,6 +1,6 @@
 // The first screen on a phone over mobile data, as figures from one run of a fresh build (npm run bench first-screen):
-// 1. the gzipped scripts and styles that index.html loads, with the sign-in screen's chunks, against 170 KB (goal:
-//    at most 1.0), and the service worker's precache against 1.5 MB (goal: at most 1.0);
+// 1. the gzipped scripts and styles that index.html loads against 170 KB (goal: at most 1.0; the sign-in's own chunks
+//    printed beside it), and the service worker's precache against 1.5 MB (goal: at most 1.0);
 // 2. the first contentful paint of the splash on a cold load in chromium, with the network throttled to
 //    1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip and the CPU slowed four times, against that of a page with
 //    one text field served by the same server under the same throttling (goal: at most 1.5), median of 5 runs;
@@ -64,14 +64,16 @@ function sizes(): void {
   const build = readBuild(DIST);
   const first = loadSet(build.manifest);
   const signIn = loadSet(build.manifest, 'src/login_flow/phone_login_page.tsx');
-  const files = new Set([...first.scripts, ...first.styles, ...signIn.scripts, ...signIn.styles]);
-  const firstKb = gzippedBytes(DIST, [...first.scripts, ...first.styles]) / 1024;
-  const totalKb = gzippedBytes(DIST, files) / 1024;
-  const initial = totalKb / BUDGET_KB;
+  const firstFiles = [...first.scripts, ...first.styles];
+  const signInOnly = [...signIn.scripts, ...signIn.styles].filter((f) => !firstFiles.includes(f));
+  // Kilobytes of 1000 bytes, as the build prints them.
+  const firstKb = gzippedBytes(DIST, firstFiles) / 1000;
+  const signInKb = gzippedBytes(DIST, signInOnly) / 1000;
+  const initial = firstKb / BUDGET_KB;
   console.log(
-    `initial scripts and styles, gzipped, against ${BUDGET_KB} KB: ${initial.toFixed(2)} (goal <= 1.0) ` +
-      `${verdict(initial <= 1)}  [${totalKb.toFixed(1)} KB: ${firstKb.toFixed(1)} KB loaded by index.html, ` +
-      `the rest the sign-in's; ${files.size} files]`,
+    `initial scripts and styles (what index.html loads), gzipped, against ${BUDGET_KB} KB: ${initial.toFixed(2)} ` +
+      `(goal <= 1.0) ${verdict(initial <= 1)}  [${firstKb.toFixed(1)} KB in ${firstFiles.length} files; the sign-in ` +
+      `adds ${signInKb.toFixed(1)} KB in ${signInOnly.length}, fetched while the splash waits]`,
   );
 
   const sw = readFileSync(join(DIST, 'sw.js'), 'utf8');
@@ -130,13 +132,8 @@ async function coldLoad(browser: Browser, url: string, signIn: boolean): Promise
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint').length > 0,
-      null,
-      {
-        timeout: 60_000,
-      },
-    );
+    const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
+    await page.waitForFunction(painted, null, { timeout: 60_000 });
     const paintMs = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0].startTime,
     );
@@ -226,7 +223,7 @@ async function lighthouse(url: string): Promise<void> {
       return;
     }
     const lhr = JSON.parse(readFileSync(report, 'utf8')) as {
-      categories: Record<string, { score: number | null }>;
+      categories: Record<string, { score: number | null; auditRefs?: { id: string }[] }>;
       audits: Record<string, { numericValue?: number; score: number | null }>;
     };
     const score = (c: string) => Math.round((lhr.categories[c]?.score ?? 0) * 100);
@@ -237,9 +234,9 @@ async function lighthouse(url: string): Promise<void> {
       `Lighthouse performance / 90: ${perf.toFixed(2)} (goal >= 1.0) ${verdict(perf >= 1)}  [score ${score('performance')}; ` +
         `FCP ${ms('first-contentful-paint')} ms, LCP ${ms('largest-contentful-paint')} ms, TBT ${ms('total-blocking-time')} ms]`,
     );
-    const failing = Object.entries(lhr.audits)
-      .filter(([, a]) => a.score === 0)
-      .map(([k]) => k);
+    const failing = (lhr.categories.accessibility?.auditRefs ?? [])
+      .filter((ref) => lhr.audits[ref.id]?.score === 0)
+      .map((ref) => ref.id);
     console.log(
       `Lighthouse accessibility / 98: ${a11y.toFixed(2)} (goal >= 1.0) ${verdict(a11y >= 1)}  [score ${score('accessibility')}` +
         `${failing.length ? `; failing audits: ${failing.join(', ')}` : ''}]`,

@@ -9,7 +9,7 @@ const violations = lazyViolations(build);
 const set = loadSet(build.manifest);
 const gzipped = gzippedBytes(dist, [...set.scripts, ...set.styles]);
 console.log(
-  `first screen: ${set.scripts.length} script(s), ${set.styles.length} stylesheet(s), ${(gzipped / 1024).toFixed(1)} KB gzipped`,
+  `first screen: ${set.scripts.length} script(s), ${set.styles.length} stylesheet(s), ${(gzipped / 1000).toFixed(1)} KB gzipped`,
 );
 if (violations.length > 0) {
   const groups = new Map<string, typeof violations>();
