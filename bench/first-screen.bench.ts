@@ -6,7 +6,7 @@
 //    one text field served by the same server under the same throttling (goal: at most 1.5), median of 5 runs;
 //    the time until the sign-in screen takes a number is printed beside it;
 // 3. Lighthouse in mobile mode on the app's address for a signed-out user: performance / 90 and accessibility / 98
-//    (goals: at least 1.0).
+//    (goals: at least 1.0), from the run with the median performance score of 3.
 // Lighthouse is large and only this benchmark uses it, so it is no dependency of the project: the run fetches
 // lighthouse 12.2.3 on demand with `npm exec --yes lighthouse@12.2.3` (LIGHTHOUSE=skip leaves it out). Chromium is
 // CHROMIUM_PATH, else the one on PATH.
@@ -24,6 +24,7 @@ const DIST = join(PROJECT_ROOT, 'dist');
 const BUDGET_KB = 170;
 const PRECACHE_MB = 1.5;
 const RUNS = 5;
+const LIGHTHOUSE_RUNS = 3;
 const FLOOR_PATH = '/bench/one-field';
 const FLOOR_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>One field</title></head>
@@ -195,6 +196,33 @@ function runAsync(
   });
 }
 
+interface LighthouseResult {
+  categories: Record<string, { score: number | null; auditRefs?: { id: string }[] }>;
+  audits: Record<string, { numericValue?: number; score: number | null }>;
+}
+
+/** One Lighthouse run in mobile mode (its default), or why it could not run. */
+async function lighthouseOnce(url: string, dir: string, n: number): Promise<LighthouseResult | string> {
+  const report = join(dir, `report-${n}.json`);
+  const args = [
+    'exec',
+    '--yes',
+    'lighthouse@12.2.3',
+    '--',
+    url,
+    '--only-categories=performance,accessibility',
+    '--form-factor=mobile',
+    '--output=json',
+    `--output-path=${report}`,
+    '--quiet',
+    // As Playwright launches it: the machine runs chromium as root, which needs the sandbox off.
+    '--chrome-flags=--headless=new --disable-gpu --no-sandbox',
+  ];
+  const run = await runAsync('npm', args, dir, { ...process.env, CHROME_PATH: chromiumPath() });
+  if (run.status !== 0) return run.stderr.trim().split('\n').slice(-3).join(' | ');
+  return JSON.parse(readFileSync(report, 'utf8')) as LighthouseResult;
+}
+
 async function lighthouse(url: string): Promise<void> {
   if (process.env.LIGHTHOUSE === 'skip') {
     console.log('Lighthouse: left out (LIGHTHOUSE=skip)');
@@ -202,44 +230,33 @@ async function lighthouse(url: string): Promise<void> {
   }
   const dir = mkdtempSync(join(tmpdir(), 'clinora-lighthouse-'));
   try {
-    const report = join(dir, 'report.json');
-    const args = [
-      'exec',
-      '--yes',
-      'lighthouse@12.2.3',
-      '--',
-      url,
-      '--only-categories=performance,accessibility',
-      '--form-factor=mobile',
-      '--output=json',
-      `--output-path=${report}`,
-      '--quiet',
-      // As Playwright launches it: the machine runs chromium as root, which needs the sandbox off.
-      '--chrome-flags=--headless=new --disable-gpu --no-sandbox',
-    ];
-    const run = await runAsync('npm', args, dir, { ...process.env, CHROME_PATH: chromiumPath() });
-    if (run.status !== 0) {
-      console.log(`Lighthouse: could not run (${run.stderr.trim().split('\n').slice(-3).join(' | ')})`);
-      return;
+    // Its blocking time follows the load on the machine: the run with the median performance score stands.
+    const runs: LighthouseResult[] = [];
+    for (let n = 0; n < LIGHTHOUSE_RUNS; n++) {
+      const r = await lighthouseOnce(url, dir, n);
+      if (typeof r === 'string') {
+        console.log(`Lighthouse: could not run (${r})`);
+        return;
+      }
+      runs.push(r);
     }
-    const lhr = JSON.parse(readFileSync(report, 'utf8')) as {
-      categories: Record<string, { score: number | null; auditRefs?: { id: string }[] }>;
-      audits: Record<string, { numericValue?: number; score: number | null }>;
-    };
-    const score = (c: string) => Math.round((lhr.categories[c]?.score ?? 0) * 100);
+    const score = (lhr: LighthouseResult, c: string) => Math.round((lhr.categories[c]?.score ?? 0) * 100);
+    runs.sort((a, b) => score(a, 'performance') - score(b, 'performance'));
+    const lhr = runs[Math.floor(runs.length / 2)];
     const ms = (a: string) => (lhr.audits[a]?.numericValue ?? 0).toFixed(0);
-    const perf = score('performance') / 90;
-    const a11y = score('accessibility') / 98;
+    const perf = score(lhr, 'performance') / 90;
+    const a11y = score(lhr, 'accessibility') / 98;
     console.log(
-      `Lighthouse performance / 90: ${perf.toFixed(2)} (goal >= 1.0) ${verdict(perf >= 1)}  [score ${score('performance')}; ` +
+      `Lighthouse performance / 90: ${perf.toFixed(2)} (goal >= 1.0) ${verdict(perf >= 1)}  ` +
+        `[score ${score(lhr, 'performance')}, median of ${runs.map((r) => score(r, 'performance')).join(', ')}; ` +
         `FCP ${ms('first-contentful-paint')} ms, LCP ${ms('largest-contentful-paint')} ms, TBT ${ms('total-blocking-time')} ms]`,
     );
     const failing = (lhr.categories.accessibility?.auditRefs ?? [])
       .filter((ref) => lhr.audits[ref.id]?.score === 0)
       .map((ref) => ref.id);
     console.log(
-      `Lighthouse accessibility / 98: ${a11y.toFixed(2)} (goal >= 1.0) ${verdict(a11y >= 1)}  [score ${score('accessibility')}` +
-        `${failing.length ? `; failing audits: ${failing.join(', ')}` : ''}]`,
+      `Lighthouse accessibility / 98: ${a11y.toFixed(2)} (goal >= 1.0) ${verdict(a11y >= 1)}  ` +
+        `[score ${score(lhr, 'accessibility')}${failing.length ? `; failing audits: ${failing.join(', ')}` : ''}]`,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });
