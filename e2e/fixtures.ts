@@ -8,6 +8,14 @@ import type { WireMap } from '../src/platform/db/wire';
 export const baseUrl = `http://127.0.0.1:${process.env.E2E_PORT ?? '5199'}`;
 export const INDIA = { code: '+91', name: 'India' };
 
+/** Modules that come in chunks of their own, fetched only when used: never before the sign-in, never precached. */
+export const ON_DEMAND_MODULES = [
+  'src/pages/main_page.tsx',
+  'src/helper/pickers.tsx',
+  'src/pages/TermsAndPrivacyViewerActivity.tsx',
+  'node_modules/pdfjs-dist/build/pdf.mjs',
+];
+
 export interface TestSession {
   token: string;
   uid: string;

@@ -1,8 +1,11 @@
-// The installed app offline: the service worker keeps the app's own pictures, never the backend's answers or
-// the legal documents.
+// The installed app offline: the service worker keeps the app's shell and its own pictures, never the backend's
+// answers or the legal documents; other chunks are kept as they are first fetched.
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { readBuild, servedPath } from '../scripts/build/first_screen';
+import { ON_DEMAND_MODULES } from './fixtures';
+import { SplashScreen, topRoute } from './pages';
 
 const PUBLIC = join(import.meta.dirname, '..', 'public');
 const PICTURE = /\.(png|jpe?g|gif|webp|svg)$/i;
@@ -54,4 +57,41 @@ test('the app’s pictures load offline once the app has been opened, and /api/ 
     return urls;
   });
   expect(kept.filter((u) => u.startsWith('/api/') || u.startsWith('/legal/'))).toEqual([]);
+});
+
+test('offline, the installed app opens its shell from the cache; screens and the PDF library wait until used', async ({
+  page,
+  context,
+}) => {
+  const { manifest } = readBuild(join(import.meta.dirname, '..', 'dist'));
+  const file = (src: string) => servedPath(manifest, src);
+  await page.goto('/');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const splash = new SplashScreen(page);
+  await expect(splash.signIn).toBeVisible();
+
+  const cached = (name: string) =>
+    page.evaluate(async (n) => {
+      const cache = (await caches.keys()).find((k) => k.includes(n));
+      if (!cache) return [];
+      return (await (await caches.open(cache)).keys()).map((r) => new URL(r.url).pathname);
+    }, name);
+  const precached = await cached('precache');
+  expect(precached).toContain(file('index.html'));
+  for (const lazy of ['src/login_flow/phone_login_page.tsx', ...ON_DEMAND_MODULES])
+    expect(precached, lazy).not.toContain(file(lazy));
+  expect(precached.filter((u) => /pdf\.worker/.test(u))).toEqual([]);
+  // The sign-in, fetched while the splash waited, is kept as it came.
+  await expect.poll(() => cached('chunks')).toContain(file('src/login_flow/phone_login_page.tsx'));
+
+  await context.setOffline(true);
+  try {
+    await page.reload();
+    await expect(splash.logo).toBeVisible();
+    await expect(topRoute(page)).toHaveAttribute('data-route', 'SplashUI');
+  } finally {
+    await context.setOffline(false);
+  }
 });

@@ -23,6 +23,50 @@ export async function presetPreference(page: Page, key: string, value: string): 
   await page.addInitScript(([k, v]) => localStorage.setItem(`clinora.${k}`, v), [key, value] as const);
 }
 
+/**
+ * The touch area of a control: how far from its centre, across and down, taps still reach it (what
+ * `elementFromPoint` finds there is the control or inside it), in CSS pixels.
+ */
+export async function touchArea(control: Locator): Promise<{ width: number; height: number }> {
+  await control.scrollIntoViewIfNeeded();
+  return control.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    const hits = (x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (hit === el || el.contains(hit));
+    };
+    const reach = (dx: number, dy: number) => {
+      let n = 0;
+      while (n < 200 && hits(cx + dx * (n + 1), cy + dy * (n + 1))) n++;
+      return n;
+    };
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
+  });
+}
+
+/** The contrast ratio of a text's colour against the first opaque background behind it. */
+export async function textContrast(text: Locator): Promise<number> {
+  return text.evaluate((el) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const lin = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    let bg: number[] = [255, 255, 255];
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const c = rgb(getComputedStyle(e).backgroundColor);
+      if (c.length === 3 || (c.length === 4 && c[3] === 1)) {
+        bg = c.slice(0, 3);
+        break;
+      }
+    }
+    const [a, b] = [luminance(rgb(getComputedStyle(el).color)), luminance(bg)].sort((x, y) => y - x);
+    return (a + 0.05) / (b + 0.05);
+  });
+}
+
 export class SplashScreen {
   constructor(readonly page: Page) {}
 
@@ -413,6 +457,10 @@ export class CalendarTabScreen {
   }
   get reset(): Locator {
     return this.page.getByRole('button', { name: 'Reset', exact: true });
+  }
+  /** Every day cell of the shown month. */
+  get days(): Locator {
+    return this.page.getByRole('button', { name: /^\d{1,2} [A-Z][a-z]+ \d{4}$/ });
   }
   /** A day cell by its date ("4 January 2027"). */
   day(date: string): Locator {

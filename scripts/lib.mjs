@@ -21,7 +21,9 @@ export function run(cmd, args, options = {}) {
 export function checkNode() {
   const [major, minor] = process.versions.node.split('.').map(Number);
   if (major > NODE_NEEDED[0] || (major === NODE_NEEDED[0] && minor >= NODE_NEEDED[1])) return;
-  console.error(`Clinora needs Node.js ${NODE_NEEDED.join('.')} or newer; this is Node.js ${process.versions.node}.`);
+  console.error(
+    `Clinora needs Node.js ${NODE_NEEDED.join('.')} or newer; this is Node.js ${process.versions.node}.`,
+  );
   process.exit(1);
 }
 
@@ -49,9 +51,12 @@ export async function ensurePackages() {
   checkNode();
   const lock = join(root, 'package-lock.json');
   const installed = join(root, 'node_modules', '.package-lock.json');
-  const stale = !existsSync(installed) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(installed).mtimeMs);
+  const stale =
+    !existsSync(installed) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(installed).mtimeMs);
   if (!stale) return;
-  console.log('Installing npm packages (about two minutes the first time: better-sqlite3 is compiled from source)...');
+  console.log(
+    'Installing npm packages (about two minutes the first time: better-sqlite3 is compiled from source)...',
+  );
   const env = { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
   const args = existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'];
   const status = await runWithProgress('npm', args, { env }, 'installing packages');
@@ -86,13 +91,20 @@ export function buildFingerprint(dir = root, env = process.env) {
     .map((f) => relative(dir, f))
     .filter((f) => !NOT_BUILT.test(f))
     .sort();
-  for (const f of files) hash.update(`${f}\0`).update(readFileSync(join(dir, f))).update('\0');
-  for (const key of Object.keys(env).filter((k) => BUILD_SETTINGS.test(k)).sort())
+  for (const f of files)
+    hash
+      .update(`${f}\0`)
+      .update(readFileSync(join(dir, f)))
+      .update('\0');
+  for (const key of Object.keys(env)
+    .filter((k) => BUILD_SETTINGS.test(k))
+    .sort())
     hash.update(`${key}=${env[key]}\0`);
   return hash.digest('hex');
 }
 
-const viteBuild = (dir) => run(join(dir, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { cwd: dir });
+const viteBuild = (dir) =>
+  run(join(dir, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { cwd: dir });
 
 /** Builds the app unless dist/ holds a build of exactly these sources and settings; answers the exit status. */
 export function buildIfChanged(dir = root, build = viteBuild, env = process.env) {

@@ -1,6 +1,7 @@
 // One-off maker of the app shell's pictures (logo, update picture, install icons) and of the two legal PDFs.
 // The pictures are drawn as SVG and photographed by the machine's chromium; the PDFs are written by hand.
-// Run: node scripts/make-shell-assets.mjs   (the results are committed; the app does not run this)
+// Run: node scripts/make-shell-assets.mjs [FILE...]   (the results are committed; the app does not run this).
+// Naming files (as "assets/images/logo.png") makes only those pictures.
 /* global Buffer */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,10 +12,11 @@ const font = `@font-face { font-family: 'Wordmark'; src: url(data:font/woff2;bas
 
 const pictures = [
   {
+    // Shown 180 points wide, so twice that in pixels: small enough for index.html to carry it inline.
     file: 'assets/images/logo.png',
-    width: 600,
-    height: 600,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600">
+    width: 360,
+    height: 360,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="360" viewBox="0 0 600 600">
       ${mark(300, 240, 170)}
       <text x="300" y="530" text-anchor="middle" font-family="Wordmark" font-size="104" fill="${NAVY}">Clinora</text>
     </svg>`,
@@ -225,6 +227,9 @@ const privacy = [
   ],
 ];
 
-await photograph(pictures, font);
-writePdf('legal/terms.pdf', 'Terms of Service', terms);
-writePdf('legal/privacy.pdf', 'Privacy Policy', privacy);
+const only = process.argv.slice(2);
+await photograph(only.length ? pictures.filter((p) => only.includes(p.file)) : pictures, font);
+if (!only.length) {
+  writePdf('legal/terms.pdf', 'Terms of Service', terms);
+  writePdf('legal/privacy.pdf', 'Privacy Policy', privacy);
+}

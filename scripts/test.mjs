@@ -20,8 +20,14 @@ const step = (name, cmd, args, env = {}) => {
 step('type check', bin('tsc'), ['-p', '.', '--noEmit']);
 step('lint', bin('eslint'), ['.', '--max-warnings', '0']);
 const unitReport = join(reports, 'unit.json');
-step('unit tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]);
+step('unit tests', bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitReport}`,
+]);
 step('build', bin('vite'), ['build', '--logLevel', 'warn']);
+step('first-screen chunks', bin('tsx'), [join(root, 'scripts', 'check_first_screen.ts')]);
 const e2eReport = join(reports, 'e2e.json');
 step('browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
   CHROMIUM_PATH: chromium,

@@ -1,16 +1,15 @@
 // The local backend's HTTP server: the app's websocket at /api/ws, the health route, the routes that other
 // modules add as plugins, and the built app (dist/) with a fallback to index.html for the app's own paths.
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { MAX_MESSAGE_BYTES, PlatformError, type ErrorCode, type WireDoc } from '../src/platform/db/wire';
 import { nowMillis } from './clock';
 import { isSecretConfigKey } from './config_keys';
 import type { Access, ServerContext, SessionVerifier } from './context';
 import { resolveLimits, type ServerLimits } from './limits';
-import { AppPage, addSecurityHeaders } from './security';
+import { addSecurityHeaders } from './security';
+import { serveApp } from './static';
 import { openStore } from './store/engine';
 import type { StoreEngine } from './store/types';
 import { Hub } from './ws/hub';
@@ -178,21 +177,7 @@ async function setUp(
   for (const plugin of options.plugins ?? []) await plugin(app, context);
 
   const staticDir = options.staticDir === undefined ? join(PROJECT_ROOT, 'dist') : options.staticDir;
-  const hasApp = staticDir !== null && existsSync(join(staticDir, 'index.html'));
-  const page = hasApp ? new AppPage(staticDir) : null;
-  if (page && staticDir !== null) {
-    // The page carries a nonce of its own in every response, so it is never served as a plain file.
-    app.get('/', (_request, reply) => page.send(reply));
-    app.get('/index.html', (_request, reply) => page.send(reply));
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      index: false,
-      setHeaders(reply, path) {
-        // The hashed bundles may be kept; the service worker must always be fresh.
-        if (path.endsWith('.html') || path.endsWith('sw.js')) void reply.header('Cache-Control', 'no-cache');
-      },
-    });
-  }
+  const page = await serveApp(app, staticDir);
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
     const isAppPath =

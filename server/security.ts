@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 /** The name of the meta element that carries the page's style nonce. */
 export const NONCE_META = 'csp-nonce';
@@ -15,7 +16,8 @@ export function contentSecurityPolicy(nonce?: string): string {
     "default-src 'self'",
     "script-src 'self'",
     `style-src 'self'${nonce ? ` 'nonce-${nonce}'` : ''}`,
-    "img-src 'self' blob:",
+    // The page's own splash logo is inlined by the build.
+    "img-src 'self' blob: data:",
     // The build inlines its smallest font files.
     "font-src 'self' data:",
     "connect-src 'self'",
@@ -43,6 +45,17 @@ export function addSecurityHeaders(app: FastifyInstance): void {
   });
 }
 
+/** The better of brotli and gzip that an Accept-Encoding header allows (a q of 0 refuses). */
+export function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const allowed = new Set<string>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find((m) => m);
+    if (name && !(q && Number(q[1]) === 0)) allowed.add(name);
+  }
+  return allowed.has('br') ? 'br' : allowed.has('gzip') ? 'gzip' : null;
+}
+
 /** The app's page (index.html of the built app), read again when the build changes it. */
 export class AppPage {
   private cached: { mtimeMs: number; html: string } | null = null;
@@ -60,14 +73,23 @@ export class AppPage {
   send(reply: FastifyReply): FastifyReply {
     const nonce = randomBytes(16).toString('base64');
     const meta = `<meta name="${NONCE_META}" content="${nonce}" />`;
-    const page = this.html();
+    // The page's own style elements (its splash) carry the nonce too.
+    const page = this.html().replace(/<style(?=[\s>])/gi, `<style nonce="${nonce}"`);
     const at = /<head[^>]*>/i.exec(page) ?? /<!doctype[^>]*>/i.exec(page);
     const end = at ? at.index + at[0].length : 0;
     const html = `${page.slice(0, end)}\n    ${meta}${page.slice(end)}`;
-    return reply
+    void reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
       .header('Content-Security-Policy', contentSecurityPolicy(nonce))
-      .send(html);
+      .header('Vary', 'Accept-Encoding');
+    // Made anew for every response (its nonce), so compressed here rather than at build time.
+    const encoding = acceptedEncoding(reply.request.headers['accept-encoding']);
+    if (encoding === 'br')
+      return reply
+        .header('Content-Encoding', 'br')
+        .send(brotliCompressSync(html, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }));
+    if (encoding === 'gzip') return reply.header('Content-Encoding', 'gzip').send(gzipSync(html));
+    return reply.send(html);
   }
 }

@@ -10,7 +10,7 @@ import { toasts } from './platform/overlay/toast';
 import { prefs } from './platform/prefs';
 import { setUrlOpener } from './platform/url';
 import { DBProvider } from './providers/db_provider';
-import { FORCED_UPDATE_SHEET, SPLASH_TEXTS, SplashUIState, isUpdateRequired } from './main';
+import { FORCED_UPDATE_SHEET, SPLASH_TEXTS, SplashUIState, isUpdateRequired, nextScreenOf } from './main';
 
 describe('the forced-update decision', () => {
   it.each([
@@ -28,6 +28,21 @@ describe('the forced-update decision', () => {
     [null, 'abc', false],
   ])('minimum %s, installed %j: update %s', (required, installed, expected) => {
     expect(isUpdateRequired(required, installed)).toBe(expected);
+  });
+});
+
+describe('the screen fetched while the splash waits', () => {
+  it.each([
+    [false, -1, 'PhoneLoginPage'],
+    [false, 0, 'PhoneLoginPage'],
+    [true, 0, 'MainPage'],
+    [true, 1, 'MainPage'],
+    [true, 2, 'HomeActivity'],
+    // An account of no known kind is signed out and offered the sign-in.
+    [true, 7, 'PhoneLoginPage'],
+    [true, -1, 'PhoneLoginPage'],
+  ])('signed in %s with the saved kind %i: %s', (signedIn, kind, next) => {
+    expect(nextScreenOf(signedIn, kind)).toBe(next);
   });
 });
 

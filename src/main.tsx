@@ -6,21 +6,19 @@ import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { CacheProvider } from '@emotion/react';
-import googleSansBold from '@fontsource/google-sans/files/google-sans-latin-700-normal.woff2?url';
-import googleSansRegular from '@fontsource/google-sans/files/google-sans-latin-400-normal.woff2?url';
 import { DefaultFirebaseOptions, type BackendOptions } from './firebase_options';
 import { AnimateFadeInWidget } from './helper/animation_widgets/animate_fade_in_widget';
 import { CommonFunctionClass } from './helper/common_functions';
 import { LoginType, savedLoginFor, setCurrentLoginType } from './helper/constants';
 import { getLocale } from './helper/localization/language_constants';
 import { languageStore, useLanguage, type Locale } from './helper/localization/localization';
+import { addFontFaces } from './helper/fonts';
 import { FullScreen } from './helper/page_frame';
 import { LoadingWidget } from './helper/loading_widget';
-import { AppColors, AppFonts, ThemeClass } from './helper/theme_class';
+import { AppColors, AppFonts, ThemeClass, tapTargetSx } from './helper/theme_class';
 import type { Extra } from './models/extra';
 import { authReady, currentUser, signOut } from './platform/auth';
 import { setDb, type Db } from './platform/db';
@@ -30,11 +28,13 @@ import { createStyleCache } from './platform/style_cache';
 import {
   NavigatorView,
   bottomSheetRoute,
+  prefetchScreenWhenIdle,
   registerScreen,
   rootNavigator,
   setScreenLoadViews,
   screenRoute,
   type Route,
+  type ScreenName,
 } from './platform/navigator';
 import { canOpenUrl, openUrl } from './platform/url';
 import { DBProviderContext, getDBProvider, type DBProvider, type PackageInfo } from './providers/db_provider';
@@ -102,6 +102,17 @@ export const FORCED_UPDATE_SHEET = 'ForcedUpdateSheet';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * The screen that the splash most likely opens next, by who is signed in: the sign-in for nobody (or an
+ * account of no known kind), the desk for a doctor or an assistant, the home for a patient.
+ */
+export function nextScreenOf(signedIn: boolean, loginFor: number): ScreenName {
+  if (!signedIn) return 'PhoneLoginPage';
+  if (loginFor === LoginType.doctor || loginFor === LoginType.assistant) return 'MainPage';
+  if (loginFor === LoginType.patient) return 'HomeActivity';
+  return 'PhoneLoginPage';
+}
+
 export class SplashUIState extends ChangeNotifier {
   /** The configuration read at start; null until then. */
   extra: Extra | null = null;
@@ -129,6 +140,14 @@ export class SplashUIState extends ChangeNotifier {
     this.started = true;
     await sleep(this.startDelayMs);
     await this.check();
+  }
+
+  /**
+   * Fetches the chunk of the next screen while the splash waits (once the page is idle), so it opens at once.
+   * Returns a function that calls it off.
+   */
+  prefetchNext(): () => void {
+    return prefetchScreenWhenIdle(nextScreenOf(currentUser() !== null, savedLoginFor()));
   }
 
   /** Runs the check again after it stopped short. */
@@ -282,7 +301,7 @@ function ForcedUpdateSheet({ onUpdate }: { onUpdate: () => void }) {
             fontFamily: 'GoogleSansRegular, sans-serif',
             fontSize: 15,
             textAlign: 'center',
-            color: AppColors.grey,
+            color: AppColors.secondaryText,
             mt: 1.5,
           }}
         >
@@ -306,30 +325,42 @@ const linkSx = {
   border: 0,
   p: 0,
   cursor: 'pointer',
+  ...tapTargetSx,
 } as const;
+
+/** The logo of index.html's own splash (drawn before any script ran) when it was on screen at start. */
+let pageSplashLogo: string | null = null;
 
 export function SplashUI() {
   const [state] = useState(() => new SplashUIState());
+  // The page's splash has shown the logo already: it stays (the same picture, already decoded), rather than
+  // vanishing to fade in again.
+  const [shownLogo] = useState(() => pageSplashLogo);
   useListenable(state);
   useEffect(() => {
     void state.start();
-    return () => state.dispose();
+    const cancelPrefetch = state.prefetchNext();
+    return () => {
+      cancelPrefetch();
+      state.dispose();
+    };
   }, [state]);
 
-  const logo = (
-    <AnimateFadeInWidget delay={500}>
-      <Box
-        component="img"
-        src="/assets/images/logo.png"
-        alt="Clinora"
-        sx={{ width: 180, height: 'auto', display: 'block' }}
-      />
-    </AnimateFadeInWidget>
+  const picture = (
+    <Box
+      component="img"
+      src={shownLogo ?? '/assets/images/logo.png'}
+      alt="Clinora"
+      width={180}
+      height={180}
+      sx={{ width: 180, height: 'auto', display: 'block' }}
+    />
   );
+  const logo = shownLogo ? picture : <AnimateFadeInWidget delay={500}>{picture}</AnimateFadeInWidget>;
 
   const privacyPolicyLinkAndTermsOfService = (
     <Box sx={{ textAlign: 'center', pt: 1.5 }}>
-      <Typography sx={{ fontFamily: AppFonts.exo, fontSize: 14, color: AppColors.grey }}>
+      <Typography sx={{ fontFamily: AppFonts.exo, fontSize: 14, color: AppColors.secondaryText }}>
         {SPLASH_TEXTS.consent}
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'baseline', flexWrap: 'wrap' }}>
@@ -338,7 +369,7 @@ export function SplashUI() {
         </Box>
         <Typography
           component="span"
-          sx={{ fontFamily: AppFonts.exo, fontSize: 14, color: AppColors.grey, whiteSpace: 'pre' }}
+          sx={{ fontFamily: AppFonts.exo, fontSize: 14, color: AppColors.secondaryText, whiteSpace: 'pre' }}
         >
           {SPLASH_TEXTS.and}
         </Typography>
@@ -355,6 +386,10 @@ export function SplashUI() {
       aria-hidden={!state.showLogin || undefined}
       inert={!state.showLogin || undefined}
       sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
         bgcolor: '#E8EAF6',
         px: 2,
         pt: 2,
@@ -372,9 +407,11 @@ export function SplashUI() {
 
   return (
     <FullScreen>
+      {/* Laid out as index.html lays out its splash (the logo in the same place), under the sign-in panel. */}
       <Box
         sx={{
-          flex: 1,
+          position: 'absolute',
+          inset: 0,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -416,11 +453,6 @@ setScreenLoadViews({
 
 // ---------------------------------------------------------------- the root view
 
-const fontFaces = `
-@font-face { font-family: 'GoogleSansBold'; font-style: normal; font-weight: 400; font-display: swap; src: url(${googleSansBold}) format('woff2'); }
-@font-face { font-family: 'GoogleSansRegular'; font-style: normal; font-weight: 400; font-display: swap; src: url(${googleSansRegular}) format('woff2'); }
-`;
-
 function localeTagOf(locale: Locale): string {
   return `${locale.languageCode}-${locale.countryCode}`;
 }
@@ -447,7 +479,6 @@ export function MyApp() {
   return (
     <ThemeProvider theme={ThemeClass.localizedTheme(locale.languageCode)}>
       <CssBaseline />
-      <GlobalStyles styles={fontFaces} />
       <NavigatorView home={home} />
     </ThemeProvider>
   );
@@ -490,6 +521,7 @@ function requestPortrait(): void {
 export async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) throw new Error('the page has no #root element');
+  pageSplashLogo = element.querySelector('[data-page-splash] img')?.getAttribute('src') ?? null;
   const root = createRoot(element);
   try {
     initializeBackend(DefaultFirebaseOptions.currentPlatform);
@@ -503,10 +535,14 @@ export async function main(): Promise<void> {
     );
     return;
   }
+  addFontFaces();
   requestPortrait();
   // Only a browser test sets this flag (before the app starts); the entry comes in its own chunk.
   if ((globalThis as Record<string, unknown>).__clinoraTestEntry === true)
     void import('./helper/test_mode_entry').then((m) => m.installTestEntry());
+  // The scripts' own start-up was one long task; the first render comes in the next, so the page's splash
+  // is not held up by both at once.
+  await sleep(0);
   root.render(
     <CacheProvider value={createStyleCache()}>
       <DBProviderContext.Provider value={getDBProvider()}>

@@ -1,34 +1,27 @@
 // The app's one theme: white screens and bars with a navy primary colour, Material Design 2 shapes.
 // Text roles get their own typography variants; MUI's built-in variants point at the same roles (see MUI_VARIANT_ROLES).
-import { createElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { createTheme, ThemeProvider, type Theme, type ThemeOptions } from '@mui/material/styles';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import type { CSSProperties } from 'react';
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import { INDIC_FAMILIES } from './fonts';
 import { languageStore } from './localization/localization';
-import { pickerLocalization } from './localization/picker_locale';
 import { toolkitLocalization } from './localization/toolkit_locale';
-import '@fontsource/merriweather/400.css';
-import '@fontsource/merriweather/700.css';
-import '@fontsource/exo/400.css';
-import '@fontsource/exo/500.css';
-import '@fontsource/exo/700.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
 
 export const AppColors = {
   primary: '#012A5E',
   white: '#FFFFFF',
   black: '#000000',
   grey: '#9E9E9E',
+  /** Grey for text: 4.5:1 and more on white, light grey and the panel colour (grey itself is 2.7:1). */
+  secondaryText: '#616161',
   lightGrey: '#EEEEEE',
   errorRed: '#D32F2F',
 } as const;
 
+// Hindi and Punjabi text falls through the Latin faces to the bundled Noto families.
 export const AppFonts = {
-  merriweather: 'Merriweather, Georgia, serif',
-  exo: 'Exo, Roboto, Arial, sans-serif',
-  roboto: 'Roboto, Arial, sans-serif',
+  merriweather: `Merriweather, ${INDIC_FAMILIES}, Georgia, serif`,
+  exo: `Exo, Roboto, ${INDIC_FAMILIES}, Arial, sans-serif`,
+  roboto: `Roboto, ${INDIC_FAMILIES}, Arial, sans-serif`,
 } as const;
 
 export type TextRole =
@@ -116,6 +109,31 @@ declare module '@mui/material/Typography' {
 
 const roleCss = (r: TextRoleStyle): CSSProperties => ({ lineHeight: 1.4, letterSpacing: 'normal', ...r });
 
+/** The least touch area of a control, in CSS pixels. */
+export const TAP_TARGET = 48;
+
+/**
+ * Widens a control's touch area to at least 48 by 48 around its centre without changing how it looks (an
+ * invisible extension of the control itself, so taps there reach it).
+ */
+export const tapTargetSx = {
+  position: 'relative',
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: `max(100%, ${TAP_TARGET}px)`,
+    height: `max(100%, ${TAP_TARGET}px)`,
+    transform: 'translate(-50%, -50%)',
+  },
+} as const;
+
+/** A visible ring on a control reached by the keyboard. */
+export const focusRingSx = {
+  '&.Mui-focusVisible': { outline: `2px solid ${AppColors.primary}`, outlineOffset: 2 },
+} as const;
+
 const ELEVATION_2 =
   '0 3px 1px -2px rgba(0,0,0,0.2), 0 2px 2px 0 rgba(0,0,0,0.14), 0 1px 5px 0 rgba(0,0,0,0.12)';
 const PRIMARY_PRESSED = '#0B3F80';
@@ -161,6 +179,7 @@ function themeOptions(): ThemeOptions {
         },
       },
       MuiToolbar: { styleOverrides: { root: { '& .MuiIconButton-root': { color: AppColors.black } } } },
+      MuiIconButton: { styleOverrides: { root: tapTargetSx } },
       MuiFab: {
         styleOverrides: {
           root: {
@@ -258,7 +277,7 @@ function themeOptions(): ThemeOptions {
             '&::placeholder': {
               fontFamily: AppFonts.roboto,
               fontSize: 14,
-              color: AppColors.grey,
+              color: AppColors.secondaryText,
               opacity: 1,
             },
           },
@@ -270,8 +289,8 @@ function themeOptions(): ThemeOptions {
           root: {
             fontFamily: AppFonts.roboto,
             fontSize: 14,
-            color: AppColors.grey,
-            '&.Mui-error': { color: AppColors.grey },
+            color: AppColors.secondaryText,
+            '&.Mui-error': { color: AppColors.secondaryText },
           },
         },
       },
@@ -327,16 +346,4 @@ export function pickerTheme(outer: Theme): Theme {
       },
     },
   });
-}
-
-/** Shows a date or time picker in the picker theme, with the date-fns adapter in the app's language. */
-export function pickerThemeBuilder(children: ReactNode): ReactElement {
-  const { adapterLocale, localeText } = pickerLocalization(languageStore.languageCode, (key) =>
-    languageStore.translate(key),
-  );
-  return createElement(
-    ThemeProvider,
-    { theme: pickerTheme },
-    createElement(LocalizationProvider, { dateAdapter: AdapterDateFns, adapterLocale, localeText }, children),
-  );
 }

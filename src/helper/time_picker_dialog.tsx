@@ -4,9 +4,8 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
-import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { dialogRoute, useRoute, type Route } from '../platform/navigator';
-import { pickerThemeBuilder } from './theme_class';
+import { withPickers } from './with_pickers';
 
 export interface TimePickerOptions {
   /** The route's name (for tests and the browser tests' page objects). */
@@ -19,22 +18,24 @@ function TimePickerDialog({ initial, cancelText }: { initial: Date; cancelText: 
   const [value, setValue] = useState<Date>(initial);
   return (
     <Paper sx={{ borderRadius: '12px', overflow: 'hidden' }}>
-      {pickerThemeBuilder(
-        <StaticTimePicker
-          value={value}
-          onChange={(v) => {
-            if (v && !Number.isNaN(v.getTime())) setValue(v);
-          }}
-          ampm
-          slotProps={{ actionBar: { actions: [] } }}
-          sx={{
-            '& .MuiTimePickerToolbar-hourMinuteLabel .MuiPickersToolbarText-root': {
-              fontSize: 44,
-              lineHeight: 1.2,
-            },
-            '& .MuiTimePickerToolbar-ampmLabel': { fontSize: 16 },
-          }}
-        />,
+      {withPickers(({ pickerThemeBuilder, StaticTimePicker }) =>
+        pickerThemeBuilder(
+          <StaticTimePicker
+            value={value}
+            onChange={(v) => {
+              if (v && !Number.isNaN(v.getTime())) setValue(v);
+            }}
+            ampm
+            slotProps={{ actionBar: { actions: [] } }}
+            sx={{
+              '& .MuiTimePickerToolbar-hourMinuteLabel .MuiPickersToolbarText-root': {
+                fontSize: 44,
+                lineHeight: 1.2,
+              },
+              '& .MuiTimePickerToolbar-ampmLabel': { fontSize: 16 },
+            }}
+          />,
+        ),
       )}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 1 }}>
         <Button variant="outlined" onClick={() => route.close()}>

@@ -16,7 +16,7 @@ import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { LoadingWidget } from '../helper/loading_widget';
-import { AppColors, AppFonts } from '../helper/theme_class';
+import { AppColors, AppFonts, focusRingSx } from '../helper/theme_class';
 import type { AvailableCountryModel, Extra } from '../models/extra';
 import { useListenable } from '../platform/listenable';
 import { defineScreens, rootNavigator, useRoute } from '../platform/navigator';
@@ -34,7 +34,7 @@ declare module '../platform/navigator/screens' {
 }
 
 const titleSx = { fontFamily: AppFonts.exo, fontSize: 24, fontWeight: 700, color: AppColors.black } as const;
-const noteSx = { fontFamily: AppFonts.exo, fontSize: 14, color: AppColors.grey, mt: 1.5 } as const;
+const noteSx = { fontFamily: AppFonts.exo, fontSize: 14, color: AppColors.secondaryText, mt: 1.5 } as const;
 
 function CountryMenu({
   countries,
@@ -82,7 +82,7 @@ const inputSx = {
   flex: 1,
   fontFamily: AppFonts.exo,
   fontSize: 18,
-  '& input::placeholder': { color: AppColors.grey, opacity: 1 },
+  '& input::placeholder': { color: AppColors.secondaryText, opacity: 1 },
 };
 
 export function PhoneLoginPage({ extra }: { extra: Extra }) {
@@ -138,7 +138,7 @@ export function PhoneLoginPage({ extra }: { extra: Extra }) {
                   <CountryMenu countries={state.countries} selected={state.selectedCountry} />
                 ))
               }
-              sx={{ fontFamily: AppFonts.exo, fontSize: 18, pr: 1, py: 1, borderRadius: 1 }}
+              sx={{ fontFamily: AppFonts.exo, fontSize: 18, pr: 1, py: 1, borderRadius: 1, ...focusRingSx }}
             >
               {country.code ?? ''}
               <ArrowDropDown />

@@ -54,7 +54,7 @@ export function NotificationListPage({
             sx={{ bgcolor: AppColors.white, p: '16px', mt: i === 0 ? 0 : '1px' }}
           >
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-              <Typography sx={{ fontSize: 14, color: AppColors.grey }}>
+              <Typography sx={{ fontSize: 14, color: AppColors.secondaryText }}>
                 {n.date ? format(n.date.toDate(), 'dd/MM/yyyy hh:mm aa') : ''}
               </Typography>
               {state.isNew(n) && (

@@ -53,7 +53,7 @@ export function NotificationPage({
           onChange={(e) => state.setText(e.target.value)}
           placeholder={NOTICE_HINT}
           inputProps={{ inputMode: 'email', autoCapitalize: 'sentences', 'aria-label': NOTICE_HINT }}
-          sx={{ fontSize: 16, '& input::placeholder': { color: AppColors.grey, opacity: 1 } }}
+          sx={{ fontSize: 16, '& input::placeholder': { color: AppColors.secondaryText, opacity: 1 } }}
         />
       </Box>
     </Box>

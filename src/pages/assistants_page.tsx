@@ -168,7 +168,7 @@ function AssistantRow({ record, onTap }: { record: AssistantModel; onTap: () => 
       <Typography variant="bodySmall" component="p">
         {record.mobile}
       </Typography>
-      <Typography variant="bodySmall" component="p" sx={{ color: AppColors.grey }}>
+      <Typography variant="bodySmall" component="p" sx={{ color: AppColors.secondaryText }}>
         {lastActive(record)}
       </Typography>
     </ButtonBase>

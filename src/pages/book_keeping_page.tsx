@@ -7,9 +7,9 @@ import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { DeskAppBar, FullScreen } from '../helper/page_frame';
-import { AppColors, pickerThemeBuilder } from '../helper/theme_class';
+import { AppColors } from '../helper/theme_class';
+import { withPickers } from '../helper/with_pickers';
 import type { DoctorModel } from '../models/doctor_model';
 import { useListenable } from '../platform/listenable';
 import { dialogRoute, defineScreens, useRoute, type Route } from '../platform/navigator';
@@ -34,17 +34,19 @@ function DatePickerDialog({ initial, first, last }: { initial: Date; first: Date
       elevation={0}
       sx={{ borderRadius: '4px', overflow: 'hidden', boxShadow: '0 6px 16px rgba(0, 0, 0, 0.18)' }}
     >
-      {pickerThemeBuilder(
-        <StaticDatePicker
-          displayStaticWrapperAs="mobile"
-          defaultValue={initial}
-          minDate={first}
-          maxDate={last}
-          // The day itself, at 00:00: the picker keeps the time of day it was opened with.
-          onAccept={(value) => route.close(value ? startOfDay(value) : undefined)}
-          onClose={() => route.close()}
-          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-        />,
+      {withPickers(({ pickerThemeBuilder, StaticDatePicker }) =>
+        pickerThemeBuilder(
+          <StaticDatePicker
+            displayStaticWrapperAs="mobile"
+            defaultValue={initial}
+            minDate={first}
+            maxDate={last}
+            // The day itself, at 00:00: the picker keeps the time of day it was opened with.
+            onAccept={(value) => route.close(value ? startOfDay(value) : undefined)}
+            onClose={() => route.close()}
+            slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+          />,
+        ),
       )}
     </Paper>
   );

@@ -13,7 +13,7 @@ import Home from '@mui/icons-material/Home';
 import Style from '@mui/icons-material/Style';
 import { LoadingWidget } from '../helper/loading_widget';
 import { FullScreen } from '../helper/page_frame';
-import { AppColors } from '../helper/theme_class';
+import { AppColors, tapTargetSx } from '../helper/theme_class';
 import type { AssistantModel } from '../models/assistant_model';
 import type { NavBarModel, NavIcon } from '../models/screen_models';
 import { useListenable } from '../platform/listenable';
@@ -83,7 +83,16 @@ function BarCell({ entry, current, onTap }: { entry: NavBarModel; current: boole
     <ButtonBase
       onClick={onTap}
       aria-current={current ? 'page' : undefined}
-      sx={{ width: '20%', height: 40, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+      sx={{
+        width: '20%',
+        height: 40,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        // The bar is 40 high; its cells take taps 8 more above it, for a 48-point touch area.
+        ...tapTargetSx,
+        '&::after': { ...tapTargetSx['&::after'], top: 'auto', bottom: 0, transform: 'translateX(-50%)' },
+      }}
     >
       {Icon && <Icon sx={{ fontSize: 18, color: current ? AppColors.primary : AppColors.black }} />}
       <Typography

@@ -69,7 +69,7 @@ export function PagesListPage({ appVersion }: { appVersion: string }) {
           );
         })}
       </List>
-      <Typography sx={{ fontSize: 10, color: AppColors.grey, px: '16px', py: '12px' }}>
+      <Typography sx={{ fontSize: 10, color: AppColors.secondaryText, px: '16px', py: '12px' }}>
         {MENU_TEXTS.appVersion + appVersion}
       </Typography>
     </Box>

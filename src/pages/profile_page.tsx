@@ -39,7 +39,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 function Pair({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ mb: '8px' }}>
-      <Typography variant="bodySmall" component="p" sx={{ color: AppColors.grey }}>
+      <Typography variant="bodySmall" component="p" sx={{ color: AppColors.secondaryText }}>
         {label}
       </Typography>
       <Typography variant="bodyMedium" component="p">
@@ -88,7 +88,7 @@ function Profile({ doctor }: { doctor: DoctorModel }) {
             <Typography variant="bodyMedium" component="p">
               {sponsor?.name ?? ''}
             </Typography>
-            <Typography variant="bodySmall" component="p" sx={{ color: AppColors.grey }}>
+            <Typography variant="bodySmall" component="p" sx={{ color: AppColors.secondaryText }}>
               {T.validity}
             </Typography>
             <Typography variant="bodySmall" component="p">

@@ -30,7 +30,7 @@ export function SearchPicturePanel({
       <Typography component={heading} sx={{ fontSize: 18, fontWeight: 700, color: '#424242', mt: 2 }}>
         {title}
       </Typography>
-      <Typography sx={{ fontSize: 14, color: AppColors.grey, mt: 1 }}>{subtitle}</Typography>
+      <Typography sx={{ fontSize: 14, color: AppColors.secondaryText, mt: 1 }}>{subtitle}</Typography>
       {children}
     </Box>
   );

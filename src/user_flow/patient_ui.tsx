@@ -11,11 +11,12 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
 import { getTranslated } from '../helper/localization/language_constants';
+import { INDIC_FAMILIES } from '../helper/fonts';
 import { AppColors } from '../helper/theme_class';
 import { useRoute } from '../platform/navigator';
 import { showToast, RED_CENTRED_TOAST } from '../platform/overlay/toast';
 
-export const PATIENT_FONT = '"Open Sans", Roboto, Arial, sans-serif';
+export const PATIENT_FONT = `"Open Sans", Roboto, ${INDIC_FAMILIES}, Arial, sans-serif`;
 
 /** A refused form or a failed look-up: the key's text as a red toast in the middle of the screen. */
 export function alertToast(key: string): void {
@@ -49,7 +50,10 @@ export function PatientAppBar({
             {title}
           </Typography>
           {subtitle ? (
-            <Typography sx={{ fontFamily: PATIENT_FONT, fontSize: 12, color: AppColors.grey }} noWrap>
+            <Typography
+              sx={{ fontFamily: PATIENT_FONT, fontSize: 12, color: AppColors.secondaryText }}
+              noWrap
+            >
               {subtitle}
             </Typography>
           ) : null}

@@ -3,8 +3,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { pickerThemeBuilder } from '../../helper/theme_class';
+import { withPickers } from '../../helper/with_pickers';
 import { dialogRoute, useRoute, type Route } from '../../platform/navigator';
 
 export const DATE_PICKER_ROUTE_NAME = 'AppointmentDatePicker';
@@ -18,19 +17,21 @@ export interface DatePickerBounds {
 function DatePickerDialog({ initialDate, firstDate, lastDate }: DatePickerBounds) {
   const route = useRoute<Date>();
   const [day, setDay] = useState<Date>(initialDate);
-  return pickerThemeBuilder(
-    <Paper sx={{ borderRadius: '4px', overflow: 'hidden' }}>
-      <DateCalendar
-        value={day}
-        minDate={firstDate}
-        maxDate={lastDate}
-        onChange={(d: Date | null) => d && setDay(d)}
-      />
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', p: '8px' }}>
-        <Button onClick={() => route.close()}>CANCEL</Button>
-        <Button onClick={() => route.close(day)}>OK</Button>
-      </Box>
-    </Paper>,
+  return withPickers(({ pickerThemeBuilder, DateCalendar }) =>
+    pickerThemeBuilder(
+      <Paper sx={{ borderRadius: '4px', overflow: 'hidden' }}>
+        <DateCalendar
+          value={day}
+          minDate={firstDate}
+          maxDate={lastDate}
+          onChange={(d: Date | null) => d && setDay(d)}
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', p: '8px' }}>
+          <Button onClick={() => route.close()}>CANCEL</Button>
+          <Button onClick={() => route.close(day)}>OK</Button>
+        </Box>
+      </Paper>,
+    ),
   );
 }
 

@@ -189,7 +189,7 @@ function AppointmentRow({ a, index, onTap }: { a: AppointmentModel; index: numbe
         </Box>
       </Box>
       <Typography
-        sx={{ fontSize: 12, color: AppColors.grey, mt: '4px' }}
+        sx={{ fontSize: 12, color: AppColors.secondaryText, mt: '4px' }}
       >{`Booked on: ${at(a.createDate, LONG)}`}</Typography>
       <Box sx={{ display: 'flex', mt: '6px' }}>
         <Box sx={{ flex: 1 }}>

@@ -11,7 +11,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { LoadingWidget, SmallLoadingWidget } from '../../helper/loading_widget';
-import { AppColors, AppFonts } from '../../helper/theme_class';
+import { AppColors, AppFonts, tapTargetSx } from '../../helper/theme_class';
 import type { CalendarModel } from '../../models/screen_models';
 import type { SessionModel } from '../../models/session_model';
 import { useListenable } from '../../platform/listenable';
@@ -64,6 +64,7 @@ function dateListItem(state: CalendarTabState, cell: CalendarModel, index: numbe
           fontFamily: AppFonts.exo,
           fontSize: 14,
           fontWeight: cell.isToday ? 700 : 400,
+          ...tapTargetSx,
         }}
       >
         {format(cell.date, 'dd')}

@@ -119,7 +119,7 @@ function Header({ state }: { state: HomeTabState }) {
         <Typography variant="displayLarge" component="p">
           Clinora
         </Typography>
-        <Typography noWrap sx={{ fontSize: 11, color: AppColors.grey }}>
+        <Typography noWrap sx={{ fontSize: 11, color: AppColors.secondaryText }}>
           {APP_TAGLINE}
         </Typography>
       </Box>
@@ -172,7 +172,7 @@ function DoctorCard({ state }: { state: HomeTabState }) {
           variant="bodySmall"
           component="p"
           sx={{
-            color: AppColors.grey,
+            color: AppColors.secondaryText,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
@@ -202,7 +202,7 @@ function ClinicCard({ state }: { state: HomeTabState }) {
   return (
     <Paper elevation={1} sx={{ p: '12px', display: 'flex', alignItems: 'center', gap: '12px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodySmall" component="p" sx={{ color: AppColors.grey }}>
+        <Typography variant="bodySmall" component="p" sx={{ color: AppColors.secondaryText }}>
           Clinic
         </Typography>
         <Typography variant="displayMedium" component="p">
@@ -240,7 +240,7 @@ function DailyStats({ state }: { state: HomeTabState }) {
           <Typography component="h2" sx={{ fontSize: 14, fontWeight: 700 }}>
             {`${today}'s Schedule`}
           </Typography>
-          <Typography sx={{ fontSize: 11, color: AppColors.grey }}>
+          <Typography sx={{ fontSize: 11, color: AppColors.secondaryText }}>
             Tap to re-configure schedule of session
           </Typography>
         </Box>

@@ -32,6 +32,8 @@ export {
   defineScreens,
   loadScreen,
   prefetchScreen,
+  prefetchScreenWhenIdle,
+  withModule,
   setScreenLoadViews,
   hasScreen,
   hideScreen,

@@ -1,7 +1,7 @@
 // Screens opened by name. A screen module registers its factory under its name; a screen that opens another
 // asks for a route by that name, so modules do not import each other and a screen that is not built yet is a
 // clear error, not a silent blank page.
-import { createElement, useEffect, useState, type ReactNode } from 'react';
+import { createElement, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { PlatformError } from '../db/wire';
 import { fadePageRoute, pageRoute, type Route, type RouteHandle, type RouteOptions } from './route';
 
@@ -36,7 +36,9 @@ const factories = new Map<string, ScreenFactory<any>>();
 const loaders = new Map<string, ScreenLoader>();
 /** Factories of screens whose modules have arrived. */
 const loaded = new Map<string, ScreenFactory<any>>();
-const inFlight = new Map<ScreenLoader, Promise<ScreenModule>>();
+const inFlight = new Map<() => Promise<unknown>, Promise<unknown>>();
+/** Modules that arrived, by their loader. */
+const arrived = new Map<() => Promise<unknown>, unknown>();
 
 /**
  * Registers screens that come in their own chunk: `load` imports the module (`() => import('./x')`) on first
@@ -52,14 +54,20 @@ export function registerScreenLoader(load: ScreenLoader, ...names: ScreenName[])
   };
 }
 
-function importOnce(load: ScreenLoader): Promise<ScreenModule> {
-  let p = inFlight.get(load);
+function importOnce<M>(load: () => Promise<M>): Promise<M> {
+  let p = inFlight.get(load) as Promise<M> | undefined;
   if (!p) {
     // A failed import is forgotten, so "Retry" fetches the chunk again.
-    p = load().catch((e: unknown) => {
-      inFlight.delete(load);
-      throw e;
-    });
+    p = load().then(
+      (mod) => {
+        arrived.set(load, mod);
+        return mod;
+      },
+      (e: unknown) => {
+        inFlight.delete(load);
+        throw e;
+      },
+    );
     inFlight.set(load, p);
   }
   return p;
@@ -85,6 +93,25 @@ export function prefetchScreen(name: ScreenName): void {
   loadScreen(name).catch(() => undefined);
 }
 
+type IdleWindow = {
+  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/**
+ * Prefetches the screen `name` once the page is idle (at the latest after `timeoutMs`), so the fetch does not
+ * compete with the screen being drawn. Returns a function that calls it off if it has not started.
+ */
+export function prefetchScreenWhenIdle(name: ScreenName, timeoutMs = 3000): () => void {
+  const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
+  if (w.requestIdleCallback && w.cancelIdleCallback) {
+    const handle = w.requestIdleCallback(() => prefetchScreen(name), { timeout: timeoutMs });
+    return () => w.cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(() => prefetchScreen(name), Math.min(timeoutMs, 200));
+  return () => clearTimeout(timer);
+}
+
 /** What a lazy screen shows while its chunk loads, and when it failed to (with a way to try again). */
 export interface ScreenLoadViews {
   loading: () => ReactNode;
@@ -107,34 +134,69 @@ export function setScreenLoadViews(views: ScreenLoadViews): void {
   loadViews = views;
 }
 
-type LoadState = { factory: ScreenFactory<any> } | { error: unknown } | null;
+type LoadState<T> = { value: T } | { error: unknown } | null;
 
-function LazyScreen({ name, args, route }: { name: ScreenName; args: unknown; route: RouteHandle<any> }) {
+interface LoadedProps<T> {
+  /** What has already arrived, drawn at once without the loading view. */
+  peek: () => T | undefined;
+  load: () => Promise<T>;
+  render: (value: T) => ReactNode;
+}
+
+/** Draws `render` of what `load` brings: the loading view until then, the failure panel (with Retry) if it fails. */
+function Loaded<T>({ peek, load, render }: LoadedProps<T>) {
   const [attempt, setAttempt] = useState(0);
-  const [state, setState] = useState<LoadState>(() => {
-    const f = loaded.get(name);
-    return f ? { factory: f } : null;
+  const [state, setState] = useState<LoadState<T>>(() => {
+    const value = peek();
+    return value === undefined ? null : { value };
   });
-  const ready = state !== null && 'factory' in state;
+  const ready = state !== null && 'value' in state;
   useEffect(() => {
     if (ready) return;
     let live = true;
-    loadScreen(name).then(
-      (factory) => live && setState({ factory }),
+    load().then(
+      (value) => live && setState({ value }),
       (error: unknown) => live && setState({ error }),
     );
     return () => {
       live = false;
     };
-  }, [name, attempt, ready]);
+  }, [load, attempt, ready]);
   if (state === null) return loadViews.loading();
   if ('error' in state)
     return loadViews.failed(() => {
       setState(null);
       setAttempt((n) => n + 1);
     }, state.error);
-  return state.factory(args, route);
+  return render(state.value);
 }
+
+function LazyScreen({ name, args, route }: { name: ScreenName; args: unknown; route: RouteHandle<any> }) {
+  const source = useMemo(() => ({ peek: () => loaded.get(name), load: () => loadScreen(name) }), [name]);
+  return createElement(Loaded<ScreenFactory<any>>, {
+    ...source,
+    render: (factory) => factory(args, route),
+  });
+}
+
+/**
+ * Draws `render(module)` once the module that `load` imports has arrived (a part of a screen that comes in its
+ * own chunk, such as the date pickers): the loading view until then, the failure panel with "Retry" if the
+ * chunk cannot be fetched. `load` must be one function for the module (`const x = () => import('./x')`), so
+ * the module is fetched once and drawn at once when it is already there.
+ */
+export function withModule<M>(load: () => Promise<M>, render: (mod: M) => ReactNode): ReactElement {
+  let source = moduleSources.get(load) as ModuleSource<M> | undefined;
+  if (!source) {
+    source = { peek: () => arrived.get(load) as M | undefined, load: () => importOnce(load) };
+    moduleSources.set(load, source);
+  }
+  return createElement(Loaded<M>, { ...source, render });
+}
+
+type ModuleSource<M> = Pick<LoadedProps<M>, 'peek' | 'load'>;
+// One source per loader, so a drawn module's view keeps its state across renders.
+const moduleSources = new WeakMap<() => Promise<unknown>, ModuleSource<any>>();
 
 /**
  * Registers the screen `name` drawn by `factory`, already loaded; it stands in front of a loader of the same
