@@ -221,10 +221,12 @@ test('the Appointments tab lists a session; check-in, check-out and the fee chan
     await page.getByRole('textbox', { name: 'Type here.....' }).fill('Please bring your reports');
     await page.getByRole('button', { name: 'Send' }).click();
     await expect(toast(page)).toHaveText('Notification sent.');
-    setDb(db);
-    const sent = (await getDocs(patientNotificationsCol(`e2e-${tag}-p1`))).docs.find(
+    // The patient reads its own inbox.
+    setDb(deviceDb(await signInAs(p1.patientMobile)));
+    const sent = (await getDocs(patientNotificationsCol(p1.patientId))).docs.find(
       (d) => d.get('message') === 'Please bring your reports',
     );
+    setDb(db);
     expect(sent?.get('title')).toBe('Dr. Rajesh Verma-Sethi');
   } finally {
     admin('put', doctorPath, file(kept));

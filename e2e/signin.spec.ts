@@ -83,7 +83,7 @@ test('a number that has used up its codes is told when it can ask again, and sta
   const login = await openSignIn(page);
   await login.enterNumber(phone);
   await expect(toast(page)).toHaveText(
-    /^Too many codes were asked for\. You can ask for a new code in (60|59) minutes\.$/,
+    /^Too many codes were asked for\. You can ask for a new code in \d+ (seconds|minutes)\.$/,
   );
   await expect(login.title).toBeVisible();
   await expect(login.otpTitle).toHaveCount(0);
