@@ -26,6 +26,17 @@ registerScreenLoader(() => import('./user_flow/account/register_activity'), 'Reg
 registerScreenLoader(() => import('./user_flow/account/user_profile_activity'), 'UserProfileActivity');
 registerScreenLoader(() => import('./user_flow/account/reminder_activity'), 'ReminderActivity');
 registerScreenLoader(() => import('./user_flow/records/prescription_history'), 'PrescriptionHistory');
+registerScreenLoader(() => import('./pages/sittings/sittings_chart_page'), 'SittingsChartPage');
+registerScreenLoader(() => import('./pages/sittings/sitting_assign_details'), 'SittingAssignDetails');
+registerScreenLoader(() => import('./pages/sittings/sittings_list_page'), 'pages::SittingsListPage');
+registerScreenLoader(() => import('./pages/sittings/add_sitting_page'), 'AddSittingPage');
+registerScreenLoader(() => import('./pages/patients/patient_detail_page'), 'PatientDetailPage');
+registerScreenLoader(() => import('./pages/patients/followup_list_page'), 'FollowupListPage');
+registerScreenLoader(() => import('./user_flow/treatments/treatment_plan_activity'), 'TreatmentPlanActivity');
+registerScreenLoader(
+  () => import('./user_flow/treatments/sittings_list_page'),
+  'user_flow::SittingsListPage',
+);
 
 // Screens that are opened by name before their modules exist. The module that registers one of them takes
 // its entry over (an identical declaration there is allowed; a different one is a type error here).
@@ -62,6 +73,23 @@ declare module './platform/navigator/screens' {
     /** The doctor's patient search; a non-empty `mobile` is looked up at once. */
     SearchPatientPage: { mobile: string; doctorModel: DoctorModel; extra: Extra };
     PatientDetailPage: { uid: string; name: string; doctorModel: DoctorModel };
+    // Opened from the doctor's patient page.
+    /** The doctor's reports of one patient; mode 1 with no appointment: every report shared with the doctor. */
+    'pages::ReportsActivity': {
+      patientId: string;
+      appointmentId: string;
+      doctorModel: DoctorModel;
+      mode: number;
+    };
+    /** One of the patient's charts as a schedule; mode 1 from the patient page, 2 from the consultation. */
+    'pages::VaccinationListPage': {
+      doctorModel: DoctorModel;
+      patientModel: PatientModel;
+      vaccinationChartModel: VaccinationChartModel;
+      mode: number;
+    };
+    /** Pictures of a photographed paper prescription. */
+    'pages::ImageViewerPage': { imageUrls: string[] };
     /** The desk's booking screen (the patient side has a screen of its own). */
     'pages::DoctorDetailsActivity': { patientModel: PatientModel; doctorModel: DoctorModel; extra: Extra };
     // Opened from the patient's home, its menu and its profile page, always with the signed-in patient's record.
@@ -79,7 +107,10 @@ declare module './platform/navigator/screens' {
     AppointmentErrorActivity: { patientModel: PatientModel };
     /** Pictures of a photographed paper prescription. */
     'user_flow::ImageViewerPage': { imageUrls: string[] };
-    'user_flow::VaccinationListPage': { patientModel: PatientModel; vaccinationChartModel: VaccinationChartModel };
+    'user_flow::VaccinationListPage': {
+      patientModel: PatientModel;
+      vaccinationChartModel: VaccinationChartModel;
+    };
     /** The patient's reports; `mode` 1 and no appointment from the home. */
     'user_flow::ReportsActivity': { patientModel: PatientModel; mode: number; appointmentId: string };
     MemberListActivity: { patientModel: PatientModel; extra: Extra };

@@ -103,8 +103,10 @@ describe('the entries', () => {
       'Account',
       'Book-keeping',
       'Manage Assistants',
+      'Follow-Ups',
       'Daily Schedule',
       'Time Slots',
+      'Treatment Plans',
       'Appointment Link',
       'SignOut',
     ]);
