@@ -5,6 +5,7 @@ import { changedKeys, isUnset, str, strings } from './values';
 import { sameNumber } from './facts';
 import { deskNoticeToPatient, foreignTitleUnderDoctor } from './notices';
 import { PATIENT_HOME_RULES } from './patient_home';
+import { PLAN_RULES } from './plans';
 
 /** Keys of the doctor document that the desk may change; the rest is the backend's. */
 export const DOCTOR_KEYS = new Set([
@@ -18,7 +19,14 @@ export const ASSISTANT_DOCTOR_KEYS = new Set(['meetingLink', 'lastNotificationSe
 /** What a doctor changes on an assistant record. */
 export const ASSISTANT_RECORD_KEYS = new Set(['name', 'mobile', 'doctorName', 'active']);
 /** Keys that only the backend writes on people documents: sign-in and identity. */
-export const IDENTITY_KEYS = ['authId', 'loginMethodType', 'loginDate', 'mobile', 'phone', 'countryModel'] as const;
+export const IDENTITY_KEYS = [
+  'authId',
+  'loginMethodType',
+  'loginDate',
+  'mobile',
+  'phone',
+  'countryModel',
+] as const;
 
 /** Collections under a doctor that the backend keeps and the app only reads. */
 const BACKEND_DOCTOR_COLLECTIONS = new Set([
@@ -118,6 +126,8 @@ function patientQueryReadable(c: RuleContext): boolean {
   const linked = q.contains('linkedDoctorsArray');
   if (linked !== undefined && c.f.isDeskOf(linked)) return true;
   if (q.eq('uid') === c.uid) return true;
+  const wanted = q.eq('uid');
+  if (wanted !== undefined && c.f.patientRelatedToDesk(wanted)) return true;
   return c.f.phone !== null && q.eq('phone') === c.f.phone.national;
 }
 
@@ -249,4 +259,5 @@ export const RULES: readonly Rule[] = [
   }),
 
   ...PATIENT_HOME_RULES,
+  ...PLAN_RULES,
 ];
