@@ -24,7 +24,8 @@ export const FOLLOWUP_TEXTS = {
 
 /** The picker opens by itself this long after the page. */
 export const FIRST_PICKER_DELAY_MS = 500;
-export const FIRST_PICKER_DAY = new Date(2020, 0, 1);
+/** The first day the pickers offer (made when asked, in the zone of that moment). */
+const firstPickerDay = () => new Date(2020, 0, 1);
 export const WINDOW_DAYS = 30;
 
 /** From the picked day at 00:00 to the calendar date 30 days later at 00:00, both ends included. */
@@ -66,10 +67,11 @@ export class FollowupListPageState extends ChangeNotifier {
 
   /** 1 January 2020 to 1 December of next year, opening on `initial` (kept within those days). */
   datePickerBounds(initial: Date): DatePickerBounds {
+    const firstDate = firstPickerDay();
     const lastDate = new Date(now().getFullYear() + 1, 11, 1);
     const day = startOfDay(initial);
-    const initialDate = day < FIRST_PICKER_DAY ? FIRST_PICKER_DAY : day > lastDate ? lastDate : day;
-    return { initialDate, firstDate: FIRST_PICKER_DAY, lastDate };
+    const initialDate = day < firstDate ? firstDate : day > lastDate ? lastDate : day;
+    return { initialDate, firstDate, lastDate };
   }
 
   /** Picks the window's first day; cancelling changes nothing. */

@@ -22,8 +22,8 @@ export const ASSIGN_TEXTS = {
   assigned: 'Treatment plan assigned.',
 } as const;
 
-/** The last day the starting-date picker offers. */
-export const LAST_START_DAY = new Date(4000, 0, 1);
+/** The last day the starting-date picker offers (made when asked, in the zone of that moment). */
+const lastStartDay = () => new Date(4000, 0, 1);
 
 export class SittingsAssignDetailsState extends ChangeNotifier {
   /** The moment the screen opened, until a day is picked (then that day at 00:00). */
@@ -65,7 +65,7 @@ export class SittingsAssignDetailsState extends ChangeNotifier {
   /** From today to 1 January 4000, always opening on today. */
   datePickerBounds(): DatePickerBounds {
     const today = startOfDay(now());
-    return { initialDate: today, firstDate: today, lastDate: LAST_START_DAY };
+    return { initialDate: today, firstDate: today, lastDate: lastStartDay() };
   }
 
   async selectDate(): Promise<void> {
