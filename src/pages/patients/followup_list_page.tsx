@@ -1,8 +1,11 @@
 // "Follow-Ups": the follow-ups of a 30-day window, each with its edit and patient buttons.
 import { useEffect, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Edit from '@mui/icons-material/Edit';
 import Person from '@mui/icons-material/Person';
@@ -13,9 +16,6 @@ import { AppColors } from '../../helper/theme_class';
 import type { DoctorModel } from '../../models/doctor_model';
 import { useListenable } from '../../platform/listenable';
 import { defineScreens, useRoute } from '../../platform/navigator';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { FOLLOWUP_TEXTS as T, FollowupListPageState } from './followup_list_page_state';
 
 declare module '../../platform/navigator/screens' {

@@ -54,7 +54,7 @@ export function AddSittingPage({
       <DeskAppBar
         title=""
         actions={
-          <Button sx={{ color: AppColors.primary }} onClick={() => void state.onAction()}>
+          <Button variant="text" sx={{ color: AppColors.primary }} onClick={() => void state.onAction()}>
             {state.actionText}
           </Button>
         }

@@ -55,7 +55,7 @@ export function SittingAssignDetails({
             <Typography variant="bodySmall" sx={{ color: AppColors.grey, mt: '4px' }}>
               {ASSIGN_TEXTS.caption}
             </Typography>
-            <Button sx={{ mt: '8px', px: 0 }} onClick={() => void state.createSittingSchedules()}>
+            <Button variant="text" sx={{ mt: '8px' }} onClick={() => void state.createSittingSchedules()}>
               {ASSIGN_TEXTS.assign}
             </Button>
           </Box>

@@ -110,10 +110,18 @@ export function SittingsChartPage({
         <Box
           component="ul"
           aria-label="Plans"
-          sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '1px' }}
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            p: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '1px',
+            bgcolor: AppColors.lightGrey,
+          }}
         >
           {list.map((template, i) => (
-            <li key={template.sittingScheduleId ?? i}>
+            <Box component="li" key={template.sittingScheduleId ?? i} sx={{ bgcolor: AppColors.white }}>
               <ButtonBase
                 onClick={() => void state.onRowTap(i)}
                 sx={{
@@ -126,7 +134,7 @@ export function SittingsChartPage({
               >
                 <Typography variant="bodyMedium">{`${i + 1}: ${template.sittingScheduleName ?? ''}`}</Typography>
               </ButtonBase>
-            </li>
+            </Box>
           ))}
         </Box>
       )}
