@@ -1,9 +1,11 @@
 process.env.TZ = 'Asia/Kolkata';
 // The visit form: its checks, its follow-up picker, and the save from the visit list and from a template.
 import { afterEach, describe, expect, it } from 'vitest';
-import { getDocs } from '../../platform/db';
+import { getDocs, setDoc } from '../../platform/db';
 import { pageRoute, rootNavigator } from '../../platform/navigator';
-import { patientSittingSchedulesCol } from '../../models/db_paths';
+import { probeScreen } from '../../platform/navigator/screen_probe';
+import { patientSittingSchedulesCol, sittingDoc } from '../../models/db_paths';
+import { SittingsListPageState, visitRowTexts } from './sittings_list_page_state';
 import { AddSittingPageState, ADD_SITTING_TEXTS as T, FOLLOW_UP, LAST_VISIT } from './add_sitting_page_state';
 import {
   DATE_PICKER_ROUTE_NAME,
@@ -15,6 +17,7 @@ import {
   storedVisits,
   toastsShown,
   tsOf,
+  until,
   type PlanDesk,
 } from './plans.test_kit';
 
@@ -159,5 +162,37 @@ describe('a first visit from a template', () => {
     const plans = (await getDocs(patientSittingSchedulesCol('p1'))).docs.map((d) => d.id);
     expect(plans).toEqual(['20250307100000']);
     expect(await storedVisits('20250307100000')).toHaveLength(1);
+  });
+});
+
+describe('the visit list', () => {
+  it('numbers the visits oldest first and labels each; its add button opens the form on the held plan', async () => {
+    const form = probeScreen('AddSittingPage');
+    desk = await openPlanDesk(OPENED);
+    const plan = await putPlan('t1', { startingDate: tsOf(new Date(2025, 2, 1)) });
+    const list = new SittingsListPageState(desk.doctor, desk.patient, plan, 1);
+    list.getPatientSittings();
+    await setDoc(sittingDoc('p1', 't1', 'late'), {
+      sittingId: 'late',
+      createDate: tsOf(new Date(2025, 2, 6)),
+      last: true,
+      nextDate: null,
+    });
+    await setDoc(sittingDoc('p1', 't1', 'early'), {
+      sittingId: 'early',
+      createDate: tsOf(new Date(2025, 2, 2)),
+      last: false,
+      nextDate: tsOf(new Date(2025, 2, 6)),
+    });
+    await until(() => list.sittingList.length === 2);
+    expect(list.sittingList.map((v, i) => visitRowTexts(v, i))).toEqual([
+      ['Visit 1', 'FollowUp: 06-Mar-2025'],
+      ['Visit 2', 'Last Visit'],
+    ]);
+    void list.addVisit();
+    await until(() => form().length === 1);
+    expect(form()[0].planExists).toBe(1);
+    expect(form()[0].sittingsChartModel).toBe(plan);
+    list.dispose();
   });
 });

@@ -13,7 +13,7 @@ import { AppColors } from '../../helper/theme_class';
 import type { PatientModel } from '../../models/patient_model';
 import { useListenable } from '../../platform/listenable';
 import { defineScreens } from '../../platform/navigator';
-import { PATIENT_FONT, PatientAppBar } from '../patient_ui';
+import { PATIENT_FONT, PatientAppBar, PatientEmptyView } from '../patient_ui';
 import { TreatmentPlanActivityState } from './treatment_plan_activity_state';
 
 declare module '../../platform/navigator/screens' {
@@ -35,20 +35,7 @@ export function TreatmentPlanActivity({ patientModel }: { patientModel: PatientM
 
   let body;
   if (state.loading) body = <LoadingWidget />;
-  else if (state.sittingsChartList.length === 0)
-    body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 6, px: 2 }}>
-        <Box
-          component="img"
-          src="/assets/search.jpg"
-          alt=""
-          sx={{ width: 170, height: 170, objectFit: 'contain' }}
-        />
-        <Typography sx={{ ...font, fontSize: 16, fontWeight: 600, mt: 2 }}>
-          {t('noTreatmentPlans')}
-        </Typography>
-      </Box>
-    );
+  else if (state.sittingsChartList.length === 0) body = <PatientEmptyView title={t('noTreatmentPlans')} />;
   else
     body = (
       <Box component="ul" aria-label={t('treatmentPlans')} sx={{ listStyle: 'none', m: 0, p: 0 }}>
