@@ -86,8 +86,10 @@ describe('the Menu tab', () => {
       'Account',
       'Book-keeping',
       'Manage Assistants',
+      'Follow-Ups',
       'Daily Schedule',
       'Time Slots',
+      'Treatment Plans',
       'Appointment Link',
       'SignOut',
     ]);
