@@ -831,3 +831,133 @@ export class DocumentViewer extends LegalViewer {
     return this.page.getByRole('status').filter({ hasText: /\S/ });
   }
 }
+
+/** The shared date picker: a calendar with "CANCEL" and "OK". */
+export class DatePickerDialog {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="AppointmentDatePicker"]');
+  }
+  /** A day's cell (local midnight; while the calendar slides, two months show at once). */
+  day(date: Date): Locator {
+    const midnight = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+    return this.root
+      .getByRole('gridcell', { name: String(date.getDate()), exact: true })
+      .and(this.root.locator(`[data-timestamp="${midnight.getTime()}"]`));
+  }
+  get nextMonth(): Locator {
+    return this.root.getByRole('button', { name: 'Next month' });
+  }
+  get ok(): Locator {
+    return this.root.getByRole('button', { name: 'OK' });
+  }
+
+  /** Picks `date`, moving to its month when it is after the one shown. */
+  async pick(date: Date, shownMonth: Date): Promise<void> {
+    const months =
+      (date.getFullYear() - shownMonth.getFullYear()) * 12 + date.getMonth() - shownMonth.getMonth();
+    for (let i = 0; i < months; i++) await this.nextMonth.click();
+    await this.day(date).click();
+    await this.ok.click();
+  }
+}
+
+/** The doctor's page of one patient. */
+export class PatientDetailScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="PatientDetailPage"]');
+  }
+  section(name: 'Vaccination Charts' | 'Treatment Plans' | 'Appointments'): Locator {
+    return this.root.getByRole('region', { name });
+  }
+  get addPlan(): Locator {
+    return this.root.getByRole('button', { name: 'Add treatment plan' });
+  }
+  plan(name: string): Locator {
+    return this.section('Treatment Plans').getByRole('button').filter({ hasText: name });
+  }
+}
+
+/** "Treatment Plan": the templates, their name dialog, and the assignment screen. */
+export class PlanTemplatesScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="SittingsChartPage"]');
+  }
+  get add(): Locator {
+    return this.root.getByRole('button', { name: 'Add plan' });
+  }
+  row(name: string): Locator {
+    return this.root.getByRole('list', { name: 'Plans' }).getByRole('button').filter({ hasText: name });
+  }
+  get dialog(): Locator {
+    return this.page.locator('[data-route="AddSittingChartPage"]');
+  }
+  get name(): Locator {
+    return this.dialog.getByRole('textbox', { name: 'Name' });
+  }
+  dialogButton(label: 'Add' | 'Update' | 'Delete' | 'Cancel'): Locator {
+    return this.dialog.getByRole('button', { name: label, exact: true });
+  }
+  get assignScreen(): Locator {
+    return this.page.locator('[data-route="SittingAssignDetails"]');
+  }
+  get assign(): Locator {
+    return this.assignScreen.getByRole('button', { name: 'Assign', exact: true });
+  }
+}
+
+/** A plan's visits on the desk ("Treatments") and the visit form. */
+export class VisitsScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="pages::SittingsListPage"]');
+  }
+  get add(): Locator {
+    return this.root.getByRole('button', { name: 'Add visit' });
+  }
+  get rows(): Locator {
+    return this.root.getByRole('list', { name: 'Visits' }).getByRole('listitem');
+  }
+  get form(): Locator {
+    return this.page.locator('[data-route="AddSittingPage"]');
+  }
+  get remarks(): Locator {
+    return this.form.getByRole('textbox', { name: 'Remarks' });
+  }
+  choice(label: 'FollowUp' | 'Last Visit'): Locator {
+    return this.form.getByRole('radio', { name: label });
+  }
+  get followUpTile(): Locator {
+    return this.form.getByRole('button', { name: /Follow Up Date of Treatment plan/ });
+  }
+  get save(): Locator {
+    return this.form.getByRole('button', { name: /^(Add|Assign)$/ });
+  }
+}
+
+/** "Follow-Ups": the rows of a window, each with its edit and patient buttons. */
+export class FollowUpsScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="FollowupListPage"]');
+  }
+  row(name: string): Locator {
+    return this.root
+      .getByRole('list', { name: 'Follow-ups' })
+      .getByRole('listitem')
+      .filter({ hasText: name });
+  }
+  edit(name: string): Locator {
+    return this.row(name).getByRole('button', { name: 'Change follow-up date' });
+  }
+  get month(): Locator {
+    return this.root.getByTestId('followup-month');
+  }
+}

@@ -66,6 +66,17 @@ registerScreenLoader(
   'user_flow::PDFViewerActivity',
   'user_flow::ImageViewerPage',
 );
+registerScreenLoader(() => import('./pages/sittings/sittings_chart_page'), 'SittingsChartPage');
+registerScreenLoader(() => import('./pages/sittings/sitting_assign_details'), 'SittingAssignDetails');
+registerScreenLoader(() => import('./pages/sittings/sittings_list_page'), 'pages::SittingsListPage');
+registerScreenLoader(() => import('./pages/sittings/add_sitting_page'), 'AddSittingPage');
+registerScreenLoader(() => import('./pages/patients/patient_detail_page'), 'PatientDetailPage');
+registerScreenLoader(() => import('./pages/patients/followup_list_page'), 'FollowupListPage');
+registerScreenLoader(() => import('./user_flow/treatments/treatment_plan_activity'), 'TreatmentPlanActivity');
+registerScreenLoader(
+  () => import('./user_flow/treatments/sittings_list_page'),
+  'user_flow::SittingsListPage',
+);
 
 // Screens that are opened by name before their modules exist. The module that registers one of them takes
 // its entry over (an identical declaration there is allowed; a different one is a type error here).
@@ -102,6 +113,16 @@ declare module './platform/navigator/screens' {
     /** The doctor's patient search; a non-empty `mobile` is looked up at once. */
     SearchPatientPage: { mobile: string; doctorModel: DoctorModel; extra: Extra };
     PatientDetailPage: { uid: string; name: string; doctorModel: DoctorModel };
+    // Opened from the doctor's patient page.
+    /** The doctor's reports of one patient; mode 1 with no appointment: every report shared with the doctor. */
+    'pages::ReportsActivity': {
+      patientId: string;
+      appointmentId: string;
+      doctorModel: DoctorModel;
+      mode: number;
+    };
+    /** Pictures of a photographed paper prescription. */
+    'pages::ImageViewerPage': { imageUrls: string[] };
     /** The desk's booking screen (the patient side has a screen of its own). */
     'pages::DoctorDetailsActivity': { patientModel: PatientModel; doctorModel: DoctorModel; extra: Extra };
     // Opened from the patient's home, its menu and its profile page, always with the signed-in patient's record.

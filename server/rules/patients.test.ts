@@ -337,8 +337,18 @@ describe("the patient's branch, one collection at a time", () => {
       [set([...p1, 'vaccinationChart-prod', 'c1', 'vaccination-prod', 'v1'], chart({ patientId: 'p2' }))],
       false,
     ],
-    ['a plan by the linked desk', 'doctor', [set([...p1, 'sittingSchedules-prod', 's1'], chart())], true],
-    ['a visit', 'doctor', [set([...p1, 'sittingSchedules-prod', 's1', 'sittings-prod', 'v'], chart())], true],
+    [
+      'a plan by the linked desk',
+      'doctor',
+      [set([...p1, 'sittingSchedules-prod', 's1'], chart({ sittingScheduleId: 's1' }))],
+      true,
+    ],
+    [
+      'a visit',
+      'doctor',
+      [set([...p1, 'sittingSchedules-prod', 's1', 'sittings-prod', 'v'], chart({ sittingId: 'v' }))],
+      true,
+    ],
     ['a plan by the patient', 'patient', [set([...p1, 'sittingSchedules-prod', 's1'], chart())], false],
     [
       'a plan by another desk',

@@ -23,13 +23,19 @@ const linkedDesk: Predicate = (c) => c.f.patientLinkedToDesk(c.vars.p);
 
 const ownOrLinkedDesk: Predicate = (c) => ownPatient(c) || linkedDesk(c);
 
+/** The patient, or a desk related to it: linked, or with an appointment whose creation the rules checked. */
+const ownOrRelatedDesk: Predicate = (c) => ownPatient(c) || c.f.patientRelatedToDesk(c.vars.p);
+
 /** A query of patient documents whose filters keep it to what the caller may read. */
 function patientQueryReadable(c: RuleContext): boolean {
   const q = c.query!;
   if (!c.uid) return false;
   const linked = q.contains('linkedDoctorsArray');
   if (linked !== undefined && c.f.isDeskOf(linked)) return true;
-  return q.eq('uid') === c.uid;
+  const wanted = q.eq('uid');
+  if (wanted === c.uid) return true;
+  // A desk related to the patient finds its record by the account id (`uid` is no client's to change).
+  return wanted !== undefined && c.f.patientRelatedToDesk(wanted);
 }
 
 /** The patient registers itself: its account id, its verified number and that number's country. */
@@ -190,16 +196,24 @@ const BRANCH: Record<string, Parameters<typeof allow>[1]> = {
     update: ownReportChange,
     delete: ownPatient,
   },
-  // Charts and plans are the desk's, for its linked patients; the patient reads them.
-  'vaccinationChart-prod/{id}': { read: ownOrLinkedDesk, create: linkedDeskRecord, update: linkedDeskRecord },
-  'vaccinationChart-prod/{chart}/vaccination-prod/{id}': {
-    read: ownOrLinkedDesk,
+  // Charts and plans are the desk's, for the patients related to it; the patient reads them.
+  'vaccinationChart-prod/{id}': {
+    read: ownOrRelatedDesk,
     create: linkedDeskRecord,
     update: linkedDeskRecord,
   },
-  'sittingSchedules-prod/{id}': { read: ownOrLinkedDesk, create: linkedDeskRecord, update: linkedDeskRecord },
+  'vaccinationChart-prod/{chart}/vaccination-prod/{id}': {
+    read: ownOrRelatedDesk,
+    create: linkedDeskRecord,
+    update: linkedDeskRecord,
+  },
+  'sittingSchedules-prod/{id}': {
+    read: ownOrRelatedDesk,
+    create: linkedDeskRecord,
+    update: linkedDeskRecord,
+  },
   'sittingSchedules-prod/{plan}/sittings-prod/{id}': {
-    read: ownOrLinkedDesk,
+    read: ownOrRelatedDesk,
     create: linkedDeskRecord,
     update: linkedDeskRecord,
   },

@@ -229,6 +229,11 @@ export function sittingTemplateDoc(doctorId: string, sittingScheduleId: string):
   return doc(sittingTemplatesCol(doctorId), sittingScheduleId);
 }
 
+/** Entries kept under a plan template; the assignment screen lists them when the store holds any. */
+export function templateSittingsCol(doctorId: string, sittingScheduleId: string): CollectionReference {
+  return collection(sittingTemplateDoc(doctorId, sittingScheduleId), C.sittings);
+}
+
 export function monthsCol(doctorId: string): CollectionReference {
   return collection(doctorDoc(doctorId), C.monthlySlot);
 }

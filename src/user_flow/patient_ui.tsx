@@ -75,3 +75,32 @@ export function BackRow() {
     </Box>
   );
 }
+
+/** A patient list without entries: the search picture, a title and, when given, a line under it. */
+export function PatientEmptyView({ title, line }: { title: string; line?: string }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 6, px: 2 }}>
+      <Box
+        component="img"
+        src="/assets/search.jpg"
+        alt=""
+        sx={{ width: 170, height: 170, objectFit: 'contain' }}
+      />
+      <Typography sx={{ fontFamily: PATIENT_FONT, fontSize: 16, fontWeight: 600, mt: 2 }}>{title}</Typography>
+      {line !== undefined && (
+        <Typography
+          sx={{
+            fontFamily: PATIENT_FONT,
+            fontSize: 13,
+            color: AppColors.grey,
+            textAlign: 'center',
+            maxWidth: 300,
+            mt: 1,
+          }}
+        >
+          {line}
+        </Typography>
+      )}
+    </Box>
+  );
+}

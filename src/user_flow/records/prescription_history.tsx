@@ -9,13 +9,12 @@ import { DialogFrame } from '../../helper/dialog_page';
 import { getTranslated as t } from '../../helper/localization/language_constants';
 import { useLanguage } from '../../helper/localization/localization';
 import { FullScreen } from '../../helper/page_frame';
-import { AppColors } from '../../helper/theme_class';
 import type { AppointmentModel } from '../../models/appointment_model';
 import type { PatientModel } from '../../models/patient_model';
 import { useListenable } from '../../platform/listenable';
 import { defineScreens, dialogRoute, rootNavigator } from '../../platform/navigator';
 import { historyMedicineText, medicineLines, numberedName } from '../medicine_texts';
-import { PATIENT_FONT, PatientAppBar } from '../patient_ui';
+import { PATIENT_FONT, PatientAppBar, PatientEmptyView } from '../patient_ui';
 import { PrescriptionHistoryState } from './prescription_history_state';
 
 declare module '../../platform/navigator/screens' {
@@ -87,22 +86,10 @@ export function PrescriptionHistory({ patientModel }: { patientModel: PatientMod
       <PatientAppBar title={t('prescriptionHistory')} subtitle={patientModel.name} iosBack />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         {state.appointmentList.length === 0 ? (
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 6, px: 2 }}>
-            <Box
-              component="img"
-              src="/assets/search.jpg"
-              alt=""
-              sx={{ width: 170, height: 170, objectFit: 'contain' }}
-            />
-            <Typography sx={{ ...font, fontSize: 16, fontWeight: 600, mt: 2 }}>
-              {t('noPrescriptionsYet')}
-            </Typography>
-            <Typography
-              sx={{ ...font, fontSize: 13, color: AppColors.grey, textAlign: 'center', maxWidth: 300, mt: 1 }}
-            >
-              {t('doctorHasentPrescribedMedicinesYetBookVideoOrPhysicalConsultationAsPerYourConvenience')}
-            </Typography>
-          </Box>
+          <PatientEmptyView
+            title={t('noPrescriptionsYet')}
+            line={t('doctorHasentPrescribedMedicinesYetBookVideoOrPhysicalConsultationAsPerYourConvenience')}
+          />
         ) : (
           <Box component="ul" aria-label={t('prescriptionHistory')} sx={{ listStyle: 'none', m: 0, p: 0 }}>
             {state.appointmentList.map((a, i) => (
