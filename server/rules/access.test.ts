@@ -305,7 +305,7 @@ describe('writes', () => {
     [
       'a patient writes its own branch',
       'patient',
-      [set(['patients-prod', 'p1', 'reports-prod', 'r1'], { reportId: 'r1' })],
+      [set(['patients-prod', 'p1', 'patientVitals-prod', 'WEIGHT'], { vitalName: 'WEIGHT' })],
       true,
     ],
     [

@@ -6,6 +6,7 @@ import { sameNumber } from './facts';
 import { deskNoticeToPatient, foreignTitleUnderDoctor } from './notices';
 import { CHART_RULES } from './charts';
 import { PATIENT_HOME_RULES } from './patient_home';
+import { REPORT_RULES } from './reports';
 
 /** Keys of the doctor document that the desk may change; the rest is the backend's. */
 export const DOCTOR_KEYS = new Set([
@@ -258,4 +259,5 @@ export const RULES: readonly Rule[] = [
 
   ...PATIENT_HOME_RULES,
   ...CHART_RULES,
+  ...REPORT_RULES,
 ];

@@ -68,7 +68,7 @@ export async function registerStorageRoutes(
     });
 
     scope.delete('/api/storage/o', async (request) => {
-      const path = await authorised(request, 'write');
+      const path = await authorised(request, 'delete');
       if (!store.delete(path)) throw new PlatformError('not-found', `no object at ${path}`);
       return {};
     });

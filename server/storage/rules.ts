@@ -4,7 +4,7 @@ import type { Facts } from '../rules/facts';
 import { ROOT, eqFilter } from '../rules/facts';
 import { str } from '../rules/values';
 
-export type StorageOp = 'read' | 'write';
+export type StorageOp = 'read' | 'write' | 'delete';
 
 /** The appointment whose id an object name "appointmentId-index" carries, when it is the patient's. */
 function appointmentOfHardCopy(f: Facts, patientId: string, name: string): string | undefined {
@@ -26,7 +26,9 @@ export function canAccessObject(f: Facts, segments: string[], op: StorageOp): bo
   const [top, owner] = segments;
   if (top === 'Patients' && segments.length >= 3 && owner) {
     // The profile picture is the patient's own to change; the linked desks only see it.
-    if (op === 'write' && segments[2] === 'Profile') return f.isOwnPatient(owner);
+    if (op !== 'read' && segments[2] === 'Profile') return f.isOwnPatient(owner);
+    // A report's file goes only with its record, which only the patient deletes.
+    if (op === 'delete' && segments[2] === 'Reports') return f.isOwnPatient(owner);
     return f.isOwnPatient(owner) || f.patientLinkedToDesk(owner);
   }
   if (top === 'hardCopyFiles' && segments.length === 3 && owner) {

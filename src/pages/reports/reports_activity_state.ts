@@ -1,0 +1,186 @@
+// The doctor's reports of one patient, live: those shared with one appointment (mode 0, the consultation's
+// tab) or every one shared with the doctor (mode 1, a screen of its own, where the doctor uploads new ones).
+import { CommonFunctionClass } from '../../helper/common_functions';
+import type { DoctorModel } from '../../models/doctor_model';
+import type { ReportsModel } from '../../models/reports_model';
+import { ChangeNotifier } from '../../platform/listenable';
+import { rootNavigator, type Route, type RouteHandle } from '../../platform/navigator';
+import { browserDevice, openReportViewer, uploadEach, type ReportDevice } from '../../helper/report_helpers';
+import type { Unsubscribe } from '../../platform/db';
+import {
+  PDF,
+  PICTURE,
+  appointmentReportsQuery,
+  doctorReportsQuery,
+  followReports,
+  randomDigitsTitle,
+  saveReport,
+  type ReportFileType,
+} from '../../repositories/reports';
+import { openLoading } from '../loading_flow';
+
+export const REPORT_TEXTS = {
+  title: 'Reports',
+  empty: "No Reports\nPatient hasn't shared reports",
+  chooseFormat: "Choose report's file format",
+  gallery: 'Phone Gallery',
+  camera: 'Camera',
+  pdf: 'PDF',
+  cancel: 'Cancel',
+  cameraTitle: 'camera click',
+  notSaved: 'The report was not saved. Please try again.',
+  permissionsTitle: 'Permissions Required',
+  permissionsText: "This app needs access to Camera, Photos, and Storage to upload patient's reports.",
+  settings: 'Settings',
+  // A page cannot open the browser's settings itself: it says where the switch is.
+  settingsHint: "Allow the camera for this site in the browser's site settings, then try again.",
+} as const;
+
+/** 0: the reports of one appointment, no upload; 1: every report shared with the doctor, with upload. */
+export type ReportsMode = number;
+export type UploadSource = 'gallery' | 'camera' | 'pdf';
+
+export interface ReportsActivityViews {
+  /** "Choose report's file format": its entries call `chooseSource` with the dialog's handle. */
+  fileFormatDialog(state: ReportsActivityState): Route<void>;
+  /** "Permissions Required". */
+  permissionDialog(): Route<void>;
+}
+
+/** The desk's picture types: the document picker's extensions. */
+const PICTURE_TYPES = '.jpeg,.jpg,.png,.heif,.hevc';
+const PDF_TYPES = '.pdf';
+
+export class ReportsActivityState extends ChangeNotifier {
+  reportsList: ReportsModel[] = [];
+  /** True until the first delivery of the list. */
+  loading = true;
+  /** The title chosen for the document being uploaded (the last one started). */
+  title = '';
+  private subscription: Unsubscribe | null = null;
+
+  constructor(
+    readonly patientId: string,
+    readonly appointmentId: string,
+    readonly doctorModel: DoctorModel,
+    readonly mode: ReportsMode,
+    private readonly views: ReportsActivityViews,
+    private readonly device: ReportDevice = browserDevice,
+  ) {
+    super();
+  }
+
+  private get doctorId(): string {
+    const id = this.doctorModel.doctorId;
+    if (!id) throw new Error('the reports need the doctor');
+    return id;
+  }
+
+  initState(): void {
+    this.getReports();
+  }
+
+  /** The live list of the mode; opening it again replaces the earlier subscription. */
+  getReports(): void {
+    this.subscription?.();
+    const q =
+      this.mode === 0
+        ? appointmentReportsQuery(this.patientId, this.appointmentId)
+        : doctorReportsQuery(this.patientId, this.doctorId);
+    this.subscription = followReports(
+      q,
+      (list) => {
+        this.reportsList = list;
+        this.loading = false;
+        this.notifyListeners();
+      },
+      (e) => {
+        console.debug(`the reports could not be followed: ${e.code}`);
+        this.loading = false;
+        this.notifyListeners();
+      },
+    );
+  }
+
+  /** A tap on a row: the PDF viewer or the picture viewer, nothing for another kind. */
+  openReport(index: number): void {
+    const report = this.reportsList[index];
+    if (report) openReportViewer(report, 'pages::PDFViewerActivity', 'pages::ImageViewerActivity');
+  }
+
+  /** The add button: the file-format dialog (doctor mode only). */
+  showOptions(): void {
+    if (this.mode !== 1) return;
+    void rootNavigator.push(this.views.fileFormatDialog(this));
+  }
+
+  /** An entry of the file-format dialog: the permission gate first; only when it passes does the dialog close. */
+  async chooseSource(source: UploadSource, dialog: RouteHandle<void>): Promise<void> {
+    if (!(await this.checkPermission())) return;
+    dialog.close();
+    if (source === 'camera') await this.getImageFromCamera();
+    else await this.getFiles(source === 'pdf' ? PDF : PICTURE);
+  }
+
+  /** Camera, photos and storage in that order; at the first refusal the "Permissions Required" dialog. */
+  async checkPermission(): Promise<boolean> {
+    const p = this.device.permissions;
+    for (const granted of [() => p.camera(), () => p.photos(), () => p.storage()]) {
+      if (await granted()) continue;
+      await rootNavigator.push(this.views.permissionDialog());
+      return false;
+    }
+    return true;
+  }
+
+  /** The document picker: every picked file is one report, uploaded side by side with the others. */
+  async getFiles(fileType: ReportFileType): Promise<void> {
+    const files = await this.device.pickFiles({
+      accept: fileType === PDF ? PDF_TYPES : PICTURE_TYPES,
+      multiple: true,
+    });
+    await uploadEach(
+      files,
+      (bytes) => {
+        this.title = randomDigitsTitle();
+        return this.savePdf(bytes, this.title, fileType);
+      },
+      () => CommonFunctionClass.showToast(REPORT_TEXTS.notSaved),
+    );
+  }
+
+  async getImageFromCamera(): Promise<void> {
+    const [picture] = await this.device.pickFiles({ accept: 'image/*', capture: 'environment' });
+    if (!picture) return;
+    this.title = REPORT_TEXTS.cameraTitle;
+    await uploadEach(
+      [picture],
+      (bytes) => this.savePdf(bytes, REPORT_TEXTS.cameraTitle, PICTURE),
+      () => CommonFunctionClass.showToast(REPORT_TEXTS.notSaved),
+    );
+  }
+
+  /** Uploads one report under its own loading view; a failure closes it and says the report was not saved. */
+  async savePdf(bytes: Uint8Array, title: string, fileType: ReportFileType): Promise<boolean> {
+    const loading = openLoading(rootNavigator);
+    try {
+      await saveReport(this.patientId, bytes, title, fileType, {
+        doctorId: this.doctorId,
+        doctorName: this.doctorModel.fname,
+      });
+      loading.close();
+      return true;
+    } catch (e) {
+      console.debug(`the report was not saved: ${(e as Error).message}`);
+      loading.close();
+      CommonFunctionClass.showToast(REPORT_TEXTS.notSaved);
+      return false;
+    }
+  }
+
+  override dispose(): void {
+    this.subscription?.();
+    this.subscription = null;
+    super.dispose();
+  }
+}
