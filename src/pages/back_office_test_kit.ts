@@ -46,9 +46,8 @@ export interface Faults {
   commits: boolean;
 }
 
-/** An in-memory store as the app's database, whose calls fail where `faults` says. */
-export function openStoreWithFaults(): { db: Db; faults: Faults; close(): Promise<void> } {
-  const real = openEmbeddedDb();
+/** The database `real` as the app's database, its calls failing where `faults` says. */
+export function withFaults(real: Db): { db: Db; faults: Faults } {
   const b = real.backend;
   const faults: Faults = { queriesOf: null, commits: false };
   const unavailable = () => new PlatformError('unavailable', 'the store is out of reach');
@@ -62,12 +61,17 @@ export function openStoreWithFaults(): { db: Db; faults: Faults; close(): Promis
   };
   const db = new Db(backend);
   setDb(db);
+  return { db, faults };
+}
+
+/** An in-memory store as the app's database, whose calls fail where `faults` says. */
+export function openStoreWithFaults(): { db: Db; faults: Faults; close(): Promise<void> } {
+  const real = openEmbeddedDb();
   return {
-    db,
-    faults,
+    ...withFaults(real),
     close: async () => {
       setDb(null);
-      await b.close();
+      await real.backend.close();
     },
   };
 }

@@ -48,7 +48,7 @@ export interface ReportsActivityViews {
 }
 
 /** The desk's picture types: the document picker's extensions. */
-const PICTURE_TYPES = '.jpeg,.jpg,.png,.heif,.hevc';
+export const REPORT_PICTURE_TYPES = '.jpeg,.jpg,.png,.heif,.hevc';
 const PDF_TYPES = '.pdf';
 
 export class ReportsActivityState extends ChangeNotifier {
@@ -136,7 +136,7 @@ export class ReportsActivityState extends ChangeNotifier {
   /** The document picker: every picked file is one report, uploaded side by side with the others. */
   async getFiles(fileType: ReportFileType): Promise<void> {
     const files = await this.device.pickFiles({
-      accept: fileType === PDF ? PDF_TYPES : PICTURE_TYPES,
+      accept: fileType === PDF ? PDF_TYPES : REPORT_PICTURE_TYPES,
       multiple: true,
     });
     await uploadEach(
