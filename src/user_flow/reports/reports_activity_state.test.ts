@@ -26,7 +26,7 @@ afterEach(() => {
 });
 languageStore.setLocale(EN_US);
 
-const named = <T>(name: string) => pageRoute<T>(() => null, { name }) as Route<T>;
+const named = <T>(name: string): Route<T> => pageRoute<T>(() => null, { name });
 const views: PatientReportsViews = {
   uploadMenu: () => named('UploadMenu'),
   reportMenu: () => named('ReportMenu'),
