@@ -36,7 +36,16 @@ export function ReportLinkToDoctorActivity({
       <Box
         component="ul"
         aria-label={t('attachReport')}
-        sx={{ flex: 1, overflowY: 'auto', listStyle: 'none', m: 0, p: 2, display: 'grid', gap: 1.5 }}
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          listStyle: 'none',
+          m: 0,
+          p: 2,
+          display: 'grid',
+          alignContent: 'start',
+          gap: 1.5,
+        }}
       >
         {state.docNameList.map((name, i) => (
           <li key={state.docIdList[i]}>
