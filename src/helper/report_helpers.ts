@@ -1,10 +1,20 @@
-// What the desk's and the patient's report screens share: the device they upload from, the row's badge, the
-// viewer a row opens, and the reading of picked files for their uploads side by side.
+// What the desk's and the patient's report screens share: the live list with its uploads, the device they
+// upload from, the row's badge, the viewer a row opens, and the reading of picked files for their uploads.
 import type { ReportsModel } from '../models/reports_model';
+import type { Query, Unsubscribe } from '../platform/db';
+import { ChangeNotifier } from '../platform/listenable';
 import { hasScreen, rootNavigator, screenRoute } from '../platform/navigator';
 import { browserPermissions, type DevicePermissions } from '../platform/permissions';
 import { pickFiles, type FilePicker, type PickedFile } from '../platform/pickers';
-import { PDF, PICTURE } from '../repositories/reports';
+import {
+  PDF,
+  PICTURE,
+  followReports,
+  saveReport,
+  type DeskUploader,
+  type ReportFileType,
+} from '../repositories/reports';
+import { openLoadingDialog } from './loading_dialog';
 
 /** The device's side of an upload: its pickers and its permissions. */
 export interface ReportDevice {
@@ -54,4 +64,58 @@ export async function uploadEach(
       await upload(bytes);
     }),
   );
+}
+
+/** A report screen's live list, which it follows while open, and its uploads. */
+export abstract class ReportListState extends ChangeNotifier {
+  reportsList: ReportsModel[] = [];
+  /** True until the first delivery of the list. */
+  loading = true;
+  private subscription: Unsubscribe | null = null;
+
+  /** Follows the reports of `q`; following again replaces the earlier subscription. */
+  protected follow(q: Query): void {
+    this.subscription?.();
+    this.subscription = followReports(
+      q,
+      (list) => {
+        this.reportsList = list;
+        this.loading = false;
+        this.notifyListeners();
+      },
+      (e) => {
+        console.debug(`the reports could not be followed: ${e.code}`);
+        this.loading = false;
+        this.notifyListeners();
+      },
+    );
+  }
+
+  /** Uploads one report under its own loading view; a failure closes it, then `notSaved` tells the user. */
+  protected async upload(
+    patientId: string,
+    bytes: Uint8Array,
+    title: string,
+    fileType: ReportFileType,
+    desk: DeskUploader | null,
+    notSaved: () => void,
+  ): Promise<boolean> {
+    const loading = openLoadingDialog();
+    try {
+      await saveReport(patientId, bytes, title, fileType, desk);
+      loading.close();
+      return true;
+    } catch (e) {
+      console.debug(`the report was not saved: ${(e as Error).message}`);
+      loading.close();
+      notSaved();
+      return false;
+    }
+  }
+
+  override dispose(): void {
+    this.subscription?.();
+    this.subscription = null;
+    super.dispose();
+  }
 }

@@ -9,7 +9,7 @@ import { createSessionVerifier } from '../../server/services';
 import { startClinicServer, type TestServer } from '../../server/testing';
 import { DoctorModel } from '../models/doctor_model';
 import { PatientModel } from '../models/patient_model';
-import { setDb, type Db } from '../platform/db';
+import { setDb, Timestamp, type Db } from '../platform/db';
 import { decodeMap, encodeValue } from '../platform/db/codec';
 import { connectDb } from '../platform/db/remote';
 import type { WireMap } from '../platform/db/wire';
@@ -67,6 +67,8 @@ export interface ReportsClinic {
   /** Another device of `w`, with its own session and database. */
   device(w: Who): Promise<Db>;
   put(rel: string[], data: Record<string, unknown>): void;
+  /** A report of p1 uploaded by the patient at 10:`minute` on 5 March 2024, titled "T-" and its id. */
+  putReport(id: string, minute: number, extra?: Record<string, unknown>): void;
   read(rel: string[]): WireMap | null;
   /** The paths of the objects the server keeps. */
   objectPaths(): string[];
@@ -141,6 +143,19 @@ export function reportsClinic(): ReportsClinic {
     },
     put(rel, data) {
       engine().commit([{ op: 'set', path: P(...rel), data: encodeValue(data) as WireMap }]);
+    },
+    putReport(id, minute, extra = {}) {
+      this.put(['patients-prod', 'p1', 'reports-prod', id], {
+        title: `T-${id}`,
+        fileUrl: `https://files.example/${id}`,
+        reportId: id,
+        createDate: Timestamp.fromDate(new Date(2024, 2, 5, 10, minute)),
+        fileType: 1,
+        addedFromSignal: 0,
+        doctorArray: null,
+        appointmentArray: null,
+        ...extra,
+      });
     },
     read: (rel) => engine().getDoc(P(...rel))?.data ?? null,
     objectPaths: () => {

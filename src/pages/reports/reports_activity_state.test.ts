@@ -2,7 +2,6 @@
 // file-format dialog behind its permission gate, uploads side by side, and a failed upload.
 import { afterEach, describe, expect, it } from 'vitest';
 import { ReportsModel } from '../../models/reports_model';
-import { Timestamp } from '../../platform/db';
 import { hideScreen, pageRoute, rootNavigator, type ScreenName } from '../../platform/navigator';
 import { probeScreen } from '../../platform/navigator/screen_probe';
 import {
@@ -32,19 +31,7 @@ const views: ReportsActivityViews = {
   permissionDialog: () => pageRoute<void>(() => null, { name: 'PermissionsDialog' }),
 };
 
-const reportDoc = (id: string, minute: number, extra: Record<string, unknown> = {}) => ({
-  title: `T-${id}`,
-  fileUrl: `https://files.example/${id}`,
-  reportId: id,
-  createDate: Timestamp.fromDate(new Date(2024, 2, 5, 10, minute)),
-  fileType: 1,
-  addedFromSignal: 0,
-  doctorArray: null,
-  appointmentArray: null,
-  ...extra,
-});
-const putReport = (id: string, minute: number, extra: Record<string, unknown> = {}) =>
-  clinic.put(['patients-prod', 'p1', 'reports-prod', id], reportDoc(id, minute, extra));
+const putReport = clinic.putReport.bind(clinic);
 
 async function open(mode: number, appointmentId = '', device = testDevice()) {
   const faults = await clinic.as('doctor');

@@ -2,22 +2,22 @@
 // tab) or every one shared with the doctor (mode 1, a screen of its own, where the doctor uploads new ones).
 import { CommonFunctionClass } from '../../helper/common_functions';
 import type { DoctorModel } from '../../models/doctor_model';
-import type { ReportsModel } from '../../models/reports_model';
-import { ChangeNotifier } from '../../platform/listenable';
 import { rootNavigator, type Route, type RouteHandle } from '../../platform/navigator';
-import { browserDevice, openReportViewer, uploadEach, type ReportDevice } from '../../helper/report_helpers';
-import type { Unsubscribe } from '../../platform/db';
+import {
+  ReportListState,
+  browserDevice,
+  openReportViewer,
+  uploadEach,
+  type ReportDevice,
+} from '../../helper/report_helpers';
 import {
   PDF,
   PICTURE,
   appointmentReportsQuery,
   doctorReportsQuery,
-  followReports,
   randomDigitsTitle,
-  saveReport,
   type ReportFileType,
 } from '../../repositories/reports';
-import { openLoading } from '../loading_flow';
 
 export const REPORT_TEXTS = {
   title: 'Reports',
@@ -51,13 +51,9 @@ export interface ReportsActivityViews {
 export const REPORT_PICTURE_TYPES = '.jpeg,.jpg,.png,.heif,.hevc';
 const PDF_TYPES = '.pdf';
 
-export class ReportsActivityState extends ChangeNotifier {
-  reportsList: ReportsModel[] = [];
-  /** True until the first delivery of the list. */
-  loading = true;
+export class ReportsActivityState extends ReportListState {
   /** The title chosen for the document being uploaded (the last one started). */
   title = '';
-  private subscription: Unsubscribe | null = null;
 
   constructor(
     readonly patientId: string,
@@ -80,25 +76,12 @@ export class ReportsActivityState extends ChangeNotifier {
     this.getReports();
   }
 
-  /** The live list of the mode; opening it again replaces the earlier subscription. */
+  /** The live list of the mode. */
   getReports(): void {
-    this.subscription?.();
-    const q =
+    this.follow(
       this.mode === 0
         ? appointmentReportsQuery(this.patientId, this.appointmentId)
-        : doctorReportsQuery(this.patientId, this.doctorId);
-    this.subscription = followReports(
-      q,
-      (list) => {
-        this.reportsList = list;
-        this.loading = false;
-        this.notifyListeners();
-      },
-      (e) => {
-        console.debug(`the reports could not be followed: ${e.code}`);
-        this.loading = false;
-        this.notifyListeners();
-      },
+        : doctorReportsQuery(this.patientId, this.doctorId),
     );
   }
 
@@ -160,27 +143,11 @@ export class ReportsActivityState extends ChangeNotifier {
     );
   }
 
-  /** Uploads one report under its own loading view; a failure closes it and says the report was not saved. */
-  async savePdf(bytes: Uint8Array, title: string, fileType: ReportFileType): Promise<boolean> {
-    const loading = openLoading(rootNavigator);
-    try {
-      await saveReport(this.patientId, bytes, title, fileType, {
-        doctorId: this.doctorId,
-        doctorName: this.doctorModel.fname,
-      });
-      loading.close();
-      return true;
-    } catch (e) {
-      console.debug(`the report was not saved: ${(e as Error).message}`);
-      loading.close();
-      CommonFunctionClass.showToast(REPORT_TEXTS.notSaved);
-      return false;
-    }
-  }
-
-  override dispose(): void {
-    this.subscription?.();
-    this.subscription = null;
-    super.dispose();
+  /** Uploads one report; a failure says the report was not saved. */
+  savePdf(bytes: Uint8Array, title: string, fileType: ReportFileType): Promise<boolean> {
+    const desk = { doctorId: this.doctorId, doctorName: this.doctorModel.fname };
+    return this.upload(this.patientId, bytes, title, fileType, desk, () =>
+      CommonFunctionClass.showToast(REPORT_TEXTS.notSaved),
+    );
   }
 }

@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { EN_US, languageStore } from '../../helper/localization/localization';
 import { getTranslated as t } from '../../helper/localization/language_constants';
 import { pinClock } from '../../platform/clock';
-import { Timestamp } from '../../platform/db';
 import { pageRoute, rootNavigator, type Route } from '../../platform/navigator';
 import { probeScreen } from '../../platform/navigator/screen_probe';
 import {
@@ -35,19 +34,7 @@ const views: PatientReportsViews = {
 };
 
 const reportPath = (id: string) => ['patients-prod', 'p1', 'reports-prod', id];
-function putReport(id: string, minute: number, extra: Record<string, unknown> = {}) {
-  clinic.put(reportPath(id), {
-    title: `T-${id}`,
-    fileUrl: `https://files.example/${id}`,
-    reportId: id,
-    createDate: Timestamp.fromDate(new Date(2024, 2, 5, 10, minute)),
-    fileType: 1,
-    addedFromSignal: 0,
-    doctorArray: null,
-    appointmentArray: null,
-    ...extra,
-  });
-}
+const putReport = clinic.putReport.bind(clinic);
 
 async function open(mode = 1, appointmentId = '', device = testDevice()) {
   const faults = await clinic.as('patient');

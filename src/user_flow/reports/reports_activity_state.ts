@@ -4,24 +4,26 @@
 import { CommonFunctionClass } from '../../helper/common_functions';
 import { getTranslated as t } from '../../helper/localization/language_constants';
 import { openLoadingDialog } from '../../helper/loading_dialog';
-import { browserDevice, openReportViewer, uploadEach, type ReportDevice } from '../../helper/report_helpers';
+import {
+  ReportListState,
+  browserDevice,
+  openReportViewer,
+  uploadEach,
+  type ReportDevice,
+} from '../../helper/report_helpers';
 import type { PatientModel } from '../../models/patient_model';
 import type { ReportsModel } from '../../models/reports_model';
 import { now } from '../../platform/clock';
-import type { Unsubscribe } from '../../platform/db';
-import { ChangeNotifier } from '../../platform/listenable';
 import type { PickedFile } from '../../platform/pickers';
 import { rootNavigator, screenRoute, type Route, type RouteHandle } from '../../platform/navigator';
 import {
   PDF,
   PICTURE,
   deleteReport,
-  followReports,
   patientReportsQuery,
   pictureTitle,
   randomDigitsTitle,
   renameReport,
-  saveReport,
   shareReport,
   type ReportFileType,
 } from '../../repositories/reports';
@@ -48,13 +50,9 @@ const REFUSED: Record<PatientUploadSource, string> = {
   PDF: 'pleaseAllowStorageAccessToProceed',
 };
 
-export class ReportsActivityState extends ChangeNotifier {
-  reportsList: ReportsModel[] = [];
-  /** True until the first delivery of the list. */
-  loading = true;
+export class ReportsActivityState extends ReportListState {
   photosGranted = false;
   cameraGranted = false;
-  private subscription: Unsubscribe | null = null;
 
   constructor(
     readonly patientModel: PatientModel,
@@ -84,22 +82,9 @@ export class ReportsActivityState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Every report of the patient, newest first; opening it again replaces the earlier subscription. */
+  /** Every report of the patient, newest first. */
   getReports(): void {
-    this.subscription?.();
-    this.subscription = followReports(
-      patientReportsQuery(this.uid),
-      (list) => {
-        this.reportsList = list;
-        this.loading = false;
-        this.notifyListeners();
-      },
-      (e) => {
-        console.debug(`the reports could not be followed: ${e.code}`);
-        this.loading = false;
-        this.notifyListeners();
-      },
-    );
+    this.follow(patientReportsQuery(this.uid));
   }
 
   /** A tap on a row: the PDF viewer or the picture viewer, nothing for another kind. */
@@ -156,19 +141,11 @@ export class ReportsActivityState extends ChangeNotifier {
     );
   }
 
-  /** Uploads one report under its own loading view; a failure closes it and says the report was not saved. */
-  async savePdf(bytes: Uint8Array, title: string, fileType: ReportFileType): Promise<boolean> {
-    const loading = openLoadingDialog();
-    try {
-      await saveReport(this.uid, bytes, title, fileType, null);
-      loading.close();
-      return true;
-    } catch (e) {
-      console.debug(`the report was not saved: ${(e as Error).message}`);
-      loading.close();
-      alertToast('reportNotSavedPleaseTryAgain');
-      return false;
-    }
+  /** Uploads one report; a failure says the report was not saved. */
+  savePdf(bytes: Uint8Array, title: string, fileType: ReportFileType): Promise<boolean> {
+    return this.upload(this.uid, bytes, title, fileType, null, () =>
+      alertToast('reportNotSavedPleaseTryAgain'),
+    );
   }
 
   // ---------------------------------------------------------------- the report's menu
@@ -247,11 +224,5 @@ export class ReportsActivityState extends ChangeNotifier {
       loading.close();
       alertToast('reportNotSharedPleaseTryAgain');
     }
-  }
-
-  override dispose(): void {
-    this.subscription?.();
-    this.subscription = null;
-    super.dispose();
   }
 }
