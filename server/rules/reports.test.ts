@@ -323,6 +323,8 @@ describe("reports' files", () => {
     ['patient', 'Patients/p1/Reports/r1', 'delete', true],
     ['doctor', 'Patients/p1/Reports/r1', 'write', true],
     ['assistant', 'Patients/p1/Reports/r1', 'write', true],
+    ['doctor', 'Patients/p1/Reports/own', 'write', false],
+    ['patient', 'Patients/p1/Reports/own', 'write', true],
     ['doctor', 'Patients/p1/Reports/r1', 'delete', false],
     ['assistant', 'Patients/p1/Reports/r1', 'delete', false],
     ['otherDoctor', 'Patients/p1/Reports/r1', 'write', false],

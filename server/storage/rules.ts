@@ -29,6 +29,11 @@ export function canAccessObject(f: Facts, segments: string[], op: StorageOp): bo
     if (op !== 'read' && segments[2] === 'Profile') return f.isOwnPatient(owner);
     // A report's file goes only with its record, which only the patient deletes.
     if (op === 'delete' && segments[2] === 'Reports') return f.isOwnPatient(owner);
+    // A desk adds new reports only: the file of a report that has its record is the patient's.
+    if (op === 'write' && segments[2] === 'Reports' && !f.isOwnPatient(owner))
+      return (
+        f.patientLinkedToDesk(owner) && f.doc(['patients-prod', owner, 'reports-prod', segments[3]]) === null
+      );
     return f.isOwnPatient(owner) || f.patientLinkedToDesk(owner);
   }
   if (top === 'hardCopyFiles' && segments.length === 3 && owner) {
