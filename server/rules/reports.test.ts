@@ -1,10 +1,9 @@
-// The rules of a patient's reports and their files: the patient's own to upload, rename, share and delete; a
-// desk reads only what is shared with its doctor or an appointment of it, and uploads for linked patients.
+// The rules of a patient's report records: the patient's own to upload, rename, share and delete; a desk reads
+// only what is shared with its doctor or an appointment of it, and uploads for linked patients. (Their files'
+// rules are tried at the storage routes, in the reports' store tests.)
 import { describe, expect, it } from 'vitest';
 import type { QuerySpec, WireMap, WireWrite } from '../../src/platform/db/wire';
-import { canAccessObject, type StorageOp } from '../storage/rules';
-import { Facts } from './facts';
-import { P, SEED, who, type Who } from './testdata';
+import { P, SEED, type Who } from './testdata';
 import { collectionQuery, del, filter, groupQuery, rulesClinic, set, update } from './test_kit';
 
 const reportOf = (p: string, r: string) => ['patients-prod', p, 'reports-prod', r];
@@ -311,29 +310,5 @@ describe('renaming, sharing and deleting', () => {
     ['another patient deletes one', 'otherPatient', [del(reportOf('p1', 'own'))], false],
   ])('%s → %s', (_what, w, writes, expected) => {
     expect(canCommit(w, writes)).toBe(expected);
-  });
-});
-
-describe("reports' files", () => {
-  const can = (w: Who, path: string, op: StorageOp) =>
-    canAccessObject(new Facts(clinic.store, who[w]), path.split('/'), op);
-
-  it.each<[Who, string, StorageOp, boolean]>([
-    ['patient', 'Patients/p1/Reports/r1', 'write', true],
-    ['patient', 'Patients/p1/Reports/r1', 'delete', true],
-    ['doctor', 'Patients/p1/Reports/r1', 'write', true],
-    ['assistant', 'Patients/p1/Reports/r1', 'write', true],
-    ['doctor', 'Patients/p1/Reports/own', 'write', false],
-    ['patient', 'Patients/p1/Reports/own', 'write', true],
-    ['doctor', 'Patients/p1/Reports/r1', 'delete', false],
-    ['assistant', 'Patients/p1/Reports/r1', 'delete', false],
-    ['otherDoctor', 'Patients/p1/Reports/r1', 'write', false],
-    ['otherPatient', 'Patients/p1/Reports/r1', 'write', false],
-    ['otherPatient', 'Patients/p1/Reports/r1', 'delete', false],
-    ['otherPatient', 'Patients/p1/Reports/r1', 'read', false],
-    ['patient', 'Patients/p1/Profile/', 'delete', true],
-    ['doctor', 'Patients/p1/Profile/', 'delete', false],
-  ])('%s, %s, %s → %s', (w, path, op, expected) => {
-    expect(can(w, path, op)).toBe(expected);
   });
 });

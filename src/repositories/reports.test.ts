@@ -5,7 +5,7 @@ import { patientReportDoc } from '../models/db_paths';
 import { pinClock } from '../platform/clock';
 import { arrayUnion, doc, getDoc, Timestamp, updateDoc } from '../platform/db';
 import { PlatformError } from '../platform/db/wire';
-import { getDownloadURL, ref } from '../platform/storage';
+import { deleteObject, getDownloadURL, ref, uploadBytes } from '../platform/storage';
 import {
   PDF,
   PICTURE,
@@ -16,6 +16,7 @@ import {
   saveReport,
   shareReport,
 } from './reports';
+import type { Who } from '../../server/rules/testdata';
 import { PDF_BYTES, PNG_BYTES, reportsClinic } from './reports.test_kit';
 
 const clinic = reportsClinic();
@@ -162,5 +163,41 @@ describe('deleting', () => {
     await expect(deleteReport('p1', reportId!)).rejects.toMatchObject({ code: 'permission-denied' });
     expect(stored(reportId!)).not.toBeNull();
     expect((await fetch(fileUrl!)).status).toBe(200);
+  });
+});
+
+describe("the reports' files at the storage routes", () => {
+  type Op = 'upload' | 'delete' | 'address';
+  const run = (op: Op, path: string): Promise<unknown> =>
+    op === 'upload'
+      ? uploadBytes(ref(path), PDF_BYTES)
+      : op === 'delete'
+        ? deleteObject(ref(path))
+        : getDownloadURL(ref(path));
+
+  it.each<[Who, Op, string, boolean]>([
+    ['patient', 'upload', 'Patients/p1/Reports/f-new-p', true],
+    ['doctor', 'upload', 'Patients/p1/Reports/f-new-d', true],
+    ['assistant', 'upload', 'Patients/p1/Reports/f-new-a', true],
+    ['patient', 'upload', 'Patients/p1/Reports/f-kept', true],
+    ['patient', 'delete', 'Patients/p1/Reports/f-kept', true],
+    // The file of a stored report is the patient's: a desk neither replaces nor deletes it.
+    ['doctor', 'upload', 'Patients/p1/Reports/f-kept', false],
+    ['doctor', 'delete', 'Patients/p1/Reports/f-kept', false],
+    ['assistant', 'delete', 'Patients/p1/Reports/f-kept', false],
+    ['otherDoctor', 'upload', 'Patients/p1/Reports/f-new-o', false],
+    ['otherPatient', 'upload', 'Patients/p1/Reports/f-new-x', false],
+    ['otherPatient', 'delete', 'Patients/p1/Reports/f-kept', false],
+    ['otherPatient', 'address', 'Patients/p1/Reports/f-kept', false],
+  ])('%s: %s %s → %s', async (w, op, path, allowed) => {
+    await clinic.as('patient');
+    await uploadBytes(ref('Patients/p1/Reports/f-kept'), PNG_BYTES);
+    clinic.putReport('f-kept', 1);
+    await clinic.as(w);
+    const outcome = await run(op, path).then(
+      () => 'done',
+      (e: PlatformError) => e.code,
+    );
+    expect(outcome).toBe(allowed ? 'done' : 'permission-denied');
   });
 });
