@@ -174,7 +174,7 @@ describe('uploading a report', () => {
     ['the patient uploads under another id', 'patient', [set(reportOf('p1', 'n1'), report('n2'))], false],
     ['the patient uploads for another patient', 'patient', [set(reportOf('p2', 'n1'), report('n1'))], false],
     [
-      'the patient uploads a record without a time',
+      'the patient uploads a record whose time is text',
       'patient',
       [set(reportOf('p1', 'n1'), report('n1', { createDate: 'today' }))],
       false,

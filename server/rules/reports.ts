@@ -73,18 +73,17 @@ function isTextList(v: WireValue | undefined): boolean {
 const isEmpty = (data: WireMap | null, key: string) => strings(data, key).length === 0;
 const isInteger = (v: WireValue | undefined) => typeof v === 'number' && Number.isInteger(v);
 
-/** What every list and viewer reads: the report's own id, a title, a file address, a time and a kind. */
+/** Present or not, each key the lists and viewers read keeps its type; the record repeats its own id. */
 function wellFormed(c: RuleContext): boolean {
   const a = c.after;
+  const kind = (k: string) => (a?.[k] === undefined || a[k] === null ? null : wireKind(a[k]));
   return (
     str(a, 'reportId') === c.vars.r &&
-    typeof a?.title === 'string' &&
-    typeof a?.fileUrl === 'string' &&
-    a.createDate !== undefined &&
-    wireKind(a.createDate) === 'timestamp' &&
-    isInteger(a.fileType) &&
-    isTextList(a.doctorArray) &&
-    isTextList(a.appointmentArray)
+    ['title', 'fileUrl'].every((k) => kind(k) === null || kind(k) === 'string') &&
+    (kind('createDate') === null || kind('createDate') === 'timestamp') &&
+    (kind('fileType') === null || isInteger(a?.fileType)) &&
+    isTextList(a?.doctorArray) &&
+    isTextList(a?.appointmentArray)
   );
 }
 
