@@ -2,7 +2,8 @@
 import { execFileSync } from 'node:child_process';
 import WebSocket from 'ws';
 import { connectDb, type WebSocketConstructor } from '../src/platform/db/remote';
-import type { Db } from '../src/platform/db';
+import type { Db, DocumentReference } from '../src/platform/db';
+import { encodeValue } from '../src/platform/db/codec';
 import type { WireMap } from '../src/platform/db/wire';
 
 export const baseUrl = `http://127.0.0.1:${process.env.E2E_PORT ?? '5199'}`;
@@ -99,6 +100,11 @@ export async function backendWrite(docs: { path: string[]; data: WireMap }[]): P
   } finally {
     store.close();
   }
+}
+
+/** Sets the document `ref` to `data` (the app's values: timestamps, maps) as the backend does. */
+export async function backendSet(ref: DocumentReference, data: Record<string, unknown>): Promise<void> {
+  await backendWrite([{ path: ref.segments.slice(2), data: encodeValue(data) as WireMap }]);
 }
 
 /** The wire form of a timestamp `millis` after the epoch. */

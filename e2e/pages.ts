@@ -961,3 +961,69 @@ export class FollowUpsScreen {
     return this.root.getByTestId('followup-month');
   }
 }
+
+/** Picks `files` in the browser's file chooser that `open` brings up. */
+export async function pickInChooser(
+  page: Page,
+  open: () => Promise<void>,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles(files);
+}
+
+/** The patient's reports, with a report's menu, the rename and delete dialogs and the doctor picker. */
+export class PatientReportsScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="user_flow::ReportsActivity"]').last();
+  }
+  get upload(): Locator {
+    return this.root.getByRole('button', { name: 'Upload' });
+  }
+  get rows(): Locator {
+    return this.root.getByRole('listitem');
+  }
+  row(text: string | RegExp): Locator {
+    return this.rows.filter({ hasText: text });
+  }
+  more(text: string | RegExp): Locator {
+    return this.row(text).getByRole('button', { name: 'More' });
+  }
+  /** An entry of a menu or a dialog's button, by its text. */
+  choice(label: string): Locator {
+    return this.page.getByRole('button', { name: label, exact: true });
+  }
+  get nameField(): Locator {
+    return this.page.locator('[data-route="RenameDialog"]').getByRole('textbox', { name: 'File name' });
+  }
+  get doctors(): Locator {
+    return this.page.locator('[data-route="ReportLinkToDoctorActivity"]').getByRole('listitem');
+  }
+}
+
+/** The doctor's reports of one patient: its own screen (mode 1), or the bare list (mode 0). */
+export class DeskReportsScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="pages::ReportsActivity"]').last();
+  }
+  get title(): Locator {
+    return this.root.getByRole('heading', { name: 'Reports' });
+  }
+  get add(): Locator {
+    return this.root.getByRole('button', { name: 'Add report' });
+  }
+  get rows(): Locator {
+    return this.root.getByRole('listitem');
+  }
+  row(text: string | RegExp): Locator {
+    return this.rows.filter({ hasText: text });
+  }
+  choice(label: string): Locator {
+    return this.page.getByRole('button', { name: label, exact: true });
+  }
+}

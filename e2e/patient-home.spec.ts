@@ -6,9 +6,7 @@ import { addDays, addMinutes, startOfDay } from 'date-fns';
 import { appointmentDocAt, patientDoc, patientVaccinationChartDoc } from '../src/models/db_paths';
 import { Timestamp, getDoc, setDb, setDoc, type Db } from '../src/platform/db';
 import { appointment, patientDocument } from '../src/user_flow/patient_docs.test_kit';
-import { backendWrite, closeAll, deviceDb, freshPhone, latestCode, signInAs } from './fixtures';
-import { encodeValue } from '../src/platform/db/codec';
-import type { WireMap } from '../src/platform/db/wire';
+import { backendSet, closeAll, deviceDb, freshPhone, latestCode, signInAs } from './fixtures';
 import {
   PatientHomeScreen,
   PhoneLoginScreen,
@@ -96,16 +94,16 @@ test("a linked patient's home: live bookings, prescriptions, charts, members, pr
   const inDays = (days: number, hour: number) => addMinutes(addDays(startOfDay(new Date()), days), hour * 60);
   // Finished and booked appointments as the booking and the consultation leave them, put straight into the
   // store (their own roads are tested elsewhere); a running server takes them as its own commits.
-  const book = async (id: string, from: Date, fields: Record<string, unknown>) => {
-    const path = appointmentDocAt(ANANYA.id, from, id).path.split('/').slice(2);
-    const data = appointment(id, from, {
-      patientId: patient.uid,
-      patientName: 'KAVYA RAO',
-      slotId: `slot-${id}`,
-      ...fields,
-    });
-    await backendWrite([{ path, data: encodeValue(data) as WireMap }]);
-  };
+  const book = (id: string, from: Date, fields: Record<string, unknown>) =>
+    backendSet(
+      appointmentDocAt(ANANYA.id, from, id),
+      appointment(id, from, {
+        patientId: patient.uid,
+        patientName: 'KAVYA RAO',
+        slotId: `slot-${id}`,
+        ...fields,
+      }),
+    );
   await book(`e2e-${tag}-a1`, inDays(3, 10), {});
   await book(`e2e-${tag}-m1`, inDays(4, 11), { bookedById: memberUid, bookedForName: 'ARJUN RAO' });
   await book(`e2e-${tag}-rx`, inDays(-2, 9), {

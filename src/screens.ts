@@ -4,6 +4,7 @@ import type { DoctorModel } from './models/doctor_model';
 import type { PatientModel } from './models/patient_model';
 import type { AppointmentModel } from './models/appointment_model';
 import type { VaccinationChartModel } from './models/vaccination_models';
+import type { ReportsModel } from './models/reports_model';
 import { registerScreenLoader } from './platform/navigator';
 
 // Each screen module comes in its own chunk, fetched when one of its screens first opens.
@@ -77,6 +78,16 @@ registerScreenLoader(
   () => import('./user_flow/treatments/sittings_list_page'),
   'user_flow::SittingsListPage',
 );
+registerScreenLoader(() => import('./pages/reports/reports_activity'), 'pages::ReportsActivity');
+registerScreenLoader(() => import('./user_flow/reports/reports_activity'), 'user_flow::ReportsActivity');
+registerScreenLoader(
+  () => import('./user_flow/reports/report_link_to_doctor_activity'),
+  'ReportLinkToDoctorActivity',
+);
+registerScreenLoader(
+  () => import('./user_flow/reports/reports_image_viewer_activity'),
+  'ReportsImageViewerActivity',
+);
 
 // Screens that are opened by name before their modules exist. The module that registers one of them takes
 // its entry over (an identical declaration there is allowed; a different one is a type error here).
@@ -146,6 +157,10 @@ declare module './platform/navigator/screens' {
     };
     /** The patient's reports; `mode` 1 and no appointment from the home. */
     'user_flow::ReportsActivity': { patientModel: PatientModel; mode: number; appointmentId: string };
+    // The viewers of one report, opened from the report lists.
+    'pages::PDFViewerActivity': { report: ReportsModel };
+    'pages::ImageViewerActivity': { report: ReportsModel };
+    'user_flow::PDFViewerActivity': { report: ReportsModel };
     MemberListActivity: { patientModel: PatientModel; extra: Extra };
     NotificationActivity: { patientModel: PatientModel };
     TreatmentPlanActivity: { patientModel: PatientModel };

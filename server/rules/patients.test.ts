@@ -262,10 +262,11 @@ describe("the patient's branch, one collection at a time", () => {
     ],
     ['a rename', 'patient', [update([...p1, 'reports-prod', 'r1'], { title: 'MRI' })], true],
     [
-      'sharing with a doctor',
+      // d1 is in the patient's link list only as an id here; sharing needs the link entry (see the reports rules).
+      'sharing with a doctor named in the id list alone',
       'patient',
-      [update([...p1, 'reports-prod', 'r1'], { doctorArray: ['d1', 'd2'] })],
-      true,
+      [update([...p1, 'reports-prod', 'r1'], { doctorArray: ['d2', 'd1'] })],
+      false,
     ],
     [
       'a new address for the file',

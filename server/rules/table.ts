@@ -11,6 +11,7 @@ import { CHART_RULES } from './charts';
 import { PATIENT_HOME_RULES } from './patient_home';
 import { PATIENT_RECORD_RULES } from './patient_records';
 import { PLAN_RULES } from './plans';
+import { REPORT_RULES } from './reports';
 
 export { ASSISTANT_DOCTOR_KEYS, ASSISTANT_RECORD_KEYS, DOCTOR_KEYS, MEETING_LINK_MAX } from './doctors';
 export { IDENTITY_KEYS } from './people';
@@ -54,4 +55,5 @@ export const RULES: readonly Rule[] = [
   ...CHART_RULES,
   ...PATIENT_RECORD_RULES,
   ...PLAN_RULES,
+  ...REPORT_RULES,
 ];

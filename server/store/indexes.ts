@@ -101,6 +101,7 @@ export const INDEXES: readonly IndexDeclaration[] = [
   // A patient's records.
   coll('reports-prod', desc('createDate')),
   coll('reports-prod', contains('doctorArray'), desc('createDate')),
+  coll('reports-prod', contains('appointmentArray'), desc('createDate')),
   coll('paymentAttempt-prod', asc('appointmentType'), asc('createDate')),
   coll('patientAllergies-prod', asc('name')),
   // Home content.

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 
-/** What a list shows when it has no entries: a title and a line of explanation, centred. */
+/** What a list shows when it has no entries: a title and a line of explanation (line breaks kept), centred. */
 export function EmptyPageWidget({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <Box
@@ -12,7 +12,14 @@ export function EmptyPageWidget({ title, subtitle }: { title: string; subtitle: 
         <Typography
           variant="bodySmall"
           component="p"
-          sx={{ textAlign: 'center', mx: '24px', mt: '8px', mb: '16px', minHeight: '1lh' }}
+          sx={{
+            textAlign: 'center',
+            mx: '24px',
+            mt: '8px',
+            mb: '16px',
+            minHeight: '1lh',
+            whiteSpace: 'pre-line',
+          }}
         >
           {subtitle}
         </Typography>

@@ -1,5 +1,11 @@
 import Paper from '@mui/material/Paper';
-import { loadingRoute, rootNavigator, type Route } from '../platform/navigator';
+import {
+  loadingRoute,
+  rootNavigator,
+  type Navigator,
+  type Route,
+  type RouteHandle,
+} from '../platform/navigator';
 import { AppSpinner } from './loading_widget';
 
 /** The spinner card: 40 x 40, round, with a 20-point gap above it so the pair sits centred. */
@@ -23,6 +29,12 @@ export function loadingDialogRoute(): Route<void> {
 /** Covers the screen with the spinner and returns at once; the flow that opened it closes it on every path. */
 export function showLoadingDialog(): void {
   void rootNavigator.push(loadingDialogRoute());
+}
+
+/** Opens the loading dialog and gives its handle, so a flow closes the very dialog it opened, whatever was pushed above it. */
+export function openLoadingDialog(navigator: Navigator = rootNavigator): RouteHandle<void> {
+  void navigator.push(loadingDialogRoute());
+  return navigator.top as RouteHandle<void>;
 }
 
 /** Pops the top route: meant for the loading dialog that the same flow opened. */

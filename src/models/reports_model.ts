@@ -20,10 +20,10 @@ export class ReportsModel {
   /** 1 uploaded at the desk, 0 by the patient. */
   addedFromSignal: number | null = null;
   selected: boolean | null = null;
-  /** Doctors the report is shared with. */
-  doctorArray: string[] = [];
-  /** Appointments the report is attached to. */
-  appointmentArray: string[] = [];
+  /** Doctors the report is shared with (a read record always has a list; a new one none, stored as null). */
+  doctorArray: string[] | null = null;
+  /** Appointments the report is attached to (the same). */
+  appointmentArray: string[] | null = null;
 
   constructor(init: Fields<ReportsModel> = {}) {
     Object.assign(this, init);

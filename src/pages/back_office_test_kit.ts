@@ -47,10 +47,9 @@ export interface Faults {
   commits: boolean;
 }
 
-export interface StoreWithFaults {
+/** A database whose calls fail where `faults` says, and whose reads are counted and can be held. */
+export interface DbWithFaults {
   db: Db;
-  /** The store itself, for writing as the backend does. */
-  engine: StoreEngine;
   faults: Faults;
   /** How many queries were asked since the store opened (or since the count was reset). */
   queries: number;
@@ -59,16 +58,19 @@ export interface StoreWithFaults {
   close(): Promise<void>;
 }
 
-/** An in-memory store as the app's database, whose calls fail where `faults` says and whose reads are counted. */
-export function openStoreWithFaults(): StoreWithFaults {
-  const real = openEmbeddedDb();
+export interface StoreWithFaults extends DbWithFaults {
+  /** The store itself, for writing as the backend does. */
+  engine: StoreEngine;
+}
+
+/** The database `real` (in-process or over the wire) as the app's database, with faults at will. */
+export function withFaults(real: Db): DbWithFaults {
   const b = real.backend;
   const faults: Faults = { queriesOf: null, commits: false };
   const unavailable = () => new PlatformError('unavailable', 'the store is out of reach');
   let held: Promise<void> | null = null;
-  const store: StoreWithFaults = {
+  const store: DbWithFaults = {
     db: null as unknown as Db,
-    engine: embeddedEngine(real),
     faults,
     queries: 0,
     holdQueries() {
@@ -102,4 +104,10 @@ export function openStoreWithFaults(): StoreWithFaults {
   store.db = new Db(backend);
   setDb(store.db);
   return store;
+}
+
+/** An in-memory store as the app's database, whose calls fail where `faults` says and whose reads are counted. */
+export function openStoreWithFaults(): StoreWithFaults {
+  const real = openEmbeddedDb();
+  return Object.assign(withFaults(real), { engine: embeddedEngine(real) });
 }

@@ -1,11 +1,8 @@
 // The loading dialog as a handle, so a flow closes the very dialog it opened, whatever was pushed above it.
-import { loadingDialogRoute } from '../helper/loading_dialog';
-import { rootNavigator, type Navigator, type RouteHandle } from '../platform/navigator';
+import { openLoadingDialog } from '../helper/loading_dialog';
+import { rootNavigator } from '../platform/navigator';
 
-export function openLoading(navigator: Navigator): RouteHandle<void> {
-  void navigator.push(loadingDialogRoute());
-  return navigator.top as RouteHandle<void>;
-}
+export const openLoading = openLoadingDialog;
 
 /** Runs `work` under the loading dialog, which closes on every path before the outcome is shown. */
 export async function underLoadingDialog<T>(work: () => Promise<T>, navigator = rootNavigator): Promise<T> {

@@ -28,11 +28,14 @@ export function PatientAppBar({
   title,
   subtitle,
   iosBack = false,
+  singleLine = false,
   actions,
 }: {
   title: string;
   subtitle?: string | null;
   iosBack?: boolean;
+  /** The title on one line, cut with an ellipsis. */
+  singleLine?: boolean;
   actions?: ReactNode;
 }) {
   const route = useRoute();
@@ -45,6 +48,7 @@ export function PatientAppBar({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             component="h1"
+            noWrap={singleLine}
             sx={{ fontFamily: PATIENT_FONT, fontSize: 18, fontWeight: 600, color: AppColors.black }}
           >
             {title}
