@@ -2,7 +2,6 @@
 // commits with optimistic reads, and live listeners told after each commit.
 import Database from 'better-sqlite3';
 import {
-  MAX_DOCUMENT_BYTES,
   PlatformError,
   checkPath,
   describePath,
@@ -15,14 +14,22 @@ import {
   type WireWrite,
 } from '../../src/platform/db/wire';
 import { LiveRegistry, type Entry } from '../live/listeners';
-import { planQuery, type IndexRuntime, type QueryPlan } from '../query/planner';
+import { describePlan, planQuery, type IndexRuntime, type QueryPlan } from '../query/planner';
 import { CompiledQuery, checkQuery } from '../query/spec';
 import { ENTRY_SCHEMA, IndexEntries } from './entries';
-import { INDEXES, type IndexDeclaration } from './indexes';
+import { INDEXES, checkIndexes, indexRuntime, signatureOf, type IndexDeclaration } from './indexes';
 import { descendantRange, pathFromKey, pathKey } from './paths';
 import type { CommittedChange, StoreEngine } from './types';
 import { compareStrings } from './values';
-import { Draft, checkReads, checkWrites, type CheckedDepth, type CheckedWrite } from './writes';
+import {
+  Draft,
+  applyWrite,
+  checkReads,
+  checkWrites,
+  documentBody,
+  type CheckedDepth,
+  type CheckedWrite,
+} from './writes';
 
 export interface StoreOptions {
   /** The database file; none: in memory. */
@@ -43,7 +50,15 @@ export interface StoreOptions {
   journal?: boolean;
 }
 
-interface DocRow {
+/** A commit whose writes are applied in a transaction still open (see Store.openCommit). */
+export interface OpenCommit {
+  /** One entry per document written, as the commit's validate step gets them. */
+  readonly changes: CommittedChange[];
+  finish(): { version: number; changes: CommittedChange[] };
+  abort(): void;
+}
+
+export interface DocRow {
   id: number;
   path: string;
   body: string;
@@ -91,7 +106,7 @@ const PAGE_SIZE = 16384;
 
 const DOC_COLUMNS = 'd.id, d.path, d.body, d.version, d.ct_s, d.ct_n, d.ut_s, d.ut_n';
 
-function toDoc(row: DocRow, path?: Path): WireDoc {
+export function toDoc(row: DocRow, path?: Path): WireDoc {
   return {
     path: path ?? pathFromKey(row.path),
     data: JSON.parse(row.body) as WireMap,
@@ -99,30 +114,6 @@ function toDoc(row: DocRow, path?: Path): WireDoc {
     createTime: [row.ct_s, row.ct_n],
     updateTime: [row.ut_s, row.ut_n],
   };
-}
-
-function checkIndexes(indexes: readonly IndexDeclaration[]): void {
-  for (const d of indexes) {
-    const what = `index on ${d.collectionId} (${d.fields.map((f) => f.field).join(', ')})`;
-    if (d.fields.length === 0) throw new Error(`${what}: no fields`);
-    if (d.fields.filter((f) => 'contains' in f).length > 1)
-      throw new Error(`${what}: at most one array-contains field`);
-    if (d.scope !== 'collection' && d.scope !== 'group') throw new Error(`${what}: unknown scope`);
-    for (const f of d.fields)
-      if (!f.field || f.field.split('.').some((s) => !s)) throw new Error(`${what}: bad field`);
-  }
-}
-
-/** Changes when the layout of entry keys changes, so that stored entries are rebuilt. */
-const ENTRY_FORMAT = 3;
-
-function signatureOf(d: IndexDeclaration): string {
-  return JSON.stringify([
-    ENTRY_FORMAT,
-    d.scope,
-    d.collectionId,
-    d.fields.map((f) => ('contains' in f ? [f.field, 'contains'] : [f.field, f.order])),
-  ]);
 }
 
 export class Store implements StoreEngine {
@@ -174,6 +165,9 @@ export class Store implements StoreEngine {
     this.db.exec(SCHEMA);
     const db = this.db;
     this.stmt = {
+      beginTxn: db.prepare('BEGIN IMMEDIATE'),
+      commitTxn: db.prepare('COMMIT'),
+      rollbackTxn: db.prepare('ROLLBACK'),
       getSeq: db.prepare(`SELECT value FROM meta WHERE key = 'seq'`).pluck(),
       setSeq: db.prepare(
         `INSERT INTO meta (key, value) VALUES ('seq', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
@@ -255,20 +249,7 @@ export class Store implements StoreEngine {
           iid = Number(
             db.prepare('INSERT INTO index_decl (signature) VALUES (?)').run(signature).lastInsertRowid,
           );
-        const runtime: IndexRuntime = {
-          iid,
-          decl,
-          group: decl.scope === 'group',
-          fields: decl.fields.map((f) => ({
-            field: f.field.split('.'),
-            desc: 'order' in f && f.order === 'desc',
-            contains: 'contains' in f,
-          })),
-          pathDesc: (() => {
-            const last = decl.fields[decl.fields.length - 1];
-            return 'order' in last && last.order === 'desc';
-          })(),
-        };
+        const runtime = indexRuntime(iid, decl);
         const list = this.byCollectionId.get(decl.collectionId) ?? [];
         list.push(runtime);
         this.byCollectionId.set(decl.collectionId, list);
@@ -314,19 +295,7 @@ export class Store implements StoreEngine {
 
   /** How the store answers a query (for tests and benchmarks). */
   explain(query: QuerySpec): string {
-    const plan = this.plan(new CompiledQuery(checkQuery(query)));
-    switch (plan.kind) {
-      case 'index':
-        return `index ${plan.index.decl.scope} ${plan.index.decl.collectionId} (${plan.index.decl.fields
-          .map((f) => ('contains' in f ? `${f.field} contains` : `${f.field} ${f.order}`))
-          .join(', ')})${plan.exact ? '' : ' + filter'}`;
-      case 'empty':
-        return 'empty';
-      case 'path':
-        return 'scan by path';
-      case 'sort':
-        return 'scan and sort';
-    }
+    return describePlan(this.plan(new CompiledQuery(checkQuery(query))));
   }
 
   private plan(q: CompiledQuery): QueryPlan {
@@ -461,6 +430,55 @@ export class Store implements StoreEngine {
     return result;
   }
 
+  /**
+   * Starts a commit whose check runs later (an asynchronous one): its writes are applied in an open transaction
+   * that the caller ends with `finish` (kept, then observers and listeners are told) or `abort`. Until then no
+   * other commit can start, and reads of this store see the open transaction's writes.
+   */
+  openCommit(writes: WireWrite[], reads?: WireRead[]): OpenCommit {
+    this.ensureOpen();
+    if (this.committing)
+      throw new PlatformError('failed-precondition', 'a commit cannot start inside another commit');
+    const checkedWrites = checkWrites(writes, this.checkedDepth);
+    const checkedReads = checkReads(reads);
+    this.committing = true;
+    let all: CommittedChange[] = [];
+    let result: { version: number; changes: CommittedChange[] };
+    let open = true;
+    const end = (keep: boolean) => {
+      open = false;
+      try {
+        this.stmt[keep ? 'commitTxn' : 'rollbackTxn'].run();
+      } catch (e) {
+        if (this.db.inTransaction) this.stmt.rollbackTxn.run();
+        keep = false;
+        throw e;
+      } finally {
+        this.entries.settle(keep);
+        this.committing = false;
+      }
+    };
+    this.stmt.beginTxn.run();
+    try {
+      result = this.apply(checkedWrites, checkedReads, (changes) => (all = changes));
+    } catch (e) {
+      end(false);
+      throw e;
+    }
+    return {
+      changes: all,
+      finish: () => {
+        if (!open) throw new PlatformError('failed-precondition', 'the commit has ended');
+        end(true);
+        if (result.changes.length) this.announce(result.changes);
+        return result;
+      },
+      abort: () => {
+        if (open) end(false);
+      },
+    };
+  }
+
   /** Tells the observers and then the listeners of changes that have landed. */
   private announce(changes: CommittedChange[]): void {
     // Listeners hear of commits in commit order, also of those that observers make.
@@ -565,58 +583,12 @@ export class Store implements StoreEngine {
     const draft = new Draft();
     for (const w of writes) {
       const t = this.load(touched, w);
-      switch (w.op) {
-        case 'set': {
-          if (w.exists === true && !t.data)
-            throw new PlatformError('not-found', `no document to replace: ${describePath(w.path)}`);
-          if (w.exists === false && t.data)
-            throw new PlatformError('already-exists', `the document already exists: ${describePath(w.path)}`);
-          let data: WireMap;
-          if (w.merge) {
-            data = t.data ? draft.own(t.data) : draft.fresh();
-            draft.merge(data, w.data);
-            for (const f of w.deletes) draft.deleteIn(data, f);
-          } else data = w.data;
-          if (w.transforms.length) {
-            data = draft.own(data);
-            draft.applyTransforms(data, w.transforms, time);
-          }
-          t.data = data;
-          break;
-        }
-        case 'update': {
-          if (!t.data) throw new PlatformError('not-found', `no document to update: ${describePath(w.path)}`);
-          const data = draft.own(t.data);
-          for (const f of w.fields) {
-            if (f.delete) draft.deleteIn(data, f.field);
-            else draft.setIn(data, f.field, f.value!);
-          }
-          draft.applyTransforms(data, w.transforms, time);
-          t.data = data;
-          break;
-        }
-        case 'delete':
-          if (w.exists === true && !t.data)
-            throw new PlatformError('not-found', `no document to delete: ${describePath(w.path)}`);
-          if (w.exists === false && t.data)
-            throw new PlatformError('already-exists', `the document exists: ${describePath(w.path)}`);
-          t.data = null;
-          break;
-      }
+      t.data = applyWrite(t.data, w, draft, time);
     }
     const all: CommittedChange[] = [];
     const changes: CommittedChange[] = [];
     for (const t of touched.values()) {
-      const body = t.data ? JSON.stringify(t.data) : null;
-      if (
-        body !== null &&
-        body.length * 3 > MAX_DOCUMENT_BYTES &&
-        Buffer.byteLength(body) > MAX_DOCUMENT_BYTES
-      )
-        throw new PlatformError(
-          'invalid-argument',
-          `a document holds at most ${MAX_DOCUMENT_BYTES} bytes: ${describePath(t.path)}`,
-        );
+      const body = documentBody(t.data, t.path);
       const old = t.row ? t.row.body : null;
       if (body === old) {
         all.push({ path: t.path, before: t.before, after: t.before });

@@ -52,3 +52,50 @@ export interface StoreEngine {
   onCommit(observer: (changes: CommittedChange[]) => void): () => void;
   close(): void;
 }
+
+/** What a commit answers. */
+export interface CommitResult {
+  version: number;
+  /** The documents whose data really changed (a write of the same data keeps the version). */
+  changes: CommittedChange[];
+}
+
+/** Reads of the store; those handed to a commit's validate step see that commit's own writes. */
+export interface StoreReader {
+  getDoc(path: Path): Promise<WireDoc | null>;
+  runQuery(query: QuerySpec): Promise<WireDoc[]>;
+}
+
+/**
+ * The document store engine as every engine offers it (SQLite in process, PostgreSQL shared by several
+ * instances). Reads and commits answer promises; listener callbacks and observers are as in StoreEngine.
+ */
+export interface AsyncStoreEngine extends StoreReader {
+  /** Applies every write or none. Rejects with PlatformError: invalid-argument, not-found, already-exists, aborted. */
+  commit(
+    writes: WireWrite[],
+    reads?: WireRead[],
+    /**
+     * Runs inside the commit, after its writes applied, with one entry per document written (as in
+     * StoreEngine) and a reader that sees them; throwing (or rejecting) undoes the whole commit and reaches
+     * the caller.
+     */
+    validate?: (changes: CommittedChange[], reader: StoreReader) => void | Promise<void>,
+  ): Promise<CommitResult>;
+  listenDoc(
+    path: Path,
+    onNext: (doc: WireDoc | null) => void,
+    onError: (e: PlatformError) => void,
+  ): () => void;
+  listenQuery(
+    query: QuerySpec,
+    onNext: (changes: WireDocChange[]) => void,
+    onError: (e: PlatformError) => void,
+  ): () => void;
+  /**
+   * Runs after every commit with what changed, before listeners are told, in commit order; on an engine shared
+   * by several instances also for the commits of the others.
+   */
+  onCommit(observer: (changes: CommittedChange[]) => void): () => void;
+  close(): Promise<void>;
+}
