@@ -102,6 +102,9 @@ export class LiveRegistry {
   private readonly collections = new Map<string, Bucket>();
   private readonly groups = new Map<string, Bucket>();
   private count = 0;
+  /** Reads on their way (reads that answer later), and who waits for there to be none. */
+  private reading = 0;
+  private readonly idle: (() => void)[] = [];
 
   /** `later`: the store answers its reads later (a database server); `run` is then not used. */
   constructor(
@@ -124,7 +127,7 @@ export class LiveRegistry {
     this.count++;
     if (this.later) {
       listener.pending = [];
-      this.later.getDoc(path).then(
+      this.track(this.later.getDoc(path)).then(
         ({ doc, asOf }) => {
           const queued = listener.pending ?? [];
           listener.pending = null;
@@ -180,10 +183,29 @@ export class LiveRegistry {
     return () => this.end(listener);
   }
 
+  /** Resolves once no listener waits for a read. */
+  settled(): Promise<void> {
+    if (this.reading === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idle.push(resolve));
+  }
+
+  private track<T>(read: Promise<T>): Promise<T> {
+    this.reading++;
+    const done = () => {
+      if (--this.reading === 0) for (const resolve of this.idle.splice(0)) resolve();
+    };
+    // Told after the read's own handlers (and what they start) have run.
+    read.then(
+      () => queueMicrotask(done),
+      () => queueMicrotask(done),
+    );
+    return read;
+  }
+
   /** Reads the listener's result again (reads that answer later), then applies what was announced meanwhile. */
   private rerun(l: QueryListener, first: boolean): void {
     l.pending ??= [];
-    this.later!.runQuery(l.query).then(
+    this.track(this.later!.runQuery(l.query)).then(
       ({ entries, asOf }) => {
         if (!l.active) return;
         let changes: WireDocChange[];
@@ -230,7 +252,7 @@ export class LiveRegistry {
       for (const l of set) {
         if (l.pending) continue;
         l.pending = [];
-        void this.later.getDoc(path).then(
+        void this.track(this.later.getDoc(path)).then(
           ({ doc, asOf }) => {
             const queued = l.pending ?? [];
             l.pending = null;

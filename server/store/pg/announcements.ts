@@ -148,6 +148,11 @@ export class Announcements {
     this.o.resync();
   }
 
+  /** Resolves once what was queued to announce has been. */
+  async idle(): Promise<void> {
+    await this.chain;
+  }
+
   async stop(): Promise<void> {
     this.stopped = true;
     if (this.retry) clearTimeout(this.retry);

@@ -84,7 +84,10 @@ function unavailable(e: unknown): unknown {
     (typeof code === 'string' && /^E[A-Z]+$/.test(code)) ||
     /connection|terminat|timeout/i.test((e as Error | null)?.message ?? '');
   if (!fromDatabase) return e;
-  return new PlatformError('unavailable', `the database could not be reached: ${(e as Error).message ?? String(e)}`);
+  return new PlatformError(
+    'unavailable',
+    `the database could not be reached: ${(e as Error).message ?? String(e)}`,
+  );
 }
 
 /**
@@ -164,10 +167,19 @@ class PgEntries extends EntryChanges {
     } else await this.write(db, deletes, inserts);
   }
 
-  private async write(db: PoolClient, deletes: typeof this.inserts, inserts: typeof this.inserts): Promise<void> {
+  private async write(
+    db: PoolClient,
+    deletes: typeof this.inserts,
+    inserts: typeof this.inserts,
+  ): Promise<void> {
     const columns = (list: typeof inserts) => {
       list.sort(byKey);
-      return [list.map((e) => e.iid), list.map((e) => e.sid), list.map((e) => e.vals), list.map((e) => e.doc)];
+      return [
+        list.map((e) => e.iid),
+        list.map((e) => e.sid),
+        list.map((e) => e.vals),
+        list.map((e) => e.doc),
+      ];
     };
     if (deletes.length)
       await run(
@@ -329,15 +341,20 @@ export class PgStore implements AsyncStoreEngine {
     return (await this.readDoc(this.pool, path, false)).doc;
   }
 
-  private async readDoc(db: Queryable, path: readonly string[], withSeq: boolean): Promise<{ doc: WireDoc | null; asOf: number }> {
+  private async readDoc(
+    db: Queryable,
+    path: readonly string[],
+    withSeq: boolean,
+  ): Promise<{ doc: WireDoc | null; asOf: number }> {
     try {
       const cid = path[path.length - 2];
       const key = pathKey(path);
       if (!withSeq) {
-        const rows = await run<DocRow>(db, `SELECT ${DOC_COLUMNS} FROM docs d WHERE d.cid = $1 AND d.path = $2`, [
-          cid,
-          key,
-        ]);
+        const rows = await run<DocRow>(
+          db,
+          `SELECT ${DOC_COLUMNS} FROM docs d WHERE d.cid = $1 AND d.path = $2`,
+          [cid, key],
+        );
         return { doc: rows.length ? toDoc(rows[0], path.slice()) : null, asOf: -1 };
       }
       const rows = await run<DocRow & { at_seq: number }>(
@@ -372,7 +389,11 @@ export class PgStore implements AsyncStoreEngine {
    * The query's result, in order, each with its sort key; with `withSeq`, also the number of the last commit it
    * includes (read in the same statement, so from the same snapshot).
    */
-  private async execute(db: Queryable, q: CompiledQuery, withSeq: boolean): Promise<{ entries: Entry[]; asOf: number }> {
+  private async execute(
+    db: Queryable,
+    q: CompiledQuery,
+    withSeq: boolean,
+  ): Promise<{ entries: Entry[]; asOf: number }> {
     try {
       return await this.executeIn(db, q, withSeq);
     } catch (e) {
@@ -380,7 +401,11 @@ export class PgStore implements AsyncStoreEngine {
     }
   }
 
-  private async executeIn(db: Queryable, q: CompiledQuery, withSeq: boolean): Promise<{ entries: Entry[]; asOf: number }> {
+  private async executeIn(
+    db: Queryable,
+    q: CompiledQuery,
+    withSeq: boolean,
+  ): Promise<{ entries: Entry[]; asOf: number }> {
     const plan = this.plan(q);
     const limit = q.limit;
     let from: string;
@@ -662,8 +687,7 @@ export class PgStore implements AsyncStoreEngine {
       if (indexes) this.scopes.change(indexes, t.row!.id, t.path, t.before!.data, null);
     }
     await this.scopes.flush(client);
-    if (validate)
-      await this.validateIn(client, all, validate);
+    if (validate) await this.validateIn(client, all, validate);
     const at = this.clock();
     await run(
       client,
@@ -743,6 +767,12 @@ export class PgStore implements AsyncStoreEngine {
     return () => this.observers.delete(observer);
   }
 
+  /** Resolves once every listener has read what the commits announced so far changed (for tests). */
+  async settled(): Promise<void> {
+    await this.announcements.idle();
+    await this.live.settled();
+  }
+
   /** The number of the last commit this instance has announced. */
   get announced(): number {
     return this.announcements.applied;
@@ -773,4 +803,3 @@ function failLater(e: unknown, onError: (e: PlatformError) => void): () => void 
 export function openPgStore(options: PgStoreOptions): Promise<PgStore> {
   return PgStore.open(options);
 }
-

@@ -117,7 +117,8 @@ async function migrateIn(client: PoolClient): Promise<number> {
   await client.query(
     'CREATE TABLE IF NOT EXISTS schema_version (version int PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
   );
-  const row = (await client.query<{ v: number | null }>('SELECT max(version) AS v FROM schema_version')).rows[0];
+  const row = (await client.query<{ v: number | null }>('SELECT max(version) AS v FROM schema_version'))
+    .rows[0];
   const found = row.v ?? 0;
   if (found > SCHEMA_VERSION)
     throw new Error(
