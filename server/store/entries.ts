@@ -143,7 +143,6 @@ export abstract class EntryChanges {
         if (!oldSet.has(vals.toString('latin1'))) this.inserts.push({ iid, sid, vals, doc });
     }
   }
-
 }
 
 /** The entries of the SQLite store, written through its statements. */

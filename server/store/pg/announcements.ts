@@ -4,6 +4,7 @@
 import type pg from 'pg';
 import type { Pool } from 'pg';
 import type { CommittedChange } from '../types';
+import { NotificationFeed } from './feed';
 import { run } from './pool';
 
 export const CHANGES_CHANNEL = 'clinora_changes';
@@ -27,7 +28,7 @@ export class Announcements {
   /** The number of the last commit announced. */
   applied = 0;
   private chain: Promise<void> = Promise.resolve();
-  private listener: pg.Client | null = null;
+  private feed!: NotificationFeed;
   private stopped = false;
   private retry: ReturnType<typeof setTimeout> | null = null;
 
@@ -35,42 +36,14 @@ export class Announcements {
 
   static async start(o: AnnouncementOptions): Promise<Announcements> {
     const a = new Announcements(o);
-    await a.listen();
+    a.feed = await NotificationFeed.open(o.connect, {
+      [CHANGES_CHANNEL]: (payload) => a.wake(Number(payload)),
+    });
+    // What was committed while nobody listened is in the log.
+    a.feed.onReconnect(() => a.wake());
     // Read after LISTEN: every later commit is notified, and those notified before are not announced twice.
     a.applied = (await run<{ seq: number }>(o.pool, 'SELECT seq FROM store_clock WHERE id = 1'))[0].seq;
     return a;
-  }
-
-  private async listen(): Promise<void> {
-    const client = this.o.connect();
-    client.on('notification', (m) => {
-      if (m.channel === CHANGES_CHANNEL) this.wake(Number(m.payload));
-    });
-    client.on('error', (e) => {
-      if (this.stopped) return;
-      console.error('the change feed of PostgreSQL broke; reconnecting:', e.message);
-      this.reconnect(client);
-    });
-    client.on('end', () => this.reconnect(client));
-    await client.connect();
-    await client.query(`LISTEN ${CHANGES_CHANNEL}`);
-    this.listener = client;
-  }
-
-  private reconnect(broken: pg.Client): void {
-    if (this.stopped || this.listener !== broken) return;
-    this.listener = null;
-    broken.removeAllListeners('end');
-    void broken.end().catch(() => {});
-    const again = () => {
-      if (this.stopped) return;
-      this.listen().then(
-        // What was committed while nobody listened is in the log.
-        () => this.wake(),
-        () => setTimeout(again, RETRY_MS).unref(),
-      );
-    };
-    setTimeout(again, RETRY_MS).unref();
   }
 
   private enqueue(step: () => Promise<void>): Promise<void> {
@@ -157,11 +130,6 @@ export class Announcements {
     this.stopped = true;
     if (this.retry) clearTimeout(this.retry);
     await this.chain;
-    const l = this.listener;
-    this.listener = null;
-    if (l) {
-      l.removeAllListeners('end');
-      await l.end().catch(() => {});
-    }
+    await this.feed.close();
   }
 }
