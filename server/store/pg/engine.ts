@@ -408,7 +408,8 @@ export class PgStore implements AsyncStoreEngine {
   ): Promise<{ entries: Entry[]; asOf: number }> {
     const plan = this.plan(q);
     const limit = q.limit;
-    let from: string;
+    /** The statement for a read of `limit` (a LIMIT clause, or "" for all), rows in `order`. */
+    let from: (limit: string) => string;
     let order: string;
     let values: unknown[];
     let exact = false;
@@ -422,9 +423,20 @@ export class PgStore implements AsyncStoreEngine {
         const back = plan.reverse !== q.limitToLast;
         // Entries of equal values are taken in path order, that of the index's last field, reversed when reading backwards.
         const tiesDesc = plan.index.pathDesc !== back;
-        from = `SELECT ${DOC_COLUMNS}, i.vals FROM entries i JOIN docs d ON d.id = i.doc
-          WHERE i.iid = $1 AND i.sid = $2 AND i.vals >= $3 AND i.vals < $4`;
-        order = `vals ${back ? 'DESC' : 'ASC'}, path ${tiesDesc ? 'DESC' : 'ASC'}`;
+        const range = 'i.iid = $1 AND i.sid = $2 AND i.vals >= $3 AND i.vals < $4';
+        const dir = back ? 'DESC' : 'ASC';
+        // Entries lie in (values, id) order: a limited read takes the first `take` of them in the index's own
+        // order, then every entry up to the last value taken, so that its run of ties is whole to be put in path
+        // order. It reads about what it returns.
+        from = (limit) =>
+          `SELECT ${DOC_COLUMNS}, i.vals FROM entries i JOIN docs d ON d.id = i.doc WHERE ${range}` +
+          (limit
+            ? ` AND i.vals ${back ? '>=' : '<='} (SELECT p.vals FROM
+                (SELECT i.vals FROM entries i WHERE ${range} ORDER BY i.vals ${dir}, i.doc ${dir} ${limit}) p
+                ORDER BY p.vals ${back ? 'ASC' : 'DESC'} LIMIT 1)`
+            : '') +
+          ` ORDER BY ${order}`;
+        order = `vals ${dir}, path ${tiesDesc ? 'DESC' : 'ASC'}`;
         values = [plan.index.iid, sid, plan.lo, plan.hi];
         exact = plan.exact;
         break;
@@ -432,9 +444,9 @@ export class PgStore implements AsyncStoreEngine {
       case 'path':
       case 'sort': {
         const scope = this.scopeSql(q);
-        from = `SELECT ${DOC_COLUMNS} FROM docs d WHERE ${scope.where}`;
-        values = scope.values;
         order = `path ${plan.kind === 'path' && plan.desc !== q.limitToLast ? 'DESC' : 'ASC'}`;
+        from = (limit) => `SELECT ${DOC_COLUMNS} FROM docs d WHERE ${scope.where} ORDER BY ${order} ${limit}`;
+        values = scope.values;
         break;
       }
     }
@@ -482,7 +494,7 @@ export class PgStore implements AsyncStoreEngine {
   /** Rows of `from` in `order`, at most `take`; with `withSeq` the commit number of the same snapshot. */
   private async fetch(
     db: Queryable,
-    from: string,
+    from: (limit: string) => string,
     order: string,
     values: unknown[],
     take: number | undefined,
@@ -494,14 +506,12 @@ export class PgStore implements AsyncStoreEngine {
       args.push(take);
       limit = ` LIMIT $${args.length}`;
     }
-    if (!withSeq) {
-      const rows = await run<DocRow>(db, `${from} ORDER BY ${order}${limit}`, args);
-      return { rows, asOf: -1 };
-    }
+    const select = from(limit);
+    if (!withSeq) return { rows: await run<DocRow>(db, select, args), asOf: -1 };
     const rows = await run<DocRow & { at_seq: number }>(
       db,
       `SELECT m.seq AS at_seq, r.* FROM store_clock m
-       LEFT JOIN LATERAL (${from} ORDER BY ${order}${limit}) r ON true WHERE m.id = 1 ORDER BY ${order
+       LEFT JOIN LATERAL (${select}) r ON true WHERE m.id = 1 ORDER BY ${order
          .split(', ')
          .map((o) => `r.${o}`)
          .join(', ')}`,
