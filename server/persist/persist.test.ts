@@ -120,10 +120,12 @@ describe.each(KINDS)('kept $name', (kind) => {
 
       const tries = await codes.issue('+919876500011', 'ip1');
       const bad = tries.code === '000000' ? '111111' : '000000';
-      const reasons = [];
-      for (let i = 0; i < 5; i++)
-        reasons.push((await codes.verify(tries.verificationId, bad)) as { reason: string });
-      expect(reasons.map((r) => r.reason)).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'too-many-attempts']);
+      const reasons: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        const r = await codes.verify(tries.verificationId, bad);
+        reasons.push(r.ok ? 'ok' : r.reason);
+      }
+      expect(reasons).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'too-many-attempts']);
       expect((await codes.verify(tries.verificationId, tries.code)).ok).toBe(false);
 
       // A new request of the same client voids its older code, not another client's.

@@ -48,7 +48,7 @@ export function pgAccounts(pool: Pool): AccountStore {
         'INSERT INTO accounts (phone, uid, created) VALUES ($1, $2, $3) ON CONFLICT (phone) DO NOTHING',
         [international, uid, nowMillis()],
       );
-      return (await find(international))!;
+      return await find(international);
     },
   };
 }

@@ -452,7 +452,7 @@ async function run(kind: EngineKind, seed: number, steps = 40, queries = 14): Pr
       [indexed, plain].map((store) =>
         store.commit(writes).then(
           () => 'ok',
-          (e: { code?: string }) => e.code ?? String(e),
+          (e: unknown) => (e as { code?: string }).code ?? String(e),
         ),
       ),
     );

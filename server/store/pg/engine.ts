@@ -71,8 +71,10 @@ const PRUNE_EVERY = 256;
 const INDEX_LOCK = 0x636c6978; // "clix"
 
 /** A validate step's own failure, which reaches the caller as it is. */
-class ValidateFailure {
-  constructor(readonly error: unknown) {}
+class ValidateFailure extends Error {
+  constructor(readonly error: unknown) {
+    super('the commit was refused by its check');
+  }
 }
 
 /** The database's failures (and the connection's) are told as such; anything else is a fault of this code. */
