@@ -406,17 +406,22 @@ export class Store implements StoreEngine {
     return [Number(ns / 1_000_000_000n), Number(ns % 1_000_000_000n)];
   }
 
+  /** Checks what a commit gets and marks one as running. */
+  private startCommit(writes: WireWrite[], reads?: WireRead[]): [CheckedWrite[], WireRead[]] {
+    this.ensureOpen();
+    if (this.committing)
+      throw new PlatformError('failed-precondition', 'a commit cannot start inside another commit');
+    const checked: [CheckedWrite[], WireRead[]] = [checkWrites(writes, this.checkedDepth), checkReads(reads)];
+    this.committing = true;
+    return checked;
+  }
+
   commit(
     writes: WireWrite[],
     reads?: WireRead[],
     validate?: (changes: CommittedChange[]) => void,
   ): { version: number; changes: CommittedChange[] } {
-    this.ensureOpen();
-    if (this.committing)
-      throw new PlatformError('failed-precondition', 'a commit cannot start inside another commit');
-    const checkedWrites = checkWrites(writes, this.checkedDepth);
-    const checkedReads = checkReads(reads);
-    this.committing = true;
+    const [checkedWrites, checkedReads] = this.startCommit(writes, reads);
     let result: { version: number; changes: CommittedChange[] };
     let committed = false;
     try {
@@ -436,12 +441,7 @@ export class Store implements StoreEngine {
    * other commit can start, and reads of this store see the open transaction's writes.
    */
   openCommit(writes: WireWrite[], reads?: WireRead[]): OpenCommit {
-    this.ensureOpen();
-    if (this.committing)
-      throw new PlatformError('failed-precondition', 'a commit cannot start inside another commit');
-    const checkedWrites = checkWrites(writes, this.checkedDepth);
-    const checkedReads = checkReads(reads);
-    this.committing = true;
+    const [checkedWrites, checkedReads] = this.startCommit(writes, reads);
     let all: CommittedChange[] = [];
     let result: { version: number; changes: CommittedChange[] };
     let open = true;
@@ -485,14 +485,7 @@ export class Store implements StoreEngine {
     this.pendingFanout.push(changes);
     this.notifying++;
     try {
-      for (const observer of [...this.observers]) {
-        try {
-          observer(changes);
-        } catch (e) {
-          // The commit has landed; an observer's failure must not make it look failed.
-          console.error('commit observer failed:', e);
-        }
-      }
+      tellObservers(this.observers, changes);
     } finally {
       this.notifying--;
     }
@@ -638,7 +631,7 @@ export class Store implements StoreEngine {
       this.ensureOpen();
       return this.live.listenDoc(path, this.getDoc(path), onNext);
     } catch (e) {
-      return this.failLater(e, onError);
+      return failLater(e, onError);
     }
   }
 
@@ -651,19 +644,8 @@ export class Store implements StoreEngine {
       this.ensureOpen();
       return this.live.listenQuery(new CompiledQuery(checkQuery(query)), onNext, onError);
     } catch (e) {
-      return this.failLater(e, onError);
+      return failLater(e, onError);
     }
-  }
-
-  private failLater(e: unknown, onError: (e: PlatformError) => void): () => void {
-    const error = e instanceof PlatformError ? e : new PlatformError('internal', String(e));
-    let active = true;
-    queueMicrotask(() => {
-      if (active) onError(error);
-    });
-    return () => {
-      active = false;
-    };
   }
 
   onCommit(observer: (changes: CommittedChange[]) => void): () => void {
@@ -678,6 +660,33 @@ export class Store implements StoreEngine {
     this.live.closeAll();
     this.observers.clear();
     this.db.close();
+  }
+}
+
+/** A listener that could not start hears why, soon, unless it was stopped first. */
+export function failLater(e: unknown, onError: (e: PlatformError) => void): () => void {
+  const error = e instanceof PlatformError ? e : new PlatformError('internal', String(e));
+  let active = true;
+  queueMicrotask(() => {
+    if (active) onError(error);
+  });
+  return () => {
+    active = false;
+  };
+}
+
+/** Tells each observer of changes that have landed; an observer's failure does not reach the others. */
+export function tellObservers(
+  observers: Iterable<(changes: CommittedChange[]) => void>,
+  changes: CommittedChange[],
+): void {
+  for (const observer of [...observers]) {
+    try {
+      observer(changes);
+    } catch (e) {
+      // The commit has landed; an observer's failure must not make it look failed.
+      console.error('commit observer failed:', e);
+    }
   }
 }
 

@@ -19,7 +19,7 @@ import {
 import { LiveRegistry, type Entry } from '../../live/listeners';
 import { describePlan, planQuery, type IndexRuntime, type QueryPlan } from '../../query/planner';
 import { CompiledQuery, checkQuery } from '../../query/spec';
-import { toDoc, type DocRow } from '../engine';
+import { failLater, tellObservers, toDoc, type DocRow } from '../engine';
 import { EntryChanges, byKey } from '../entries';
 import { INDEXES, checkIndexes, indexRuntime, signatureOf, type IndexDeclaration } from '../indexes';
 import { descendantRange, pathFromKey, pathKey } from '../paths';
@@ -735,14 +735,7 @@ export class PgStore implements AsyncStoreEngine {
 
   /** Tells the observers of a commit (this instance's or another's); listeners are told next, by its number. */
   private announce(changes: CommittedChange[]): void {
-    for (const observer of [...this.observers]) {
-      try {
-        observer(changes);
-      } catch (e) {
-        // The commit has landed; an observer's failure must not make it look failed.
-        console.error('commit observer failed:', e);
-      }
-    }
+    tellObservers(this.observers, changes);
   }
 
   // ---------------------------------------------------------------- live
@@ -799,17 +792,6 @@ export class PgStore implements AsyncStoreEngine {
     await this.announcements.stop();
     if (this.ownsPool) await this.pool.end();
   }
-}
-
-function failLater(e: unknown, onError: (e: PlatformError) => void): () => void {
-  const error = e instanceof PlatformError ? e : new PlatformError('internal', String(e));
-  let active = true;
-  queueMicrotask(() => {
-    if (active) onError(error);
-  });
-  return () => {
-    active = false;
-  };
 }
 
 export function openPgStore(options: PgStoreOptions): Promise<PgStore> {
