@@ -10,6 +10,7 @@ import { BOOKING_RULES } from './booking';
 import { CHART_RULES } from './charts';
 import { PATIENT_HOME_RULES } from './patient_home';
 import { PATIENT_RECORD_RULES } from './patient_records';
+import { DESK_PATIENT_RULES } from './desk_patients';
 
 export { ASSISTANT_DOCTOR_KEYS, ASSISTANT_RECORD_KEYS, DOCTOR_KEYS, MEETING_LINK_MAX } from './doctors';
 export { IDENTITY_KEYS } from './people';
@@ -52,4 +53,5 @@ export const RULES: readonly Rule[] = [
   ...PATIENT_HOME_RULES,
   ...CHART_RULES,
   ...PATIENT_RECORD_RULES,
+  ...DESK_PATIENT_RULES,
 ];
