@@ -765,3 +765,107 @@ export class GalleryScreen {
     return this.page.locator('[data-route="YoutubePage"] iframe');
   }
 }
+
+/** The desk's "Search Patient": the mobile form, the registration form and the found patient's card. */
+export class SearchPatientScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="SearchPatientPage"]');
+  }
+  get mobile(): Locator {
+    return this.root.getByRole('textbox', { name: "Patient's mobile" });
+  }
+  get name(): Locator {
+    return this.root.getByRole('textbox', { name: "Patient's Name" });
+  }
+  get age(): Locator {
+    return this.root.getByRole('textbox', { name: "Patient's Age" });
+  }
+  get email(): Locator {
+    return this.root.getByRole('textbox', { name: "Patient's Email" });
+  }
+  gender(label: 'Male' | 'Female'): Locator {
+    return this.root.getByRole('radio', { name: label, exact: true });
+  }
+  button(label: 'Register Patient' | 'Get Patient'): Locator {
+    return this.root.getByRole('button', { name: label, exact: true });
+  }
+  get card(): Locator {
+    return this.root.getByRole('region', { name: 'Patient' });
+  }
+  get addRelative(): Locator {
+    return this.root.getByRole('button', { name: 'Add relative' });
+  }
+  get members(): Locator {
+    return this.root.getByRole('list', { name: 'Family members' }).getByRole('listitem');
+  }
+}
+
+/** "Add Relative", the dialog over the found patient's card. */
+export class AddRelativeDialog {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="AddRelativePage"]');
+  }
+  field(label: 'Name' | 'mobile' | 'Email'): Locator {
+    return this.root.getByRole('textbox', { name: `Patient relative ${label}` });
+  }
+  gender(label: 'Male' | 'Female'): Locator {
+    return this.root.getByRole('radio', { name: label, exact: true });
+  }
+  get older(): Locator {
+    return this.root.getByRole('button', { name: 'Older' });
+  }
+  get younger(): Locator {
+    return this.root.getByRole('button', { name: 'Younger' });
+  }
+  async chooseRelation(relation: string): Promise<void> {
+    await this.root.getByRole('combobox', { name: 'Relation' }).click();
+    await this.page.getByRole('option', { name: relation, exact: true }).click();
+  }
+  get add(): Locator {
+    return this.root.getByRole('button', { name: 'Add relative', exact: true });
+  }
+}
+
+/** The patient's family member list. */
+export class MemberListScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="MemberListActivity"]');
+  }
+  get add(): Locator {
+    return this.root.getByRole('button', { name: 'Add Family Member' });
+  }
+  get rows(): Locator {
+    return this.root.getByRole('list', { name: 'Linked Members' }).getByRole('listitem');
+  }
+  remove(name: string): Locator {
+    return this.root.getByRole('button', { name: `Remove ${name}` });
+  }
+  get empty(): Locator {
+    return this.root.getByRole('heading', { name: 'No members added' });
+  }
+}
+
+/** The form that adds a family member. */
+export class AddMemberScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="AddMemberActivity"]');
+  }
+  field(label: 'Name' | 'Contact Number' | 'Email' | 'Age'): Locator {
+    return this.root.getByRole('textbox', { name: label });
+  }
+  async chooseRelation(relation: string): Promise<void> {
+    await this.root.getByRole('combobox').click();
+    await this.page.getByRole('option', { name: relation, exact: true }).click();
+  }
+  get add(): Locator {
+    return this.root.getByRole('button', { name: 'Add', exact: true });
+  }
+}

@@ -73,6 +73,7 @@ function PatientCard({
     <>
       <Paper
         elevation={2}
+        component="section"
         aria-label="Patient"
         sx={{ m: '16px', p: '16px', borderRadius: '12px', display: 'flex', gap: '12px' }}
       >
