@@ -5,15 +5,14 @@ import { expect, test, type Page } from '@playwright/test';
 import { getDoc, getDocs, query, setDb, setDoc, where } from '../src/platform/db';
 import { patientDoc, patientsCol } from '../src/models/db_paths';
 import { patientDocument } from '../src/user_flow/patient_docs.test_kit';
-import { baseUrl, closeAll, deviceDb, freshPhone, latestCode, signInAs } from './fixtures';
+import { baseUrl, closeAll, deviceDb, freshPhone, signInAs } from './fixtures';
 import {
   AddRelativeDialog,
   PatientHomeScreen,
   PatientsTabScreen,
-  PhoneLoginScreen,
   SearchPatientScreen,
-  SplashScreen,
   signInToDesk,
+  signInToPatientHome,
   toast,
   topRoute,
 } from './pages';
@@ -125,15 +124,8 @@ test('a patient of the app is found and linked; a relative added at the desk sig
   // The relative, on a phone of its own, signs in with that number and lands on its own home.
   const context = await browser.newContext();
   const phoneOfRelative = await context.newPage();
-  const splash = new SplashScreen(phoneOfRelative);
-  await splash.open();
-  await splash.signIn.click();
-  const login = new PhoneLoginScreen(phoneOfRelative);
-  await login.enterNumber(relativePhone);
-  await expect(login.otpTitle).toBeVisible();
-  await login.enterCode(await latestCode('+91' + relativePhone));
+  await signInToPatientHome(phoneOfRelative, relativePhone);
   const home = new PatientHomeScreen(phoneOfRelative);
-  await expect(topRoute(phoneOfRelative)).toHaveAttribute('data-route', 'HomeActivity');
   await expect(home.memberSwitch).toHaveText('ARJUN RAO');
   await home.memberSwitch.click();
   await expect(phoneOfRelative.getByRole('option', { name: 'KAVYA RAO' })).toBeVisible();

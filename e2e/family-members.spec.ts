@@ -4,14 +4,13 @@ import { expect, test } from '@playwright/test';
 import { setDb, setDoc } from '../src/platform/db';
 import { patientDoc } from '../src/models/db_paths';
 import { patientDocument } from '../src/user_flow/patient_docs.test_kit';
-import { closeAll, deviceDb, freshPhone, latestCode, signInAs } from './fixtures';
+import { closeAll, deviceDb, freshPhone, signInAs } from './fixtures';
 import {
   AddMemberScreen,
   MemberListScreen,
   PatientHomeScreen,
-  PhoneLoginScreen,
-  SplashScreen,
   dialogChoice,
+  signInToPatientHome,
   toast,
   topRoute,
 } from './pages';
@@ -27,15 +26,8 @@ test('a patient adds a member without a number and one with a number, and remove
   setDb(deviceDb(patient));
   await setDoc(patientDoc(patient.uid), patientDocument(patient.uid, phone, { name: 'KAVYA RAO', age: 34 }));
 
-  const splash = new SplashScreen(page);
-  await splash.open();
-  await splash.signIn.click();
-  const login = new PhoneLoginScreen(page);
-  await login.enterNumber(phone);
-  await expect(login.otpTitle).toBeVisible();
-  await login.enterCode(await latestCode('+91' + phone));
+  await signInToPatientHome(page, phone);
   const home = new PatientHomeScreen(page);
-  await expect(topRoute(page)).toHaveAttribute('data-route', 'HomeActivity');
 
   // The menu stays open under the screens it opens.
   const openMembers = async () => {

@@ -171,6 +171,18 @@ export async function signInToDesk(page: Page, phone10: string): Promise<DeskScr
   return desk;
 }
 
+/** From the splash through "Sign In" and the code from the outbox, to the home of a patient's number. */
+export async function signInToPatientHome(page: Page, phone10: string): Promise<void> {
+  const splash = new SplashScreen(page);
+  await splash.open();
+  await splash.signIn.click();
+  const login = new PhoneLoginScreen(page);
+  await login.enterNumber(phone10);
+  await expect(login.otpTitle).toBeVisible();
+  await login.enterCode(await latestCode('+91' + phone10));
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'HomeActivity');
+}
+
 /** The assistant's list of the doctors it works for. */
 export class DoctorListScreen {
   constructor(readonly page: Page) {}

@@ -3,6 +3,7 @@ import '@fontsource/open-sans/400.css';
 import '@fontsource/open-sans/600.css';
 import '@fontsource/open-sans/700.css';
 import type { ReactNode } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -68,6 +69,41 @@ export function BackRow() {
       <IconButton aria-label="Back" onClick={() => route.close()}>
         <ArrowBack />
       </IconButton>
+    </Box>
+  );
+}
+
+/** What a patient's list shows when it has no rows: the search picture, a title and a grey line under it. */
+export function EmptyListPanel({
+  pictureSize,
+  title,
+  line,
+  lineSx,
+}: {
+  pictureSize: number;
+  title: string;
+  line: string;
+  lineSx?: SxProps<Theme>;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', pt: 4 }}>
+      <Box
+        component="img"
+        src="/assets/search.jpg"
+        alt=""
+        sx={{ width: pictureSize, height: pictureSize, objectFit: 'contain' }}
+      />
+      <Typography component="h2" sx={{ fontSize: 20, mt: 2 }}>
+        {title}
+      </Typography>
+      <Typography
+        sx={[
+          { width: 300, maxWidth: '90vw', color: AppColors.grey },
+          ...(Array.isArray(lineSx) ? lineSx : [lineSx]),
+        ]}
+      >
+        {line}
+      </Typography>
     </Box>
   );
 }

@@ -19,6 +19,16 @@ import { AddRelativePageState, RELATIONS } from './add_relative_page_state';
 
 export const ADD_RELATIVE_ROUTE = 'AddRelativePage';
 
+/** The desk forms' two gender choices, 0 "Male" and 1 "Female". */
+export function GenderChoice({ value, onChange }: { value: number; onChange: (choice: number) => void }) {
+  return (
+    <RadioGroup row aria-label="Gender" value={value} onChange={(e) => onChange(Number(e.target.value))}>
+      <FormControlLabel value={0} control={<Radio />} label="Male" />
+      <FormControlLabel value={1} control={<Radio />} label="Female" />
+    </RadioGroup>
+  );
+}
+
 export function AddRelativePage({ patient, doctor }: { patient: PatientModel; doctor: DoctorModel }) {
   const route = useRoute();
   const [state] = useState(() => new AddRelativePageState(patient, doctor, () => route.close()));
@@ -65,15 +75,7 @@ export function AddRelativePage({ patient, doctor }: { patient: PatientModel; do
           onChange={(e) => state.setField('mobile', e.target.value)}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <RadioGroup
-            row
-            aria-label="Gender"
-            value={state.genderChoice}
-            onChange={(e) => state.setGender(Number(e.target.value))}
-          >
-            <FormControlLabel value={0} control={<Radio />} label="Male" />
-            <FormControlLabel value={1} control={<Radio />} label="Female" />
-          </RadioGroup>
+          <GenderChoice value={state.genderChoice} onChange={(v) => state.setGender(v)} />
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <Typography variant="bodyMedium">Age</Typography>
             <Button aria-label="Younger" onClick={() => state.decreaseAge()} sx={{ minWidth: 36 }}>

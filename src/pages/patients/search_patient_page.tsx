@@ -5,11 +5,8 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Radio from '@mui/material/Radio';
-import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddCircle from '@mui/icons-material/AddCircle';
@@ -26,7 +23,7 @@ import {
   screenRoute,
   type ScreenArgs,
 } from '../../platform/navigator';
-import { addRelativeRoute } from './add_relative_page';
+import { GenderChoice, addRelativeRoute } from './add_relative_page';
 
 /** A member entry's text, "N/A" when it is empty (or missing). */
 function orNA(value: unknown): string {
@@ -169,15 +166,7 @@ function MobileForm({ state }: { state: SearchPatientClass }) {
           />
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <Typography variant="bodyMedium">Gender: </Typography>
-            <RadioGroup
-              row
-              aria-label="Gender"
-              value={state.genderSelected}
-              onChange={(e) => state.setPatientGender(Number(e.target.value))}
-            >
-              <FormControlLabel value={0} control={<Radio />} label="Male" />
-              <FormControlLabel value={1} control={<Radio />} label="Female" />
-            </RadioGroup>
+            <GenderChoice value={state.genderSelected} onChange={(v) => state.setPatientGender(v)} />
           </Box>
           <TextField
             label="Patient's Email"

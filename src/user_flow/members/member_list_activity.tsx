@@ -10,12 +10,11 @@ import { DialogFrame, ButtonRow } from '../../helper/dialog_page';
 import { getTranslated as t } from '../../helper/localization/language_constants';
 import { useLanguage } from '../../helper/localization/localization';
 import { FullScreen } from '../../helper/page_frame';
-import { AppColors } from '../../helper/theme_class';
 import type { Extra } from '../../models/extra';
 import type { PatientModel } from '../../models/patient_model';
 import { useListenable } from '../../platform/listenable';
 import { defineScreens, dialogRoute, rootNavigator, screenRoute, useRoute } from '../../platform/navigator';
-import { PATIENT_FONT, PatientAppBar } from '../patient_ui';
+import { EmptyListPanel, PATIENT_FONT, PatientAppBar } from '../patient_ui';
 import { MemberListActivityState } from './member_list_activity_state';
 
 export const REMOVE_MEMBER_DIALOG = 'RemoveMemberDialog';
@@ -40,22 +39,12 @@ function RemoveDialog({ name }: { name: string }) {
 
 function EmptyMembers() {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', pt: 4 }}>
-      <Box
-        component="img"
-        src="/assets/search.jpg"
-        alt=""
-        sx={{ width: 200, height: 200, objectFit: 'contain' }}
-      />
-      <Typography component="h2" sx={{ fontFamily: PATIENT_FONT, fontSize: 20, mt: 2 }}>
-        {t('noMemberAdded')}
-      </Typography>
-      <Typography
-        sx={{ fontFamily: PATIENT_FONT, fontSize: 14, color: AppColors.grey, width: 300, maxWidth: '90vw' }}
-      >
-        {t('pleaseBookYourFirstAppointmentOfVideoOrPhysicalConsultationAsPerYourConvinience')}
-      </Typography>
-    </Box>
+    <EmptyListPanel
+      pictureSize={200}
+      title={t('noMemberAdded')}
+      line={t('pleaseBookYourFirstAppointmentOfVideoOrPhysicalConsultationAsPerYourConvinience')}
+      lineSx={{ fontSize: 14 }}
+    />
   );
 }
 
