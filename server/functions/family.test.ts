@@ -122,9 +122,9 @@ describe('addFamilyMember', () => {
     const answer = await call('patient', 'addFamilyMember', member('9000000005', { name: 'Typed', age: 40 }));
     expect(answer.body).toEqual({ data: { added: true } });
     expect(server.context.engine.getDoc(P('patients-prod', 'p2'))).toEqual(before);
-    // The stored name, no age (p2 has none), whatever the form said.
+    // What the form said and that patient's id: nothing of the other account's own record.
     expect(stored(['patients-prod', 'p1'])!.relationList).toEqual([
-      { age: null, phone: '9000000005', name: 'QADIR', relation: 'Child', uid: 'p2' },
+      { age: 40, phone: '9000000005', name: 'Typed', relation: 'Child', uid: 'p2' },
     ]);
     const socket = await TestSocket.open(server.url, tokens.patient);
     const read = await socket.send({ t: 'get', path: P('patients-prod', 'p2') });

@@ -1,8 +1,8 @@
 // "addFamilyMember": a signed-in patient adds a family member with a phone number. The server does what the
 // patient may not: it looks the number up among all patients and, for a number without a patient document,
 // creates the member's document at that number's account id. A patient who already has a document is only
-// named in the caller's own list; that document is neither changed nor opened to the caller, and the caller
-// never learns an account id.
+// named in the caller's own list, with what the caller typed and that patient's id; that document is neither
+// changed nor opened to the caller, and the caller learns nothing of it (no account id is ever answered).
 import { z } from 'zod';
 import {
   PlatformError,
@@ -134,8 +134,10 @@ export function addFamilyMember(
     const found = patientsOf(engine, f, number, account)[0];
     const writes: Parameters<StoreEngine['commit']>[0] = [];
     const reads: { path: Path; version: number | null }[] = [{ path: owner.path, version: owner.version }];
+    // The caller's entry gives what the caller typed: nothing of another account but its id.
+    const typed = { age: input.age, phone: input.phone, name: input.name, relation: input.relation };
     let member: WireMap;
-    if (found) member = entry(found.data, found.path[3], input.relation);
+    if (found) member = { ...typed, uid: str(found.data, 'uid') || found.path[3] };
     else {
       const uid = account ?? accounts.accountFor(number.international);
       const path = [...ROOT, 'patients-prod', uid];
@@ -148,7 +150,7 @@ export function addFamilyMember(
         data: memberDocument(uid, input, ownerEntry, countryOf(f, owner.data, number)),
       });
       reads.push({ path, version: null });
-      member = { age: input.age, phone: input.phone, name: input.name, relation: input.relation, uid };
+      member = { ...typed, uid };
     }
     const list = Array.isArray(owner.data.relationList) ? owner.data.relationList : [];
     writes.push({

@@ -113,13 +113,13 @@ describe('an addition', () => {
     });
   });
 
-  it('with the number of a patient who has a document: the stored name and age, that document unchanged', async () => {
+  it('with the number of a patient who has a document: what was typed and its id, that document unchanged', async () => {
     const other = await owner();
     const o = await owner();
     const before = doc(other.uid);
     await form(o.record, { name: 'Typed Name', contact: other.phone, age: '50' }, 'friend').add();
     expect(doc(o.uid)!.relationList).toEqual([
-      { age: 34, phone: other.phone, name: 'KAVYA RAO', relation: 'Friend', uid: other.uid },
+      { age: 50, phone: other.phone, name: 'Typed Name', relation: 'Friend', uid: other.uid },
     ]);
     expect(doc(other.uid)).toEqual(before);
   });
