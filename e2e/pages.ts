@@ -215,6 +215,18 @@ export async function signInToDesk(page: Page, phone10: string): Promise<DeskScr
   return desk;
 }
 
+/** From the splash through "Sign In" and the code from the outbox, to the home of a patient's number. */
+export async function signInToPatientHome(page: Page, phone10: string): Promise<void> {
+  const splash = new SplashScreen(page);
+  await splash.open();
+  await splash.signIn.click();
+  const login = new PhoneLoginScreen(page);
+  await login.enterNumber(phone10);
+  await expect(login.otpTitle).toBeVisible();
+  await login.enterCode(await latestCode('+91' + phone10));
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'HomeActivity');
+}
+
 /** The assistant's list of the doctors it works for. */
 export class DoctorListScreen {
   constructor(readonly page: Page) {}
@@ -1025,5 +1037,109 @@ export class DeskReportsScreen {
   }
   choice(label: string): Locator {
     return this.page.getByRole('button', { name: label, exact: true });
+  }
+}
+
+/** The desk's "Search Patient": the mobile form, the registration form and the found patient's card. */
+export class SearchPatientScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="SearchPatientPage"]');
+  }
+  get mobile(): Locator {
+    return this.root.getByRole('textbox', { name: "Patient's mobile" });
+  }
+  get name(): Locator {
+    return this.root.getByRole('textbox', { name: "Patient's Name" });
+  }
+  get age(): Locator {
+    return this.root.getByRole('textbox', { name: "Patient's Age" });
+  }
+  get email(): Locator {
+    return this.root.getByRole('textbox', { name: "Patient's Email" });
+  }
+  gender(label: 'Male' | 'Female'): Locator {
+    return this.root.getByRole('radio', { name: label, exact: true });
+  }
+  button(label: 'Register Patient' | 'Get Patient'): Locator {
+    return this.root.getByRole('button', { name: label, exact: true });
+  }
+  get card(): Locator {
+    return this.root.getByRole('region', { name: 'Patient' });
+  }
+  get addRelative(): Locator {
+    return this.root.getByRole('button', { name: 'Add relative' });
+  }
+  get members(): Locator {
+    return this.root.getByRole('list', { name: 'Family members' }).getByRole('listitem');
+  }
+}
+
+/** "Add Relative", the dialog over the found patient's card. */
+export class AddRelativeDialog {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="AddRelativePage"]');
+  }
+  field(label: 'Name' | 'mobile' | 'Email'): Locator {
+    return this.root.getByRole('textbox', { name: `Patient relative ${label}` });
+  }
+  gender(label: 'Male' | 'Female'): Locator {
+    return this.root.getByRole('radio', { name: label, exact: true });
+  }
+  get older(): Locator {
+    return this.root.getByRole('button', { name: 'Older' });
+  }
+  get younger(): Locator {
+    return this.root.getByRole('button', { name: 'Younger' });
+  }
+  async chooseRelation(relation: string): Promise<void> {
+    await this.root.getByRole('combobox', { name: 'Relation' }).click();
+    await this.page.getByRole('option', { name: relation, exact: true }).click();
+  }
+  get add(): Locator {
+    return this.root.getByRole('button', { name: 'Add relative', exact: true });
+  }
+}
+
+/** The patient's family member list. */
+export class MemberListScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="MemberListActivity"]');
+  }
+  get add(): Locator {
+    return this.root.getByRole('button', { name: 'Add Family Member' });
+  }
+  get rows(): Locator {
+    return this.root.getByRole('list', { name: 'Linked Members' }).getByRole('listitem');
+  }
+  remove(name: string): Locator {
+    return this.root.getByRole('button', { name: `Remove ${name}` });
+  }
+  get empty(): Locator {
+    return this.root.getByRole('heading', { name: 'No members added' });
+  }
+}
+
+/** The form that adds a family member. */
+export class AddMemberScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="AddMemberActivity"]');
+  }
+  field(label: 'Name' | 'Contact Number' | 'Email' | 'Age'): Locator {
+    return this.root.getByRole('textbox', { name: label });
+  }
+  async chooseRelation(relation: string): Promise<void> {
+    await this.root.getByRole('combobox').click();
+    await this.page.getByRole('option', { name: relation, exact: true }).click();
+  }
+  get add(): Locator {
+    return this.root.getByRole('button', { name: 'Add', exact: true });
   }
 }

@@ -88,6 +88,9 @@ registerScreenLoader(
   () => import('./user_flow/reports/reports_image_viewer_activity'),
   'ReportsImageViewerActivity',
 );
+registerScreenLoader(() => import('./pages/patients/search_patient_page'), 'SearchPatientPage');
+registerScreenLoader(() => import('./user_flow/members/member_list_activity'), 'MemberListActivity');
+registerScreenLoader(() => import('./user_flow/members/add_member_activity'), 'AddMemberActivity');
 
 // Screens that are opened by name before their modules exist. The module that registers one of them takes
 // its entry over (an identical declaration there is allowed; a different one is a type error here).
