@@ -28,6 +28,30 @@ export default tseslint.config(
     },
   },
   {
+    // The backend decides with facts that answer promises: a promise where a verdict is expected (in a
+    // condition, beside && || !, or as the answer of an array test) would always count as yes.
+    files: ['server/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-misused-promises': [
+        'error',
+        { checksVoidReturn: { attributes: false }, checksConditionals: { flagUnions: 'all' } },
+      ],
+      '@typescript-eslint/strict-boolean-expressions': [
+        'error',
+        {
+          allowString: true,
+          allowNumber: true,
+          allowNullableObject: true,
+          allowNullableBoolean: true,
+          allowNullableString: true,
+          allowNullableNumber: true,
+          allowNullableEnum: true,
+          allowAny: true,
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
     languageOptions: {

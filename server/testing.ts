@@ -6,16 +6,17 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { PlatformError } from '../src/platform/db/wire';
 import { buildServer, type BuildOptions, type BuiltServer } from './app';
-import type { Access, ServerContext } from './context';
+import { sharedSessions } from './auth/sessions';
+import type { Access, Principal, ServerContext } from './context';
 import { seed } from './rules/testdata';
 import { platformWiring } from './wiring';
 
 /** Allows every read and write: only for tests of the store itself, never reachable from main.ts or settings. */
 const allowAll: Access = {
-  checkGet() {},
-  checkQuery() {},
-  checkCommit() {},
-  redact: (_p, doc) => doc,
+  async checkGet() {},
+  async checkQuery() {},
+  async checkCommit() {},
+  redact: async (_p, docs) => docs,
   affectsAccess: () => false,
 };
 
@@ -28,6 +29,8 @@ export interface TestServerOptions {
   testMode?: boolean;
   staticDir?: string | null;
   limits?: BuildOptions['limits'];
+  /** A PostgreSQL database to keep everything in (as DATABASE_URL does); by default the data folder. */
+  databaseUrl?: string | null;
 }
 
 export interface TestServer {
@@ -35,6 +38,8 @@ export interface TestServer {
   dataDir: string;
   context: ServerContext;
   app: BuiltServer['app'];
+  /** A session token of this server (of every instance on its database) for `principal`. */
+  session(principal: Principal): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -49,6 +54,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   try {
     server = await buildServer({
       dataDir,
+      databaseUrl: options.databaseUrl,
       testMode: options.testMode ?? true,
       access: options.access === 'allow-all' ? allowAll : (options.access ?? wiring.access),
       sessions: options.sessions ?? wiring.sessions,
@@ -69,6 +75,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     context: server.context,
     app: server.app,
+    session: async (principal) =>
+      (await sharedSessions(server.context.persistence.secrets)).issue({
+        uid: principal.uid,
+        phone: principal.phone,
+      }),
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -78,10 +89,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 
 /** A test server as the real one is wired (rules, sessions, platform services) over the rules' small clinic. */
 export async function startClinicServer(
-  options: Pick<TestServerOptions, 'limits' | 'plugins' | 'testMode'> = {},
+  options: Pick<TestServerOptions, 'limits' | 'plugins' | 'testMode' | 'databaseUrl'> = {},
 ): Promise<TestServer> {
   const server = await startTestServer(options);
-  seed(server.context.engine);
+  await seed(server.context.engine);
   return server;
 }
 

@@ -29,6 +29,8 @@ export interface DeviceStore {
 
 /** A push handed to every instance, each delivering it to the devices connected to it. */
 export interface Push {
+  /** Set by a publisher that waits to hear its own push back. */
+  id?: string;
   topic: string;
   message: PushMessage;
   doctorId: string | null;
