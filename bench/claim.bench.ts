@@ -173,7 +173,7 @@ async function withServer<T>(run: (server: TestServer) => Promise<T>): Promise<T
   const server = await startClinicServer();
   setBackendUrl(server.url);
   try {
-    server.context.engine.commit([
+    await server.context.engine.commit([
       {
         op: 'update',
         path: P('doctors-prod', DOCTOR),
@@ -277,7 +277,7 @@ async function throughServer(): Promise<void> {
     const sessions = Array.from({ length: 2 * LANES }, (_, i) => sessionOf(i + 1, PER_LANE));
     await seedSessions(server, sessions);
     // The day record exists, so both ways only add to it.
-    server.context.engine.commit([
+    await server.context.engine.commit([
       {
         op: 'set',
         path: P('doctors-prod', DOCTOR, 'monthlySlot-prod', '202603', 'bookKeeping-prod', '20260312'),

@@ -92,7 +92,7 @@ describe('access without the rules module', () => {
     updateTime: [0, 0],
   });
 
-  it('serves only the configuration, without its secret keys', () => {
+  it('serves only the configuration, without its secret keys', async () => {
     expect(() => configOnlyAccess.checkGet(null, CONFIG)).not.toThrow();
     expect(() => configOnlyAccess.checkGet(null, ['prod', 'prod', 'doctors-prod', 'd1'])).toThrow(
       /only the configuration/,
@@ -106,7 +106,7 @@ describe('access without the rules module', () => {
         orderBy: [],
       }),
     ).toThrow();
-    const served = configOnlyAccess.redact(
+    const served = await configOnlyAccess.redact(
       null,
       doc(CONFIG, {
         razorpayKey: 'key',

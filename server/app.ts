@@ -36,8 +36,7 @@ export interface BuildOptions {
   engine?: AsyncStoreEngine;
   access: Access | ((engine: AsyncStoreEngine, kept: Persistence) => Access);
   sessions:
-    | SessionVerifier
-    | ((dataDir: string, secrets: SecretStore) => SessionVerifier | Promise<SessionVerifier>);
+    SessionVerifier | ((dataDir: string, secrets: SecretStore) => SessionVerifier | Promise<SessionVerifier>);
   plugins?: ServerPlugin[];
   /** The built app; null serves none. Defaults to the project's dist/. */
   staticDir?: string | null;

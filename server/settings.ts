@@ -28,7 +28,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = resolve(env.DATA_DIR?.trim() || './data');
   const databaseUrl = env.DATABASE_URL?.trim() || null;
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl))
-    throw new SettingsError('DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:5432/name');
+    throw new SettingsError(
+      'DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:5432/name',
+    );
   let limits: Partial<ServerLimits>;
   try {
     limits = limitsFromEnv(env);

@@ -46,8 +46,7 @@ export function windowLimiter(limit: Limit, what: string): Limiter {
   return {
     async take(key, points = 1) {
       const at = nowMillis();
-      if (windows.size >= 10_000)
-        for (const [k, w] of windows) if (at - w.start >= span) windows.delete(k);
+      if (windows.size >= 10_000) for (const [k, w] of windows) if (at - w.start >= span) windows.delete(k);
       let w = windows.get(key);
       if (!w || at - w.start >= span) windows.set(key, (w = { start: at, used: 0 }));
       if (w.used + points > limit.points) throw tooMany(what, w.start + span - at);

@@ -169,7 +169,10 @@ function slotText(appointment: WireMap): string {
 }
 
 /** The message of a signal, composed from the stored records that the caller's desk may reach. */
-export async function composeMessage(f: Facts, input: z.infer<typeof messageInput>): Promise<ComposedMessage> {
+export async function composeMessage(
+  f: Facts,
+  input: z.infer<typeof messageInput>,
+): Promise<ComposedMessage> {
   const desks = await requireDesk(f);
   if (input.signal === 1) {
     const patient = await f.data(['patients-prod', input.patientId]);

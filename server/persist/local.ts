@@ -89,7 +89,9 @@ export function localDevices(dataDir: string): DeviceStore & { close(): void } {
   const addToken = db.prepare('INSERT INTO tokens (token, uid, created) VALUES (?, ?, ?)');
   const subscribe = db.prepare('INSERT OR IGNORE INTO subscriptions (token, topic) VALUES (?, ?)');
   const unsubscribe = db.prepare('DELETE FROM subscriptions WHERE token = ? AND topic = ?');
-  const subscribers = db.prepare<[string], { token: string }>('SELECT token FROM subscriptions WHERE topic = ?');
+  const subscribers = db.prepare<[string], { token: string }>(
+    'SELECT token FROM subscriptions WHERE topic = ?',
+  );
   return {
     ownerOf: async (token) => ownerOf.get(token)?.uid ?? null,
     async addToken(token, uid) {

@@ -22,7 +22,7 @@ beforeAll(async () => {
     sessions: (dir) => createSessionVerifier(dir),
     plugins: [platformServices()],
   });
-  seed(server.context.engine);
+  await seed(server.context.engine);
   const token = await createSessionVerifier(server.dataDir).issue({ uid: 'p1', phone: '+919000000004' });
   setSessionToken(token);
   setDb(connectDb(server.url));
@@ -34,8 +34,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-function notice(id: string, topic: string, message: string) {
-  server.context.engine.commit([
+async function notice(id: string, topic: string, message: string) {
+  await server.context.engine.commit([
     {
       op: 'set',
       path: P(

@@ -38,8 +38,8 @@ export async function startPatientBackend(): Promise<PatientBackend> {
       setDb(socket);
       return user.uid;
     },
-    put(path, data) {
-      backend.put(path, encodeValue(data) as WireMap);
+    async put(path, data) {
+      await backend.put(path, encodeValue(data) as WireMap);
     },
     read: (path) => backend.read(path),
     async close() {

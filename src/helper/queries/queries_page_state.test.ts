@@ -89,25 +89,25 @@ async function askThroughSheet(state: QueriesPageState, text: string): Promise<s
 }
 
 /** The questions the clinic holds, by id, as the backend reads them. */
-function storedQuestions(): { id: string; month: string; data: WireMap }[] {
-  return clinic.server.context.engine
-    .runQuery({
+async function storedQuestions(): { id: string; month: string; data: WireMap }[] {
+  return (
+    await clinic.server.context.engine.runQuery({
       parent: ['prod', 'prod'],
       collectionId: 'queries-prod',
       allDescendants: true,
       filters: [],
       orderBy: [],
     })
-    .map((d) => ({ id: d.path[5], month: d.path[3], data: d.data }));
+  ).map((d) => ({ id: d.path[5], month: d.path[3], data: d.data }));
 }
 
-function clearQuestions(): void {
+async function clearQuestions(): void {
   const engine = clinic.server.context.engine;
   const writes = storedQuestions().map((q) => ({
     op: 'delete' as const,
     path: ['prod', 'prod', 'monthlyQueries-prod', q.month, 'queries-prod', q.id],
   }));
-  if (writes.length) engine.commit(writes);
+  if (writes.length) await engine.commit(writes);
 }
 beforeEach(clearQuestions);
 
@@ -153,7 +153,7 @@ describe('one question', () => {
       return s * 1000 + ns / 1e6;
     };
     expect(millis(stored.answerDate)).toBeGreaterThan(millis(stored.date));
-    expect(clinic.stored(['monthlyQueries-prod', '202503'])).toEqual({ monthlyQueryId: '202503' });
+    expect(await clinic.stored(['monthlyQueries-prod', '202503'])).toEqual({ monthlyQueryId: '202503' });
     // The list was read again after the notice: the new question heads it.
     expect(state.queries.map((x) => x.query)).toEqual(['How do I add an assistant?']);
     expect(stackNames(nav)).toEqual(['home']);
@@ -206,10 +206,10 @@ describe('one question', () => {
 
 describe('the lists', () => {
   /** `n` pending questions of p1 (or d1), one a minute from the start of `month`. */
-  function plant(n: number, asker: 'p1' | 'd1', month = '202503'): void {
+  async function plant(n: number, asker: 'p1' | 'd1', month = '202503'): void {
     const y = Number(month.slice(0, 4));
     const m = Number(month.slice(4)) - 1;
-    clinic.put(
+    await clinic.put(
       Array.from({ length: n }, (_, i) => {
         const id = `${asker}-${month}-${String(i).padStart(2, '0')}`;
         return {

@@ -42,7 +42,7 @@ beforeAll(async () => {
   tokens.doctor = await sessions.issue({ uid: 'uid-doctor-1', phone: '+919000000001' });
   tokens.p1 = await sessions.issue({ uid: 'p1', phone: '+919000000004' });
   tokens.p2 = await sessions.issue({ uid: 'p2', phone: '+919000000005' });
-  server.context.engine.commit([
+  await server.context.engine.commit([
     {
       op: 'update',
       path: P('doctors-prod', 'd1'),
@@ -93,7 +93,7 @@ function as(who: keyof typeof tokens): Db {
   return db;
 }
 
-const stored = (rel: string[]) => server.context.engine.getDoc(P(...rel))?.data;
+const stored = async (rel: string[]) => (await server.context.engine.getDoc(P(...rel)))?.data;
 const appointmentRel = (id: string) => [
   'doctors-prod',
   'd1',
@@ -110,8 +110,8 @@ const sessionRel = (slotId: string) => [
   'slot-prod',
   slotId,
 ];
-const entry = (slotId: string, k: string) =>
-  (stored(sessionRel(slotId))!.singleSlotsMap as WireMap)[k] as WireMap;
+const entry = async (slotId: string, k: string) =>
+  ((await stored(sessionRel(slotId)))!.singleSlotsMap as WireMap)[k] as WireMap;
 
 async function shown(s: DoctorDetailsActivityState, video: boolean) {
   s.isVideo = video;
@@ -151,7 +151,7 @@ async function patientBooksInPerson(): Promise<string> {
 describe('a patient books through the backend', () => {
   it('in person: the claim, appointment, copy, fee and the notice pass the rules', async () => {
     const id = await patientBooksInPerson();
-    const appointment = stored(appointmentRel(id))!;
+    const appointment = (await stored(appointmentRel(id)))!;
     expect(appointment).toMatchObject({
       patientId: 'p1',
       status: 0,
@@ -159,19 +159,19 @@ describe('a patient books through the backend', () => {
       doctorFees: 300,
       bookedBy: 2,
     });
-    expect(stored(['patients-prod', 'p1', 'paymentAttempt-prod', id])).toEqual(appointment);
-    expect(entry(daySession.slotId!, '1')).toMatchObject({
+    expect(await stored(['patients-prod', 'p1', 'paymentAttempt-prod', id])).toEqual(appointment);
+    expect(await entry(daySession.slotId!, '1')).toMatchObject({
       appointmentId: id,
       patientId: 'p1',
       lockFlag: true,
     });
     expect(
-      stored(['doctors-prod', 'd1', 'monthlySlot-prod', '202603', 'bookKeeping-prod', '20260312']),
+      await stored(['doctors-prod', 'd1', 'monthlySlot-prod', '202603', 'bookKeeping-prod', '20260312']),
     ).toMatchObject({
       clinicPendingCollection: 300,
       totalCollection: 300,
     });
-    expect((stored(['patients-prod', 'p1'])!.linkedDoctorsList as WireMap).d1).toMatchObject({
+    expect(((await stored(['patients-prod', 'p1']))!.linkedDoctorsList as WireMap).d1).toMatchObject({
       doctorId: 'd1',
     });
     const notices = () =>
@@ -182,8 +182,8 @@ describe('a patient books through the backend', () => {
         filters: [],
         orderBy: [],
       });
-    await until(() => notices().length > 0, "the doctor's notice");
-    expect(notices().map((n) => n.data.notificationId)).toEqual(['202603']);
+    await until(async () => (await notices()).length > 0, "the doctor's notice");
+    expect((await notices()).map((n) => n.data.notificationId)).toEqual(['202603']);
     expect(console.debug).not.toHaveBeenCalledWith(expect.stringContaining('was not'));
   });
 
@@ -221,10 +221,10 @@ describe('a patient books through the backend', () => {
   it("releases only the locks that are stale by the backend's clock", async () => {
     const video = sessionRel('20260312-1');
     const now = Date.now();
-    const lock = (k: string, minutesAgo: number) => ({
+    const lock = async (k: string, minutesAgo: number) => ({
       field: ['singleSlotsMap', k],
       value: {
-        ...entry('20260312-1', k),
+        ...(await entry('20260312-1', k)),
         filled: true,
         appointmentId: `OLD${k}`,
         patientId: 'p2',
@@ -233,20 +233,20 @@ describe('a patient books through the backend', () => {
         lockAt: { $ts: [Math.floor((now - minutesAgo * 60_000) / 1000), 0] },
       },
     });
-    server.context.engine.commit([
+    await server.context.engine.commit([
       { op: 'update', path: P(...video), fields: [lock('1', 12), lock('2', 4)] },
     ]);
     // The device's clock runs ten minutes ahead: it takes both for stale, the backend frees only the first.
     pinClock(now + 10 * 60_000);
     await shown(await openAsPatient(), true);
-    await until(() => entry('20260312-1', '1').filled === false, 'the release');
-    expect(entry('20260312-1', '1')).toMatchObject({
+    await until(async () => (await entry('20260312-1', '1')).filled === false, 'the release');
+    expect(await entry('20260312-1', '1')).toMatchObject({
       appointmentId: '',
       patientId: '',
       lockAt: null,
       transactionStatus: -3,
     });
-    expect(entry('20260312-1', '2')).toMatchObject({ appointmentId: 'OLD2', lockFlag: true });
+    expect(await entry('20260312-1', '2')).toMatchObject({ appointmentId: 'OLD2', lockFlag: true });
   });
 });
 
@@ -267,7 +267,7 @@ describe('the desk books through the backend', () => {
     await booking;
     const card = await topNamed(PAYMENT_SUCCESS_DIALOG_NAME);
     const id = screen.appointment.appointmentId!;
-    const appointment = stored(appointmentRel(id))!;
+    const appointment = (await stored(appointmentRel(id)))!;
     expect(appointment).toMatchObject({
       patientId: 'p2',
       status: 0,
@@ -275,8 +275,8 @@ describe('the desk books through the backend', () => {
       paymentResponse: {},
       bookedBy: 0,
     });
-    expect(stored(['patients-prod', 'p2', 'paymentAttempt-prod', id])).toEqual(appointment);
-    expect(stored(['patients-prod', 'p2'])!.linkedDoctorsArray).toEqual(['d2', 'd1']);
+    expect(await stored(['patients-prod', 'p2', 'paymentAttempt-prod', id])).toEqual(appointment);
+    expect((await stored(['patients-prod', 'p2']))!.linkedDoctorsArray).toEqual(['d2', 'd1']);
     await until(
       () => readOutbox(server.dataDir).some((m) => m.to === '+919000000005'),
       'the message to the patient',

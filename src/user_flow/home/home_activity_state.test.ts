@@ -169,8 +169,8 @@ describe('the lists', () => {
     pb.put(['patients-prod', uid, 'vaccinationChart-prod', 'c-early'], chart('c-early', at(-20)));
     const s = home(uid);
     await expect.poll(() => s.patientVaccinationChartList.map((c) => c.docId)).toEqual(['c-early', 'c-late']);
-    pb.backend.remove(['patients-prod', uid, 'vaccinationChart-prod', 'c-late']);
-    pb.backend.remove(['patients-prod', uid, 'vaccinationChart-prod', 'c-early']);
+    await pb.backend.remove(['patients-prod', uid, 'vaccinationChart-prod', 'c-late']);
+    await pb.backend.remove(['patients-prod', uid, 'vaccinationChart-prod', 'c-early']);
     await expect.poll(() => s.patientVaccinationChartList).toEqual([]);
   });
 

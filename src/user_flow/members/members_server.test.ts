@@ -162,7 +162,7 @@ describe('a removal', () => {
   it('keeps the row when the write fails', async () => {
     const o = await owner([ravi]);
     const list = new MemberListActivityState(o.record);
-    pb.backend.remove(['patients-prod', o.uid]);
+    await pb.backend.remove(['patients-prod', o.uid]);
     await list.removeMember(0);
     expect(toastsShown()).toEqual([getTranslated('somethingWentWrong')]);
     expect(list.rows.map((r) => r.name)).toEqual(['RAVI']);
