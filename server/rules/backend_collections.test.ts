@@ -70,6 +70,32 @@ describe('reading statistics and favourites', () => {
       expect(clinic.canQuery('doctor', q)).toBe(false);
     },
   );
+  it('with a rule that lets anyone read anything, outsiders still read no statistics, favourites or marks', () => {
+    const openTable = [
+      ...RULES,
+      allow('**/{c}/{id}', { read: () => true }),
+      allow('{c}/{id}/**', { list: () => true }),
+    ];
+    const access = createAccess(clinic.store, { rules: openTable });
+    for (const w of ['patient', 'otherDoctor'] as const) {
+      expect(
+        allowed(() => access.checkQuery(who[w], byCount(DAILY_TEST))),
+        w,
+      ).toBe(false);
+      expect(
+        allowed(() => access.checkGet(who[w], P(...COUNTED))),
+        w,
+      ).toBe(false);
+      expect(
+        allowed(() => access.checkGet(who[w], P('doctors-prod', 'd1', 'medicineFav-prod', 'm1'))),
+        w,
+      ).toBe(false);
+    }
+    // The same table opens the rest of the tree, so the refusals are the deny rules.
+    expect(allowed(() => access.checkQuery(who.patient, collectionQuery([...MONTH, 'notes-prod'])))).toBe(
+      true,
+    );
+  });
 });
 
 describe('reading catalogues', () => {

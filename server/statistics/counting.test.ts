@@ -16,7 +16,7 @@ const at = (y: number, mo: number, d: number, h: number, min = 0): WireValue => 
   $ts: [Math.floor(new Date(y, mo - 1, d, h, min).getTime() / 1000), 0],
 });
 
-const medicine = (name: WireValue, hash = String(name).toLowerCase()): WireMap => ({
+const medicine = (name: WireValue, hash = typeof name === 'string' ? name.toLowerCase() : 'x'): WireMap => ({
   hash,
   name,
   morning: true,
@@ -25,7 +25,7 @@ const medicine = (name: WireValue, hash = String(name).toLowerCase()): WireMap =
 });
 const test = (hash: WireValue, name: WireValue): WireMap => ({ hash, name, favourite: false });
 
-let engines: StoreEngine[] = [];
+const engines: StoreEngine[] = [];
 afterEach(() => {
   for (const e of engines.splice(0)) e.close();
 });
