@@ -4,8 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { addMonths, format } from 'date-fns';
 import { appointmentDocAt } from '../src/models/db_paths';
-import { MedicineModel } from '../src/models/medicine_model';
-import { TestModel } from '../src/models/test_model';
+import { prescribedMedicine, prescribedTest } from '../src/pages/statistics/statistics.test_kit';
 import { Timestamp, setDb, updateDoc } from '../src/platform/db';
 import { backendSet, closeAll, deviceDb, signInAs } from './fixtures';
 import { DatePickerDialog, DeskMenu, signInToDesk, toast, topRoute } from './pages';
@@ -22,31 +21,6 @@ const today = new Date();
 const countedDay = new Date(addMonths(today, 2).getFullYear(), addMonths(today, 2).getMonth(), 15);
 const emptyDay = new Date(countedDay.getFullYear(), countedDay.getMonth(), 16);
 const tag = Date.now().toString(36).toUpperCase();
-
-const medicine = (name: string) =>
-  new MedicineModel({
-    hash: name.toLowerCase().replace(/[ \\]/g, ''),
-    name,
-    morning: true,
-    afternoon: false,
-    night: false,
-    before: true,
-    after: false,
-    frequencyDays: 0,
-    durationType: 0,
-    durationDays: 3,
-    note: '',
-    favourite: false,
-    createDate: Timestamp.now(),
-    approved: true,
-  }).getMap();
-const labTest = (name: string) =>
-  new TestModel({
-    hash: name.toLowerCase().replace(/ /g, ''),
-    name,
-    favourite: false,
-    approved: true,
-  }).getMap();
 
 /** Three open appointments of the doctor on the counted day, finished by the doctor's other device. */
 async function finishThree(): Promise<void> {
@@ -76,9 +50,9 @@ async function finishThree(): Promise<void> {
     // The finish as the consultation sends it.
     await updateDoc(ref, {
       status: 1,
-      medicineModelList: medicines.map(medicine),
+      medicineModelList: medicines.map(prescribedMedicine),
       medicineFlag: true,
-      testingList: tests.map(labTest),
+      testingList: tests.map((t) => prescribedTest(t)),
     });
   }
 }

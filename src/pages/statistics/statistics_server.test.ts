@@ -4,12 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { P } from '../../../server/rules/testdata';
 import { appointmentDoc, doctorDoc } from '../../models/db_paths';
 import { DoctorModel } from '../../models/doctor_model';
-import { MedicineModel } from '../../models/medicine_model';
-import { TestModel } from '../../models/test_model';
 import { Timestamp, getDoc, updateDoc } from '../../platform/db';
 import { testNavigator, toastMessages, topNamed } from '../back_office_test_kit';
 import { clinicServerSession } from '../clinic_server.test_kit';
 import { DATE_PICKER_ROUTE_NAME } from '../main_tabs/appointment_date_picker';
+import { prescribedMedicine, prescribedTest } from './statistics.test_kit';
 import { MedicineStatPageState, TestStatPageState, type StatPageState } from './stat_page_state';
 
 const SLOT_START = new Date(2024, 0, 5, 10, 30);
@@ -27,34 +26,18 @@ const clinic = clinicServerSession((s) =>
   ]),
 );
 
-const medicine = (name: string) =>
-  new MedicineModel({
-    hash: name.toLowerCase().replace(/[ \\]/g, ''),
-    name,
-    morning: true,
-    afternoon: false,
-    night: true,
-    before: true,
-    after: false,
-    frequencyDays: 0,
-    durationType: 0,
-    durationDays: 5,
-    note: '',
-    favourite: false,
-    createDate: Timestamp.fromDate(SLOT_START),
-    approved: true,
-  }).getMap();
-const test = (hash: string, name: string) =>
-  new TestModel({ hash, name, favourite: false, approved: true, newAdded: false }).getMap();
-
 /** The finish's update of the appointment (its lists as the consultation's records write them). */
 const finish = () =>
   updateDoc(appointmentDoc('d1', '202401', 'ap1'), {
     status: 1,
     cancelledDate: Timestamp.now(),
-    medicineModelList: [medicine('Paracetamol 500'), medicine('Cetirizine'), medicine('Paracetamol 500')],
+    medicineModelList: [
+      prescribedMedicine('Paracetamol 500'),
+      prescribedMedicine('Cetirizine'),
+      prescribedMedicine('Paracetamol 500'),
+    ],
     medicineFlag: true,
-    testingList: [test('cbc', 'CBC')],
+    testingList: [prescribedTest('CBC')],
   });
 
 async function rowsOf(page: StatPageState, nav: ReturnType<typeof testNavigator>): Promise<string[]> {
