@@ -73,6 +73,7 @@ registerScreenLoader(() => import('./pages/sittings/sittings_list_page'), 'pages
 registerScreenLoader(() => import('./pages/sittings/add_sitting_page'), 'AddSittingPage');
 registerScreenLoader(() => import('./pages/patients/patient_detail_page'), 'PatientDetailPage');
 registerScreenLoader(() => import('./pages/patients/followup_list_page'), 'FollowupListPage');
+registerScreenLoader(() => import('./pages/statistics/stat_page'), 'MedicineStatPage', 'TestStatPage');
 registerScreenLoader(() => import('./user_flow/treatments/treatment_plan_activity'), 'TreatmentPlanActivity');
 registerScreenLoader(
   () => import('./user_flow/treatments/sittings_list_page'),

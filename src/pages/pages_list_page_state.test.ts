@@ -104,6 +104,10 @@ describe('the entries', () => {
       'Book-keeping',
       'Manage Assistants',
       'Follow-Ups',
+      'Medicines Monthly Statistics',
+      'Medicines Daily Statistics',
+      'Testing Monthly Statistics',
+      'Testing Daily Statistics',
       'Daily Schedule',
       'Time Slots',
       'Vaccination Charts',
@@ -153,7 +157,7 @@ describe('the entries', () => {
   });
 
   it('an entry of a screen this build lacks opens nothing', async () => {
-    await menu.menuClick(5, doctor());
+    await menu.menuClick(2, doctor());
     expect(stackNames(nav)).toEqual(['home']);
     expect(toastMessages()).toEqual([]);
   });
