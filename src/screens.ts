@@ -88,6 +88,12 @@ registerScreenLoader(
   () => import('./user_flow/reports/reports_image_viewer_activity'),
   'ReportsImageViewerActivity',
 );
+registerScreenLoader(() => import('./user_flow/booking/doctor_search_activity'), 'DoctorSearchActivity');
+registerScreenLoader(
+  () => import('./user_flow/booking/doctor_details_activity'),
+  'user_flow::DoctorDetailsActivity',
+);
+registerScreenLoader(() => import('./pages/booking/doctor_details_activity'), 'pages::DoctorDetailsActivity');
 
 // Screens that are opened by name before their modules exist. The module that registers one of them takes
 // its entry over (an identical declaration there is allowed; a different one is a type error here).
