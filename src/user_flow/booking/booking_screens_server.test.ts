@@ -18,7 +18,7 @@ import { buildDaySession } from '../../repositories/slot_making';
 import { templateOf } from '../../repositories/slot_test_data';
 import { MonthlySlotModel } from '../../models/session_model';
 import { Timestamp } from '../../platform/db';
-import { clearToasts, until } from '../../pages/main_tabs/desk_day_test_kit';
+import { clearToasts, topNamed, until } from '../../pages/main_tabs/desk_day_test_kit';
 import { clinicSession } from '../clinic_session.test_kit';
 import { DoctorDetailsActivityState } from './doctor_details_activity_state';
 import { DoctorSearchActivityState } from './doctor_search_activity_state';
@@ -37,14 +37,18 @@ beforeEach(() => {
   void rootNavigator.reset(pageRoute(() => null, { name: 'booking' }));
   // The doctor's months and a video session on each of two days, as slot making writes them.
   const docs: { rel: string[]; data: WireMap }[] = [];
-  for (const day of [today, tomorrow]) {
+  for (const [doctorId, day] of [
+    ['d1', today],
+    ['d1', tomorrow],
+    ['d2', today],
+  ] as const) {
     const first = new Date(day.getFullYear(), day.getMonth(), 1);
     docs.push({
-      rel: ['doctors-prod', 'd1', 'monthlySlot-prod', yyyyMM(day)],
+      rel: ['doctors-prod', doctorId, 'monthlySlot-prod', yyyyMM(day)],
       data: encodeValue(
         new MonthlySlotModel({
           monthlySlotId: yyyyMM(day),
-          doctorId: 'd1',
+          doctorId,
           fromDate: Timestamp.fromDate(first),
           toDate: Timestamp.fromDate(new Date(day.getFullYear(), day.getMonth() + 1, 0, 23, 59, 59)),
         }).getMap(),
@@ -61,8 +65,8 @@ beforeEach(() => {
     });
     const id = `${yyyyMMdd(day)}-0`;
     docs.push({
-      rel: ['doctors-prod', 'd1', 'monthlySlot-prod', yyyyMM(day), 'slot-prod', id],
-      data: encodeValue(buildDaySession(template, day, id, 'd1', true).getMap()) as WireMap,
+      rel: ['doctors-prod', doctorId, 'monthlySlot-prod', yyyyMM(day), 'slot-prod', id],
+      data: encodeValue(buildDaySession(template, day, id, doctorId, true).getMap()) as WireMap,
     });
   }
   clinic.put(docs);
@@ -125,5 +129,41 @@ describe('a read that fails', () => {
     expect(s.loading).toBe(true);
     await until(() => !s.loading, 'the list');
     expect([s.failed, s.doctorList.map((d) => d.doctorId)]).toEqual([false, ['d1', 'd2']]);
+  });
+});
+
+describe("the desk's copy", () => {
+  it("books for its own doctor only: a claim in another doctor's day is refused and stores nothing", async () => {
+    await clinic.as('doctor');
+    const other = DoctorModel.toObject(clinic.stored(['doctors-prod', 'd2'])!);
+    const patient = PatientModel.toObject(clinic.stored(['patients-prod', 'p1'])!);
+    const s = new DoctorDetailsActivityState(
+      { copy: 'desk', patientModel: patient, doctorModel: other, extra: new Extra() },
+      rootNavigator.top,
+    );
+    open.push(s);
+    await s.initState();
+    await until(() => s.shownSessions.length === 1, "the other doctor's session");
+    await until(() => rootNavigator.top?.name === 'booking', 'the loading dialog to close');
+    const sessionRel = [
+      'doctors-prod',
+      'd2',
+      'monthlySlot-prod',
+      yyyyMM(today),
+      'slot-prod',
+      `${yyyyMMdd(today)}-0`,
+    ];
+    const before = clinic.stored(sessionRel);
+    await s.onGroupTap(0, 1);
+    const booking = s.bookNow();
+    (await topNamed('DialogPageDialog')).close(true);
+    (await topNamed('ErrorDialogPageDialog')).close(true);
+    await booking;
+    expect(clinic.stored(sessionRel)).toEqual(before);
+    const id = s.appointment.appointmentId!;
+    expect(
+      clinic.stored(['doctors-prod', 'd2', 'monthlySlot-prod', yyyyMM(today), 'appointments-prod', id]),
+    ).toBeNull();
+    expect(clinic.stored(['patients-prod', 'p1', 'paymentAttempt-prod', id])).toBeNull();
   });
 });
