@@ -10,7 +10,7 @@ const doctor = `<svg xmlns="http://www.w3.org/2000/svg" width="${S}" height="${S
   <defs><clipPath id="c"><circle cx="80" cy="80" r="80"/></clipPath></defs>
   <g clip-path="url(#c)">
     <rect width="${S}" height="${S}" fill="${PANEL}"/>
-    <path d="M20 170 C22 124 48 108 80 108 C112 108 138 124 140 170 Z" fill="#FFFFFF"/>
+    <path d="M20 170 C22 124 48 108 80 108 C112 108 138 124 140 170 Z" fill="#FFFFFF" stroke="${NAVY}" stroke-width="5"/>
     <path d="M66 108 L80 132 L94 108 Z" fill="${NAVY}" opacity="0.85"/>
     <circle cx="80" cy="68" r="28" fill="#F1C9A5"/>
     <path d="M51 66 A29 29 0 0 1 109 66 C104 54 92 50 80 50 C68 50 56 54 51 66 Z" fill="#3E2723"/>

@@ -131,8 +131,10 @@ function BookingPanel({ state }: { state: DoctorDetailsActivityState }) {
         <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{state.bookingName}</Typography>
       </ButtonBase>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        <Button onClick={() => state.closePanel()}>Cancel</Button>
-        <Button onClick={() => void state.bookNow()}>{`Book Now For ${state.fee}/-`}</Button>
+        <Button variant="text" onClick={() => state.closePanel()}>
+          Cancel
+        </Button>
+        <Button variant="text" onClick={() => void state.bookNow()}>{`Book Now For ${state.fee}/-`}</Button>
       </Box>
     </Box>
   );
