@@ -27,6 +27,7 @@ import {
   groupEntries,
   type DoctorDetailsActivityState,
 } from '../../user_flow/booking/doctor_details_activity_state';
+import { NetworkImage } from '../../user_flow/network_image';
 import { AppColors } from '../theme_class';
 
 /** The light indigo of the booking screens' bars, panels and book button. */
@@ -70,6 +71,38 @@ const highlighted = (on: boolean) => ({
 /** The selected day, as the headers show it. */
 export function headerDate(state: DoctorDetailsActivityState): string {
   return format(state.selectedDay, 'dd MMMM');
+}
+
+// ---------------------------------------------------------------- the doctor
+
+/** The doctor's name and speciality, then, after a gap, the address; each on one line. */
+export function DoctorLines({ state, font }: { state: DoctorDetailsActivityState; font?: string }) {
+  const head = state.doctorHeader;
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography noWrap sx={{ fontFamily: font, fontSize: 16, fontWeight: 700 }}>
+        {head.name}
+      </Typography>
+      <Typography noWrap sx={{ fontFamily: font, fontSize: 13 }}>
+        {head.category}
+      </Typography>
+      <Typography noWrap sx={{ fontFamily: font, fontSize: 12, color: AppColors.secondaryText, mt: '6px' }}>
+        {state.doctor.address ?? ''}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The doctor's round photo, 70 points across. */
+export function DoctorPhoto({ url }: { url: string | null }) {
+  return (
+    <NetworkImage
+      url={url}
+      fallback={null}
+      alt=""
+      style={{ width: 70, height: 70, borderRadius: '50%', flexShrink: 0, backgroundColor: AppColors.white }}
+    />
+  );
 }
 
 // ---------------------------------------------------------------- the week strip
@@ -245,6 +278,29 @@ export function FailedView({
   );
 }
 
+/** Below the header once the months are read: the type cards, the scrolling sessions and the open panel. */
+export function BookingBody({
+  state,
+  look,
+  panel,
+  noSessionsColor,
+}: {
+  state: DoctorDetailsActivityState;
+  look: BookingLook;
+  panel: ReactNode;
+  noSessionsColor?: string;
+}) {
+  return (
+    <>
+      <TypeToggle state={state} look={look} />
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <SessionList state={state} look={look} noSessionsColor={noSessionsColor} />
+      </Box>
+      {state.sessionSelected && panel}
+    </>
+  );
+}
+
 export function SessionList({
   state,
   look,
@@ -298,8 +354,35 @@ export function panelTimes(state: DoctorDetailsActivityState): string {
 }
 
 /** The booked-for row: a tap opens the member chooser, or says that there are no members. */
-export function openMembers(state: DoctorDetailsActivityState, look: BookingLook): void {
-  if (state.canChooseMember()) void rootNavigator.push(membersSheetRoute(state, look));
+export function BookedForRow({
+  state,
+  look,
+  title,
+  line,
+  font,
+}: {
+  state: DoctorDetailsActivityState;
+  look: BookingLook;
+  title: string;
+  line: string;
+  font?: string;
+}) {
+  return (
+    <ButtonBase
+      onClick={() => {
+        if (state.canChooseMember()) void rootNavigator.push(membersSheetRoute(state, look));
+      }}
+      sx={{ width: '100%', justifyContent: 'space-between', gap: '8px', py: '10px', textAlign: 'left' }}
+    >
+      <Box>
+        <Typography sx={{ fontFamily: font, fontSize: 14 }}>{title}</Typography>
+        <Typography sx={{ fontFamily: font, fontSize: 12, color: AppColors.secondaryText }}>
+          {line}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontFamily: font, fontSize: 14, fontWeight: 700 }}>{state.bookingName}</Typography>
+    </ButtonBase>
+  );
 }
 
 // ---------------------------------------------------------------- the sheets
@@ -433,7 +516,20 @@ export function calendarSheetRoute(state: DoctorDetailsActivityState, look: Book
   });
 }
 
-function MemberRow({ title, line, onTap }: { title: string; line: string; onTap: () => void }) {
+/** A row of a picture, a name and a line under it, each on one line (cut with an ellipsis). */
+export function PictureRow({
+  picture,
+  title,
+  line,
+  font,
+  onTap,
+}: {
+  picture: string;
+  title: string;
+  line: string;
+  font?: string;
+  onTap: () => void;
+}) {
   return (
     <ButtonBase
       role="listitem"
@@ -449,13 +545,17 @@ function MemberRow({ title, line, onTap }: { title: string; line: string; onTap:
     >
       <Box
         component="img"
-        src={USER_PICTURE}
+        src={picture}
         alt=""
         sx={{ width: 40, height: 40, borderRadius: '50%', flexShrink: 0 }}
       />
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>{line}</Typography>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography noWrap sx={{ fontFamily: font, fontSize: 15, fontWeight: 600 }}>
+          {title}
+        </Typography>
+        <Typography noWrap sx={{ fontFamily: font, fontSize: 12, color: AppColors.secondaryText }}>
+          {line}
+        </Typography>
       </Box>
     </ButtonBase>
   );
@@ -472,14 +572,16 @@ function MembersSheet({ state, look }: { state: DoctorDetailsActivityState; look
     <Box sx={{ bgcolor: AppColors.white, maxHeight: '70vh', display: 'flex', flexDirection: 'column' }}>
       <SheetBar title={look.texts.chooseMember} look={look} />
       <Box role="list" aria-label={look.texts.chooseMember} sx={{ overflowY: 'auto' }}>
-        <MemberRow
+        <PictureRow
+          picture={USER_PICTURE}
           title={p.name ?? ''}
           line={p.phone ?? ''}
           onTap={() => choose(() => state.choosePatient())}
         />
         {state.members.map((m: MemberModel, i) => (
-          <MemberRow
+          <PictureRow
             key={m.uid ?? i}
+            picture={USER_PICTURE}
             title={m.name ?? ''}
             line={m.relation ?? ''}
             onTap={() => choose(() => state.chooseMember(m))}

@@ -3,7 +3,6 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -11,12 +10,13 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import {
   LIGHT_INDIGO,
-  SessionList,
-  TypeToggle,
+  BookingBody,
+  DoctorLines,
+  DoctorPhoto,
   WeekStrip,
   calendarSheetRoute,
   headerDate,
-  openMembers,
+  BookedForRow,
   panelTimes,
   type BookingLook,
 } from '../../helper/booking/booking_parts';
@@ -25,7 +25,6 @@ import { FullScreen } from '../../helper/page_frame';
 import { AppColors } from '../../helper/theme_class';
 import { useScreenState } from '../../helper/use_screen_state';
 import { defineScreens, rootNavigator, type RouteHandle } from '../../platform/navigator';
-import { NetworkImage } from '../../user_flow/network_image';
 import {
   DESK_BOOKING_TEXTS,
   DoctorDetailsActivityState,
@@ -57,8 +56,7 @@ const DESK_LOOK: BookingLook = {
 };
 
 function DoctorHeader({ state }: { state: DoctorDetailsActivityState }) {
-  const d = state.doctor;
-  const head = state.doctorHeader;
+  const url = state.doctor.doctorImageUrl ?? '';
   return (
     <Box
       sx={{
@@ -70,31 +68,8 @@ function DoctorHeader({ state }: { state: DoctorDetailsActivityState }) {
         py: '10px',
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 16, fontWeight: 700 }}>
-          {head.name}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 13 }}>
-          {head.category}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: AppColors.secondaryText, mt: '6px' }}>
-          {d.address ?? ''}
-        </Typography>
-      </Box>
-      {(d.doctorImageUrl ?? '') !== '' && (
-        <NetworkImage
-          url={d.doctorImageUrl}
-          fallback={null}
-          alt=""
-          style={{
-            width: 70,
-            height: 70,
-            borderRadius: '50%',
-            flexShrink: 0,
-            backgroundColor: AppColors.white,
-          }}
-        />
-      )}
+      <DoctorLines state={state} />
+      {url !== '' && <DoctorPhoto url={url} />}
     </Box>
   );
 }
@@ -118,18 +93,7 @@ function BookingPanel({ state }: { state: DoctorDetailsActivityState }) {
           {panelTimes(state)}
         </Box>
       </Typography>
-      <ButtonBase
-        onClick={() => openMembers(state, DESK_LOOK)}
-        sx={{ width: '100%', justifyContent: 'space-between', gap: '8px', py: '10px', textAlign: 'left' }}
-      >
-        <Box>
-          <Typography sx={{ fontSize: 14 }}>{'Booking for '}</Typography>
-          <Typography sx={{ fontSize: 12, color: AppColors.secondaryText }}>
-            Tap to change for other
-          </Typography>
-        </Box>
-        <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{state.bookingName}</Typography>
-      </ButtonBase>
+      <BookedForRow state={state} look={DESK_LOOK} title="Booking for " line="Tap to change for other" />
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Button variant="text" onClick={() => state.closePanel()}>
           Cancel
@@ -174,13 +138,12 @@ export function DoctorDetailsActivity({
       {state.loading ? (
         DESK_LOOK.waiting('body')
       ) : (
-        <>
-          <TypeToggle state={state} look={DESK_LOOK} />
-          <Box sx={{ flex: 1, overflowY: 'auto' }}>
-            <SessionList state={state} look={DESK_LOOK} noSessionsColor={AppColors.primary} />
-          </Box>
-          {state.sessionSelected && <BookingPanel state={state} />}
-        </>
+        <BookingBody
+          state={state}
+          look={DESK_LOOK}
+          panel={<BookingPanel state={state} />}
+          noSessionsColor={AppColors.primary}
+        />
       )}
     </FullScreen>
   );

@@ -4,21 +4,16 @@
 process.env.TZ = 'Asia/Kolkata';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LoginType, setCurrentLoginType } from '../../helper/constants';
-import { LOADING_DIALOG_ROUTE_NAME } from '../../helper/loading_dialog';
 import { getTranslated } from '../../helper/localization';
 import { LANGUAGE_CODE } from '../../helper/localization/language_constants';
 import { appointmentDoc, daySessionDoc } from '../../models/db_paths';
-import type { DoctorModel } from '../../models/doctor_model';
 import { Extra } from '../../models/extra';
 import { MemberModel, type PatientModel } from '../../models/patient_model';
 import type { DataMap } from '../../models/record_reader';
-import { pinClock } from '../../platform/clock';
 import { deleteDoc, getDoc, updateDoc } from '../../platform/db';
-import { pageRoute, rootNavigator, type RouteHandle } from '../../platform/navigator';
 import { probeScreen } from '../../platform/navigator/screen_probe';
+import { pinClock } from '../../platform/clock';
 import { prefs } from '../../platform/prefs';
-import { openCountedStore, type CountedStore } from '../../providers/test_store';
 import {
   putBookingDoctor,
   putBookingPatient,
@@ -28,10 +23,11 @@ import {
 } from '../../repositories/booking_test_data';
 import { PAYMENT_SUCCESS_DIALOG_NAME } from '../../pages/booking/payment_success_dialog';
 import { clearToasts, toastsShown, topNamed, until } from '../../pages/main_tabs/desk_day_test_kit';
+import { bookingBench } from './booking_screen.test_kit';
 import {
   DESK_BOOKING_TEXTS,
-  DoctorDetailsActivityState,
   checkAvailableSlots,
+  type DoctorDetailsActivityState,
 } from './doctor_details_activity_state';
 import { DOCTOR_LIST_DELAY_MS, DoctorSearchActivityState } from './doctor_search_activity_state';
 
@@ -39,49 +35,15 @@ const D = 'd1';
 const TODAY = new Date(2026, 2, 10);
 const at = (h: number, m: number) => new Date(2026, 2, 10, h, m);
 
-let store: CountedStore;
-let route: RouteHandle<any>;
-const open: { dispose(): void }[] = [];
+const bench = bookingBench(at(8, 0));
+const { deskScreen, settled } = bench;
 
-beforeEach(() => {
-  store = openCountedStore();
-  pinClock(at(8, 0));
-  clearToasts();
-  prefs.remove(LANGUAGE_CODE);
-  setCurrentLoginType(LoginType.doctor);
-  void rootNavigator.reset(pageRoute(() => null, { name: 'home' }));
-  void rootNavigator.push(pageRoute(() => null, { name: 'booking' }));
-  route = rootNavigator.top!;
-});
-afterEach(async () => {
-  for (const s of open.splice(0)) s.dispose();
-  void rootNavigator.reset();
-  clearToasts();
-  prefs.remove(LANGUAGE_CODE);
-  pinClock(null);
-  await store.close();
-});
+beforeEach(() => prefs.remove(LANGUAGE_CODE));
+afterEach(() => prefs.remove(LANGUAGE_CODE));
 
-const settled = () =>
-  until(() => rootNavigator.top?.name !== LOADING_DIALOG_ROUTE_NAME, 'the loading dialog to close');
-
-async function deskScreen(patient: PatientModel, doctor: DoctorModel) {
-  const s = new DoctorDetailsActivityState(
-    { copy: 'desk', patientModel: patient, doctorModel: doctor, extra: new Extra() },
-    route,
-  );
-  open.push(s);
-  await s.initState();
-  return s;
-}
-
+/** The patient's copy for doctor "d1", its months read. */
 async function patientScreen(patient: PatientModel) {
-  const s = new DoctorDetailsActivityState(
-    { copy: 'patient', uniqueId: `DR-${D}`, patientModel: patient, extra: new Extra() },
-    route,
-  );
-  open.push(s);
-  await s.initState();
+  const s = await bench.patientScreen(patient);
   await until(() => !s.loading, 'the months');
   return s;
 }
@@ -222,7 +184,9 @@ describe('the type, the calendar and the week strip', () => {
     expect([s.selectedDay.getDate(), s.isVideo, s.fee]).toEqual([23, true, 500]);
     expect(s.weekDays.map((w) => w.selected)).toEqual([false, false, false, true, false, false, false]);
     expect(s.weekDays[0].day!.getDate()).toBe(20);
-    expect(store.openListeners()).toEqual([`prod/prod/doctors-prod/${D}/monthlySlot-prod/202603/slot-prod`]);
+    expect(bench.store.openListeners()).toEqual([
+      `prod/prod/doctors-prod/${D}/monthlySlot-prod/202603/slot-prod`,
+    ]);
   });
 });
 
@@ -244,7 +208,7 @@ describe("the doctor's texts in the patient's language", () => {
     });
     const s = await patientScreen(await putBookingPatient());
     const search = new DoctorSearchActivityState(await putBookingPatient(), new Extra());
-    open.push(search);
+    bench.track(search);
     await search.getDoctorList();
     if (saved) {
       s.didChangeDependencies();
@@ -262,7 +226,7 @@ describe("the doctor's texts in the patient's language", () => {
     s.didChangeDependencies();
     expect(s.doctorHeader).toEqual({ name: 'Asha Rao', category: 'Dentist' });
     const search = new DoctorSearchActivityState(await putBookingPatient(), new Extra());
-    open.push(search);
+    bench.track(search);
     search.didChangeDependencies();
     await search.getDoctorList();
     await until(() => search.locale !== null, 'the saved language');
@@ -278,7 +242,7 @@ describe('the doctor search', () => {
     const extra = new Extra({ razorpayKey: 'k' });
     const booking = probeScreen('user_flow::DoctorDetailsActivity');
     const s = new DoctorSearchActivityState(patient, extra);
-    open.push(s);
+    bench.track(s);
     const started = Date.now();
     s.initState();
     expect(s.loading).toBe(true);

@@ -11,12 +11,13 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Cancel from '@mui/icons-material/Cancel';
 import {
   LIGHT_INDIGO,
-  SessionList,
-  TypeToggle,
+  BookingBody,
+  DoctorLines,
+  DoctorPhoto,
   WeekStrip,
   calendarSheetRoute,
   headerDate,
-  openMembers,
+  BookedForRow,
   panelTimes,
   type BookingLook,
 } from '../../helper/booking/booking_parts';
@@ -32,7 +33,6 @@ import {
   screenRoute,
   type RouteHandle,
 } from '../../platform/navigator';
-import { NetworkImage } from '../network_image';
 import { PATIENT_FONT } from '../patient_ui';
 import { DoctorDetailsActivityState, type PatientBookingArgs } from './doctor_details_activity_state';
 
@@ -70,13 +70,11 @@ function patientLook(): BookingLook {
 }
 
 function DoctorCard({ state }: { state: DoctorDetailsActivityState }) {
-  const head = state.doctorHeader;
   const d = state.doctor;
-  const canOpen = hasScreen('TestActivity');
   return (
     <ButtonBase
-      aria-label={head.name}
-      disabled={!canOpen}
+      aria-label={state.doctorHeader.name}
+      disabled={!hasScreen('TestActivity')}
       onClick={() => void rootNavigator.push(screenRoute('TestActivity', { doctorModel: d }))}
       sx={{
         width: '100%',
@@ -87,32 +85,8 @@ function DoctorCard({ state }: { state: DoctorDetailsActivityState }) {
         textAlign: 'left',
       }}
     >
-      <Box sx={{ minWidth: 0 }}>
-        <Typography noWrap sx={{ fontFamily: PATIENT_FONT, fontSize: 16, fontWeight: 700 }}>
-          {head.name}
-        </Typography>
-        <Typography noWrap sx={{ fontFamily: PATIENT_FONT, fontSize: 13 }}>
-          {head.category}
-        </Typography>
-        <Typography
-          noWrap
-          sx={{ fontFamily: PATIENT_FONT, fontSize: 12, color: AppColors.secondaryText, mt: '6px' }}
-        >
-          {d.address ?? ''}
-        </Typography>
-      </Box>
-      <NetworkImage
-        url={d.doctorImageUrl}
-        fallback={null}
-        alt=""
-        style={{
-          width: 70,
-          height: 70,
-          borderRadius: '50%',
-          flexShrink: 0,
-          backgroundColor: AppColors.white,
-        }}
-      />
+      <DoctorLines state={state} font={PATIENT_FONT} />
+      <DoctorPhoto url={d.doctorImageUrl} />
     </ButtonBase>
   );
 }
@@ -141,20 +115,13 @@ function BookingPanel({ state, look }: { state: DoctorDetailsActivityState; look
             {panelTimes(state)}
           </Typography>
         </Box>
-        <ButtonBase
-          onClick={() => openMembers(state, look)}
-          sx={{ width: '100%', justifyContent: 'space-between', gap: '8px', py: '10px', textAlign: 'left' }}
-        >
-          <Box>
-            <Typography sx={{ fontFamily: PATIENT_FONT, fontSize: 14 }}>{t('bookingFor')}</Typography>
-            <Typography sx={{ fontFamily: PATIENT_FONT, fontSize: 12, color: AppColors.secondaryText }}>
-              {t('tapToChangeForOthers')}
-            </Typography>
-          </Box>
-          <Typography sx={{ fontFamily: PATIENT_FONT, fontSize: 14, fontWeight: 700 }}>
-            {state.bookingName}
-          </Typography>
-        </ButtonBase>
+        <BookedForRow
+          state={state}
+          look={look}
+          title={t('bookingFor')}
+          line={t('tapToChangeForOthers')}
+          font={PATIENT_FONT}
+        />
         <ButtonBase
           onClick={() => void state.bookNow()}
           sx={{
@@ -233,13 +200,7 @@ export function DoctorDetailsActivity({
       {state.loading ? (
         <Notice offset={70} />
       ) : (
-        <>
-          <TypeToggle state={state} look={look} />
-          <Box sx={{ flex: 1, overflowY: 'auto' }}>
-            <SessionList state={state} look={look} />
-          </Box>
-          {state.sessionSelected && <BookingPanel state={state} look={look} />}
-        </>
+        <BookingBody state={state} look={look} panel={<BookingPanel state={state} look={look} />} />
       )}
     </FullScreen>
   );

@@ -2,14 +2,11 @@
 // the booking screen for that doctor.
 import { useEffect } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import { FailedView } from '../../helper/booking/booking_parts';
+import { FailedView, PictureRow } from '../../helper/booking/booking_parts';
 import { getTranslated as t } from '../../helper/localization/language_constants';
 import { useLanguage } from '../../helper/localization/localization';
 import { LoadingWidget } from '../../helper/loading_widget';
 import { FullScreen } from '../../helper/page_frame';
-import { AppColors } from '../../helper/theme_class';
 import { useScreenState } from '../../helper/use_screen_state';
 import type { Extra } from '../../models/extra';
 import type { PatientModel } from '../../models/patient_model';
@@ -40,37 +37,14 @@ export function DoctorSearchActivity({ patientModel, extra }: { patientModel: Pa
         {state.doctorList.map((d, i) => {
           const row = state.rowTexts(d);
           return (
-            <ButtonBase
+            <PictureRow
               key={d.doctorId ?? i}
-              role="listitem"
-              onClick={() => state.openDoctor(d)}
-              sx={{
-                width: '100%',
-                justifyContent: 'flex-start',
-                gap: '12px',
-                px: '16px',
-                py: '10px',
-                textAlign: 'left',
-              }}
-            >
-              <Box
-                component="img"
-                src={DOCTOR_NEARBY_PICTURE}
-                alt=""
-                sx={{ width: 40, height: 40, borderRadius: '50%', flexShrink: 0 }}
-              />
-              <Box sx={{ minWidth: 0, flex: 1 }}>
-                <Typography noWrap sx={{ fontFamily: PATIENT_FONT, fontSize: 15, fontWeight: 600 }}>
-                  {row.name}
-                </Typography>
-                <Typography
-                  noWrap
-                  sx={{ fontFamily: PATIENT_FONT, fontSize: 12, color: AppColors.secondaryText }}
-                >
-                  {row.category}
-                </Typography>
-              </Box>
-            </ButtonBase>
+              picture={DOCTOR_NEARBY_PICTURE}
+              title={row.name}
+              line={row.category}
+              font={PATIENT_FONT}
+              onTap={() => state.openDoctor(d)}
+            />
           );
         })}
       </Box>
