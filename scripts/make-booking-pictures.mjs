@@ -1,7 +1,6 @@
-// One-off maker of the booking screens' pictures: a doctor with a stethoscope in a round frame for the rows of
-// the doctor search (assets/doctor_nearby.png) and a plain person for the rows of the member chooser
-// (assets/user.png), drawn as SVG and photographed by the machine's chromium.
-// Run: node scripts/make-booking-pictures.mjs [FILE...]   (the results are committed; the app does not run this)
+// One-off maker of the doctor search's picture (assets/doctor_nearby.png): a doctor with a stethoscope in a round
+// frame, drawn as SVG and photographed by the machine's chromium.
+// Run: node scripts/make-booking-pictures.mjs   (the result is committed; the app does not run this)
 import { NAVY, PANEL, photograph } from './pictures.mjs';
 
 const S = 160;
@@ -20,18 +19,4 @@ const doctor = `<svg xmlns="http://www.w3.org/2000/svg" width="${S}" height="${S
   </g>
 </svg>`;
 
-const user = `<svg xmlns="http://www.w3.org/2000/svg" width="${S}" height="${S}">
-  <defs><clipPath id="c"><circle cx="80" cy="80" r="80"/></clipPath></defs>
-  <g clip-path="url(#c)">
-    <rect width="${S}" height="${S}" fill="${PANEL}"/>
-    <circle cx="80" cy="62" r="30" fill="${NAVY}" opacity="0.85"/>
-    <path d="M22 168 C24 122 50 104 80 104 C110 104 136 122 138 168 Z" fill="${NAVY}" opacity="0.85"/>
-  </g>
-</svg>`;
-
-const all = [
-  { file: 'assets/doctor_nearby.png', width: S, height: S, svg: doctor },
-  { file: 'assets/user.png', width: S, height: S, svg: user },
-];
-const wanted = process.argv.slice(2);
-await photograph(wanted.length ? all.filter((p) => wanted.includes(p.file)) : all);
+await photograph([{ file: 'assets/doctor_nearby.png', width: S, height: S, svg: doctor }]);
