@@ -1143,3 +1143,56 @@ export class AddMemberScreen {
     return this.root.getByRole('button', { name: 'Add', exact: true });
   }
 }
+
+// ---------------------------------------------------------------- booking
+
+/** The patient's doctor search: one row per doctor. */
+export class DoctorSearchScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="DoctorSearchActivity"]');
+  }
+  get rows(): Locator {
+    return this.root.getByRole('listitem');
+  }
+  row(name: string): Locator {
+    return this.rows.filter({ hasText: name });
+  }
+}
+
+/** Either booking screen: the week strip, the type cards, the groups, the panel and the two sheets. */
+export class BookingScreen {
+  constructor(
+    readonly page: Page,
+    readonly route: 'user_flow::DoctorDetailsActivity' | 'pages::DoctorDetailsActivity',
+  ) {}
+
+  get root(): Locator {
+    return this.page.locator(`[data-route="${this.route}"]`);
+  }
+  /** A week-strip day by its label ("05 Mar"). */
+  day(label: string): Locator {
+    return this.root.getByRole('tablist', { name: 'Days' }).getByRole('tab', { name: label });
+  }
+  /** A type card by its title ("Video", "In Person", or the patient's texts). */
+  type(title: string): Locator {
+    return this.root.getByRole('button', { name: new RegExp(`^${title} `) });
+  }
+  /** A group cell by its times ("09:00 AM - 09:30 AM"); its name ends with its label. */
+  group(times: string): Locator {
+    return this.root.getByRole('button', { name: new RegExp(`^${times} (Available|Not Available)$`) });
+  }
+  get panel(): Locator {
+    return this.root.getByRole('region');
+  }
+  /** The panel's book button, by the start of its text. */
+  book(text: string): Locator {
+    return this.panel.getByRole('button', {
+      name: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+    });
+  }
+  get membersSheet(): Locator {
+    return this.page.locator('[data-route="BookingMembersSheet"]');
+  }
+}

@@ -92,6 +92,12 @@ registerScreenLoader(
 registerScreenLoader(() => import('./pages/patients/search_patient_page'), 'SearchPatientPage');
 registerScreenLoader(() => import('./user_flow/members/member_list_activity'), 'MemberListActivity');
 registerScreenLoader(() => import('./user_flow/members/add_member_activity'), 'AddMemberActivity');
+registerScreenLoader(() => import('./user_flow/booking/doctor_search_activity'), 'DoctorSearchActivity');
+registerScreenLoader(
+  () => import('./user_flow/booking/doctor_details_activity'),
+  'user_flow::DoctorDetailsActivity',
+);
+registerScreenLoader(() => import('./pages/booking/doctor_details_activity'), 'pages::DoctorDetailsActivity');
 
 // Screens that are opened by name before their modules exist. The module that registers one of them takes
 // its entry over (an identical declaration there is allowed; a different one is a type error here).
