@@ -12,6 +12,7 @@ import { PATIENT_HOME_RULES } from './patient_home';
 import { PATIENT_RECORD_RULES } from './patient_records';
 import { PLAN_RULES } from './plans';
 import { REPORT_RULES } from './reports';
+import { CONSULTATION_RULES } from './consultation';
 
 export { ASSISTANT_DOCTOR_KEYS, ASSISTANT_RECORD_KEYS, DOCTOR_KEYS, MEETING_LINK_MAX } from './doctors';
 export { IDENTITY_KEYS } from './people';
@@ -56,4 +57,5 @@ export const RULES: readonly Rule[] = [
   ...PATIENT_RECORD_RULES,
   ...PLAN_RULES,
   ...REPORT_RULES,
+  ...CONSULTATION_RULES,
 ];

@@ -17,10 +17,10 @@ import {
 } from '../platform/navigator';
 import { toasts } from '../platform/overlay/toast';
 import { prefs } from '../platform/prefs';
-import { setUrlOpener } from '../platform/url';
+import { meetingAddress, setUrlOpener } from '../platform/url';
 import { DBProvider } from '../providers/db_provider';
 import { stackNames, testNavigator, toastMessages, topNamed, until } from './back_office_test_kit';
-import { MENU_TEXTS, MenuIndex, PagesListPageState, meetingAddress } from './pages_list_page_state';
+import { MENU_TEXTS, MenuIndex, PagesListPageState } from './pages_list_page_state';
 // The screens this work builds register themselves.
 import '../screens';
 
@@ -102,6 +102,7 @@ describe('the entries', () => {
     expect(titles).toEqual([
       'Account',
       'Book-keeping',
+      'Manage Prescription Writing',
       'Manage Assistants',
       'Follow-Ups',
       'Daily Schedule',
