@@ -33,7 +33,7 @@ export function ImagePrescriptionBody({ state }: { state: AppointmentDetailPageS
           Prescription Pictures
         </Typography>
         {state.isUploading ? (
-          <Box role="status" aria-label="Uploading" sx={{ width: 24, height: 24 }}>
+          <Box sx={{ width: 24, height: 24 }}>
             <SmallLoadingWidget />
           </Box>
         ) : (
