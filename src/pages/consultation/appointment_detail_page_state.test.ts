@@ -64,6 +64,7 @@ let screen: AppointmentDetailPageState | null = null;
 let opened: string[];
 
 beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
   store = openStoreWithFaults();
   // Every commit is recorded, so a test can see exactly which keys a write named.
   const b = store.db.backend;
@@ -100,6 +101,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   screen?.dispose();
   screen = null;
   provider.dispose();

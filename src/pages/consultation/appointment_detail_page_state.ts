@@ -202,7 +202,9 @@ export class AppointmentDetailPageState extends ChangeNotifier {
   // ---------------------------------------------------------------- opening
 
   initState(): void {
-    void this.initviews();
+    this.initviews().catch((e: unknown) =>
+      console.debug(`the consultation could not be opened: ${(e as Error).message}`),
+    );
   }
 
   /** The opening sequence: favourites and templates asked for, the patient's plans and charts read, the

@@ -6,7 +6,8 @@ import { Timestamp, type DocumentData } from '../../platform/db';
 import type { AppointmentModel } from '../../models/appointment_model';
 import type { AllergyModel } from '../../models/allergy_model';
 import type { MedicineModel } from '../../models/medicine_model';
-import { PrescriptionSettingsModel } from '../../models/prescription_settings_model';
+import { PrescriptionSettingsModel, SECTION_FLAGS } from '../../models/prescription_settings_model';
+import { WEEKDAY_KEYS } from '../../helper/documents/prescription_rules';
 import type { SessionModel } from '../../models/session_model';
 import type { SittingModel } from '../../models/sittings_models';
 import type { TestModel } from '../../models/test_model';
@@ -64,19 +65,6 @@ export function tabChoices(settings: PrescriptionSettingsModel, notes: string | 
   return rows.filter(([present]) => present).map(([, choice]) => choice);
 }
 
-const FLAGS = [
-  'notes',
-  'allergies',
-  'reports',
-  'vitals',
-  'chiefComplaints',
-  'testing',
-  'prescription',
-  'treatment',
-  'vaccination',
-  'fastFinish',
-] as const;
-
 /**
  * The settings a consultation works with, fixed when it opens: an appointment no longer open keeps its stored
  * copy; an open one takes a copy of the desk's settings as they are now (every section on while the desk has
@@ -88,7 +76,8 @@ export function settingsInForce(
 ): PrescriptionSettingsModel {
   if (appointment.status !== 0)
     return appointment.prescriptionSettingsModel ?? PrescriptionSettingsModel.initial();
-  if (FLAGS.every((k) => deskSettings[k] === null)) return PrescriptionSettingsModel.initial();
+  if ([...SECTION_FLAGS, 'fastFinish' as const].every((k) => deskSettings[k] === null))
+    return PrescriptionSettingsModel.initial();
   return PrescriptionSettingsModel.toObject(deskSettings.getMap());
 }
 
@@ -146,16 +135,14 @@ export function appointmentHeader(a: AppointmentModel): {
   };
 }
 
-const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
-
 /**
  * The doctor's clinic timings by weekday: "0-Monday" to "6-Sunday", each listing, in the templates' order, the
  * templates linked to that weekday's schedule ("1" Monday to "7" Sunday).
  */
 export function doctorDaysTime(sessions: readonly SessionModel[]): DocumentData {
   const out: DocumentData = {};
-  WEEKDAYS.forEach((day, i) => {
-    out[`${i}-${day}`] = sessions
+  WEEKDAY_KEYS.forEach((key, i) => {
+    out[key] = sessions
       .filter((s) => (s.scheduleIdList ?? []).includes(String(i + 1)))
       .map((s) => ({ from: s.fromTime, to: s.toTime, type: s.type }));
   });

@@ -1,6 +1,6 @@
 // "Prescription Settings" against the in-process store: the image-mode switch and the other rows, edits of the
 // data service's own record, the save of the ten flags as a whole document, and a failed save.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { prescriptionSettingsDoc } from '../../models/db_paths';
 import { PrescriptionSettingsModel } from '../../models/prescription_settings_model';
 import { getDoc, setDoc } from '../../platform/db';
@@ -15,12 +15,14 @@ let store: StoreWithFaults;
 let provider: DBProvider;
 
 beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
   store = openStoreWithFaults();
   provider = new DBProvider();
   void rootNavigator.reset(pageRoute(() => null, { name: 'MainPage' }));
   void rootNavigator.push(pageRoute(() => null, { name: 'ManagePrescriptionWriting' }));
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   provider.dispose();
   void rootNavigator.reset();
   await store.close();

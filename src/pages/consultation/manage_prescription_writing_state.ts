@@ -4,7 +4,7 @@
 import { showErrorDialogPageDialog } from '../../helper/dialog_page';
 import type { DoctorModel } from '../../models/doctor_model';
 import { prescriptionSettingsDoc } from '../../models/db_paths';
-import { PrescriptionSettingsModel } from '../../models/prescription_settings_model';
+import { PrescriptionSettingsModel, SECTION_FLAGS } from '../../models/prescription_settings_model';
 import { setDoc } from '../../platform/db';
 import { ChangeNotifier } from '../../platform/listenable';
 import { rootNavigator, type RouteHandle } from '../../platform/navigator';
@@ -26,19 +26,6 @@ export const SETTING_ROWS = [
 
 export type SettingFlag = (typeof SETTING_ROWS)[number][1];
 
-/** Every section flag: image mode turns all of them off, and leaving it turns all of them on. */
-const SECTION_FLAGS = [
-  'notes',
-  'allergies',
-  'reports',
-  'vitals',
-  'chiefComplaints',
-  'testing',
-  'prescription',
-  'treatment',
-  'vaccination',
-] as const;
-
 export class ManagePrescriptionWritingState extends ChangeNotifier {
   readonly settings: PrescriptionSettingsModel;
   private saving = false;
@@ -58,6 +45,7 @@ export class ManagePrescriptionWritingState extends ChangeNotifier {
 
   toggle(flag: SettingFlag, value: boolean): void {
     this.settings[flag] = value;
+    // Image mode turns every section off, and leaving it turns all of them on.
     if (flag === 'fastFinish') for (const k of SECTION_FLAGS) this.settings[k] = !value;
     this.notifyListeners();
   }
