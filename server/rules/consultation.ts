@@ -3,7 +3,6 @@
 // and the patients' vitals history, which a desk writes for a patient who has an appointment with its doctor.
 // Written as deny rules where they must hold whatever other modules allow.
 import { wireKind, type WireMap, type WireValue } from '../../src/platform/db/wire';
-import { ROOT, eqFilter, isAppointmentPath, type Facts } from './facts';
 import { allow, deny, type Predicate, type Rule, type RuleContext } from './rules';
 import { changedKeys, equalValues, map, maps, str } from './values';
 
@@ -89,23 +88,6 @@ const settingsWellFormed: Predicate = (c) => {
   return keys.length === SETTINGS_FLAGS.length && SETTINGS_FLAGS.every((k) => typeof a[k] === 'boolean');
 };
 
-/** Doctors of the caller's desks that have an appointment with patient `p` (where appointments are kept). */
-function deskDoctorsWithAppointment(f: Facts, p: string): string[] {
-  if (p === '') return [];
-  return f.deskDoctors().filter((d) =>
-    f.engine
-      .runQuery({
-        parent: [...ROOT, 'doctors-prod', d],
-        collectionId: 'appointments-prod',
-        allDescendants: true,
-        filters: [eqFilter('patientId', p)],
-        orderBy: [],
-        limit: 1,
-      })
-      .some((a) => isAppointmentPath(a.path) && a.path[3] === d),
-  );
-}
-
 /**
  * A vital's history: under the vital's name, that name repeated, and a list of the vital's entries (each a
  * recorded vital of that name); nothing else.
@@ -123,7 +105,7 @@ function vitalHistoryWellFormed(c: RuleContext): boolean {
 
 /** The vitals history is written by a desk whose doctor has seen the patient, and kept in its form. */
 const vitalHistoryByDesk: Predicate = (c) =>
-  deskDoctorsWithAppointment(c.f, c.path[1]).length > 0 && vitalHistoryWellFormed(c);
+  c.f.deskDoctorsWithAppointment(c.path[1]).length > 0 && vitalHistoryWellFormed(c);
 
 export const CONSULTATION_RULES: readonly Rule[] = [
   deny(APPOINTMENT, { update: consultationByOthers }),
