@@ -1196,3 +1196,62 @@ export class BookingScreen {
     return this.page.locator('[data-route="BookingMembersSheet"]');
   }
 }
+
+/** The consultation of one appointment: its header, section dots and pages, drawer, pictures and meeting. */
+export class ConsultationScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="AppointmentDetailPage"]');
+  }
+  /** The header's second line: "Due on: ... Pending", "Finished on: ...", "Canceled on: ...". */
+  get state(): Locator {
+    return this.root.getByTestId('appointment-state');
+  }
+  /** A section's dot, by the section's title. */
+  section(title: string): Locator {
+    return this.root
+      .getByRole('tablist', { name: 'Sections' })
+      .getByRole('tab', { name: title, exact: true });
+  }
+  /** The page shown now, by its section's title. */
+  panel(title: string): Locator {
+    return this.root.getByRole('tabpanel', { name: title });
+  }
+  button(label: string): Locator {
+    return this.root.getByRole('button', { name: label, exact: true });
+  }
+  get menu(): Locator {
+    return this.root.getByRole('button', { name: 'Appointment menu' });
+  }
+  /** An entry of the end drawer ("Cancel Appointment", "Prescription", "Fees Receipt", ...). */
+  drawerEntry(label: string): Locator {
+    return this.page
+      .locator('[data-route="ConsultationDrawer"]')
+      .getByRole('button', { name: label, exact: true });
+  }
+  get takePicture(): Locator {
+    return this.root.getByRole('button', { name: 'Take picture' });
+  }
+  get pictures(): Locator {
+    return this.root.getByRole('list', { name: 'Prescription pictures' }).getByRole('listitem');
+  }
+  deletePicture(n: number): Locator {
+    return this.root.getByRole('button', { name: `Delete picture ${n}` });
+  }
+}
+
+/** "Prescription Settings": a check box per section and "Save". */
+export class PrescriptionSettingsScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="ManagePrescriptionWriting"]');
+  }
+  box(label: string): Locator {
+    return this.root.getByRole('checkbox', { name: label, exact: true });
+  }
+  get save(): Locator {
+    return this.root.getByRole('button', { name: 'Save', exact: true });
+  }
+}

@@ -80,6 +80,11 @@ registerScreenLoader(
   'user_flow::SittingsListPage',
 );
 registerScreenLoader(() => import('./pages/reports/reports_activity'), 'pages::ReportsActivity');
+registerScreenLoader(() => import('./pages/consultation/appointment_detail_page'), 'AppointmentDetailPage');
+registerScreenLoader(
+  () => import('./pages/consultation/manage_prescription_writing'),
+  'ManagePrescriptionWriting',
+);
 registerScreenLoader(() => import('./user_flow/reports/reports_activity'), 'user_flow::ReportsActivity');
 registerScreenLoader(
   () => import('./user_flow/reports/report_link_to_doctor_activity'),

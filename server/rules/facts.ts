@@ -231,20 +231,23 @@ export class Facts {
    * patient, or by the desk for a patient already linked to it); nothing else the desk wrote grants anything.
    */
   patientRelatedToDesk(patientId: string): boolean {
-    if (this.patientLinkedToDesk(patientId)) return true;
-    if (patientId === '') return false;
-    return this.deskDoctors().some(
-      (d) =>
-        this.engine
-          .runQuery({
-            parent: [...ROOT, 'doctors-prod', d],
-            collectionId: 'appointments-prod',
-            allDescendants: true,
-            filters: [eqFilter('patientId', patientId)],
-            orderBy: [],
-            limit: 1,
-          })
-          .filter((a) => isAppointmentPath(a.path) && a.path[3] === d).length > 0,
+    return this.patientLinkedToDesk(patientId) || this.deskDoctorsWithAppointment(patientId).length > 0;
+  }
+
+  /** The doctors of the caller's desks that have an appointment with the patient (where appointments are kept). */
+  deskDoctorsWithAppointment(patientId: string): string[] {
+    if (patientId === '') return [];
+    return this.deskDoctors().filter((d) =>
+      this.engine
+        .runQuery({
+          parent: [...ROOT, 'doctors-prod', d],
+          collectionId: 'appointments-prod',
+          allDescendants: true,
+          filters: [eqFilter('patientId', patientId)],
+          orderBy: [],
+          limit: 1,
+        })
+        .some((a) => isAppointmentPath(a.path) && a.path[3] === d),
     );
   }
 

@@ -85,6 +85,7 @@ describe('the Menu tab', () => {
     ).toEqual([
       'Account',
       'Book-keeping',
+      'Manage Prescription Writing',
       'Manage Assistants',
       'Follow-Ups',
       'Medicines Monthly Statistics',
