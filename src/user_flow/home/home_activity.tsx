@@ -63,7 +63,12 @@ import { useClientDBProvider } from '../../providers/client_db_provider';
 import { homeMedicineText, medicineLines, numberedName, type MedicineLine } from '../medicine_texts';
 import { PATIENT_FONT } from '../patient_ui';
 import { HomeCarousel } from './carousel';
-import { HomeActivityState, SIGN_OUT_DIALOG, versionLine } from './home_activity_state';
+import {
+  HomeActivityState,
+  SIGN_OUT_DIALOG,
+  patientPrescriptionOpener,
+  versionLine,
+} from './home_activity_state';
 
 export const PRODUCT_NAME = 'Clinora';
 const AMBER = '#FFA000';
@@ -633,7 +638,9 @@ function HomeBody({ state }: { state: HomeActivityState }) {
 
 export function HomeActivity({ extra, uid }: ScreenArgs['HomeActivity']) {
   useLanguage();
-  const [state] = useState(() => new HomeActivityState(extra, uid));
+  const [state] = useState(
+    () => new HomeActivityState(extra, uid, { openPrescriptionPdf: patientPrescriptionOpener() }),
+  );
   useListenable(state);
   useEffect(() => {
     state.initState();
