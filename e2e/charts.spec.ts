@@ -12,6 +12,7 @@ import {
   AssignChartScreen,
   ChartsScreen,
   DeskMenu,
+  DocumentViewer,
   DosesScreen,
   PatientChartView,
   askForTestEntry,
@@ -149,6 +150,15 @@ test('a template made from the menu is assigned, a dose is given, and the patien
   await bcg.click();
   await expect(toast(page)).toHaveText('Vaccination already done!');
 
+  // The schedule as a PDF, in the desk's chart viewer.
+  const viewer = new DocumentViewer(page);
+  await schedule.root.getByRole('button', { name: 'PDF' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'pages::VaccinationPdfViewer');
+  await expect(viewer.pages).toHaveCount(1);
+  await expect(viewer.share).toBeVisible();
+  await viewer.back.click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'pages::VaccinationListPage');
+
   // The patient, on its own phone, opens the chart from the home's card.
   const phone = await browser.newContext();
   const patientPage = await phone.newPage();
@@ -173,5 +183,9 @@ test('a template made from the menu is assigned, a dose is given, and the patien
   await expect(view.cards.nth(1)).toContainText(`Next vaccination on ${today}`);
   await expect(view.cards.nth(1)).toContainText('BATCH-NO : N/A');
   await expect(view.cards.nth(2)).toContainText(`Last vaccination on ${day(addDays(born, 42))}`);
+  await view.root.getByRole('button', { name: 'PDF' }).click();
+  const patientViewer = new DocumentViewer(patientPage);
+  await expect(topRoute(patientPage)).toHaveAttribute('data-route', 'user_flow::VaccinationPdfViewer');
+  await expect(patientViewer.pages).toHaveCount(1);
   await phone.close();
 });
