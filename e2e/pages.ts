@@ -879,6 +879,45 @@ export class PatientDetailScreen {
   plan(name: string): Locator {
     return this.section('Treatment Plans').getByRole('button').filter({ hasText: name });
   }
+  get addChart(): Locator {
+    return this.root.getByRole('button', { name: 'Add vaccination chart' });
+  }
+  chart(name: string): Locator {
+    return this.section('Vaccination Charts').getByRole('button').filter({ hasText: name });
+  }
+  get reports(): Locator {
+    return this.root.getByRole('button', { name: 'Reports' });
+  }
+  /** An appointment's row by a text it shows (its "Booked On" line, say). */
+  appointment(text: string | RegExp): Locator {
+    return this.section('Appointments').getByRole('button').filter({ hasText: text });
+  }
+}
+
+/** The desk's page of a linked patient, as the doctor reaches it: the Patients tab, the number, "History". */
+export async function openPatientPage(
+  page: Page,
+  desk: DeskScreen,
+  phone10: string,
+): Promise<PatientDetailScreen> {
+  await desk.tab('Patients').click();
+  const tab = new PatientsTabScreen(page);
+  await tab.search.fill(phone10);
+  await expect(tab.rows).toHaveCount(1);
+  await tab.rows.first().click();
+  await dialogChoice(page, 'History').click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'PatientDetailPage');
+  return new PatientDetailScreen(page);
+}
+
+/** The bytes of a file the app keeps in the page's documents folder (the browser's private file system). */
+export async function keptFile(page: Page, name: string): Promise<Buffer> {
+  const bytes = await page.evaluate(async (n) => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const file = await (await folder.getFileHandle(n)).getFile();
+    return Array.from(new Uint8Array(await file.arrayBuffer()));
+  }, name);
+  return Buffer.from(bytes);
 }
 
 /** "Treatment Plan": the templates, their name dialog, and the assignment screen. */
