@@ -1,18 +1,28 @@
-// The document viewers in the browser against the served app: a finished prescription opened from the doctor's
-// patient page, composed, printed and shared from the app's documents folder; a photographed one as pictures;
-// report PDFs and the patient's receipt through a test-only entry until the screens that open them exist.
+// The document viewers in the browser against the served app, opened where the app opens them: a finished
+// prescription from the doctor's patient page, composed, printed and shared from the app's documents folder; a
+// photographed one as pictures; report PDFs from both sides' report lists. The patient's receipt comes through
+// a test-only entry until the booking details that open it exist.
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { addDays, format, startOfDay } from 'date-fns';
 import { medicine, prescriptionFields } from '../src/helper/documents/documents.test_kit';
-import { appointmentDocAt, patientDoc } from '../src/models/db_paths';
+import { appointmentDocAt, patientDoc, patientReportDoc } from '../src/models/db_paths';
 import { PrescriptionSettingsModel } from '../src/models/prescription_settings_model';
-import { setDb, setDoc } from '../src/platform/db';
+import { Timestamp, setDb, setDoc } from '../src/platform/db';
 import { appointment, patientDocument } from '../src/user_flow/patient_docs.test_kit';
 import { backendSet, baseUrl, closeAll, deviceDb, freshPhone, signInAs } from './fixtures';
 import { pageScript } from './page_script';
-import { DocumentViewer, keptFile, openPatientPage, signInToDesk, topRoute } from './pages';
+import {
+  DeskReportsScreen,
+  DocumentViewer,
+  PatientReportsScreen,
+  keptFile,
+  openPatientHome,
+  openPatientPage,
+  signInToDesk,
+  topRoute,
+} from './pages';
 
 const DOCTOR = { id: 'demo-doctor-ananya-sharma', phone: '9876500001' };
 
@@ -146,36 +156,56 @@ test("the patient's receipt viewer is titled in the patient's language and share
   expect((await download).suggestedFilename()).toBe('ap-e2e-2.pdf');
 });
 
-test('a report PDF shows its pages, and one the address does not give shows what went wrong', async ({
+test('report PDFs open from the report lists, and one the address does not give shows what went wrong', async ({
   page,
+  browser,
 }) => {
-  await openHarness(page);
+  const phone = freshPhone();
+  const patient = await signInAs(phone);
+  setDb(deviceDb(patient));
+  await setDoc(patientDoc(patient.uid), patientDocument(patient.uid, phone, { name: 'ASHA MEHRA' }));
+  const missing = `${baseUrl}/api/storage/file?path=Patients%2F${patient.uid}%2FReports%2Fr1&token=not-the-token`;
+  expect((await fetch(missing)).status).toBe(404);
+  // Uploaded by the patient and shared with the doctor, as the reports screens leave them.
+  const report = (reportId: string, title: string, fileUrl: string, minutesAgo: number) =>
+    backendSet(patientReportDoc(patient.uid, reportId), {
+      reportId,
+      title,
+      fileUrl,
+      fileType: 1,
+      addedFromSignal: 0,
+      createDate: Timestamp.fromMillis(Date.now() - minutesAgo * 60_000),
+      doctorArray: [DOCTOR.id],
+      appointmentArray: [],
+    });
+  await report('e2e-terms', 'Terms', `${baseUrl}/legal/terms.pdf`, 2);
+  await report('e2e-blood', 'Blood test', missing, 1);
+
+  const detail = await openPatientPage(page, await signInToDesk(page, DOCTOR.phone), phone);
+  await detail.reports.click();
+  const deskReports = new DeskReportsScreen(page);
   const viewer = new DocumentViewer(page);
-  await page.evaluate(() =>
-    window.Documents.showReport('Terms', `${location.origin}/legal/terms.pdf`, 'desk'),
-  );
+  await deskReports.row('Terms').getByRole('button').first().click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'pages::PDFViewerActivity');
   await expect(viewer.heading('Terms')).toBeVisible();
   await expect(viewer.pages.first()).toBeVisible();
   await expect(viewer.print).toHaveCount(0);
   await viewer.back.click();
-
-  const missing = '/api/storage/file?path=Patients%2Fp1%2FReports%2Fr1&token=not-the-token';
-  expect((await page.request.get(missing)).status()).toBe(404);
-  await page.evaluate(
-    (path) => window.Documents.showReport('Blood test', location.origin + path, 'desk'),
-    missing,
-  );
+  await deskReports.row('Blood test').getByRole('button').first().click();
   await expect(viewer.heading('Blood test')).toBeVisible();
   await expect(viewer.error).toHaveText('Something went wrong. Please try again.');
   await viewer.back.click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'pages::ReportsActivity');
 
-  await page.evaluate(
-    (path) => window.Documents.showReport('Blood test', location.origin + path, 'patient'),
-    missing,
-  );
-  await expect(viewer.error).toHaveText('Something went wrong. Please try again later.');
-  await viewer.back.click();
-  await expect(page.getByText('Documents')).toBeVisible();
+  // The patient's own list, on its phone.
+  const patientPhone = await browser.newContext();
+  const own = await patientPhone.newPage();
+  const home = await openPatientHome(own, patient);
+  await home.bottomBar.getByRole('button', { name: 'REPORTS' }).click();
+  await new PatientReportsScreen(own).row('Blood test').getByRole('button').first().click();
+  await expect(topRoute(own)).toHaveAttribute('data-route', 'user_flow::PDFViewerActivity');
+  await expect(new DocumentViewer(own).error).toHaveText('Something went wrong. Please try again later.');
+  await patientPhone.close();
 });
 
 test('three picture addresses of a photographed prescription give three full-screen entries, each zoomed by itself', async ({

@@ -676,37 +676,28 @@ export class PatientChartView {
 
 // ---------------------------------------------------------------- the patient's records
 
-/** The patient's screens that the patient home opens, and the booking screens' doctor profile. */
-export type PatientScreenName = import('./harness/patient_screens').PatientScreen;
-
 /**
- * Opens a patient screen as the signed-in patient of `session`. The patient home is not part of this build,
- * so a test-only script (`harness`, bundled by the test) opens the screen in a page of the app's own origin,
- * with the arguments the home would give it; once the home is there, this is where the tests switch to its
- * buttons.
+ * The patient's phone signed in as `session` (a patient whose document is stored), on its home. With
+ * `testEntry` the page also asks for the test mode's entry (`openByTestEntry`) before the app starts.
  */
-export async function openPatientScreen(
+export async function openPatientHome(
   page: Page,
-  harness: string,
   session: { token: string; uid: string; phoneNumber: string },
-  name: PatientScreenName,
-  doctorId?: string,
-): Promise<void> {
+  { testEntry = false }: { testEntry?: boolean } = {},
+): Promise<PatientHomeScreen> {
   await presetPreference(
     page,
     'authSession',
     JSON.stringify({ token: session.token, user: { uid: session.uid, phoneNumber: session.phoneNumber } }),
   );
-  // A page the backend itself serves (so the browser lets it reach the backend), emptied for the harness.
-  await page.goto('/api/health');
-  await page.setContent(
-    '<!doctype html><html lang="en-US"><head><meta charset="UTF-8" />' +
-      '<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" /></head>' +
-      '<body><div id="root"></div></body></html>',
-  );
-  await page.addScriptTag({ content: harness });
-  await page.evaluate(([n, d]) => (window as any).PatientScreens.open(n, d), [name, doctorId] as const);
-  await expect(topRoute(page)).toHaveAttribute('data-route', name);
+  await presetPreference(page, 'loginFor', '2');
+  if (testEntry) await askForTestEntry(page);
+  await page.goto('/');
+  const home = new PatientHomeScreen(page);
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'HomeActivity');
+  // The member switch comes with the patient's record, which the bars and the menu hand on.
+  await expect(home.memberSwitch).toBeVisible();
+  return home;
 }
 
 export class InboxScreen {

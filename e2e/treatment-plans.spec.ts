@@ -8,19 +8,17 @@ import { addDays, format, startOfDay } from 'date-fns';
 import { appointmentDocAt, patientDoc, patientSittingSchedulesCol } from '../src/models/db_paths';
 import { Timestamp, getDoc, getDocs, setDb, setDoc } from '../src/platform/db';
 import { appointment, patientDocument } from '../src/user_flow/patient_docs.test_kit';
-import { closeAll, deviceDb, freshPhone, latestCode, signInAs } from './fixtures';
+import { backendSet, closeAll, deviceDb, freshPhone, latestCode, signInAs } from './fixtures';
 import {
   DatePickerDialog,
   DeskMenu,
   FollowUpsScreen,
-  PatientDetailScreen,
   PatientHomeScreen,
-  PatientsTabScreen,
   PhoneLoginScreen,
   PlanTemplatesScreen,
   SplashScreen,
   VisitsScreen,
-  dialogChoice,
+  openPatientPage,
   signInToDesk,
   toast,
   topRoute,
@@ -63,13 +61,7 @@ test('a doctor assigns a plan to a linked patient and records its visits; the pa
   await back(page, 'MainPage');
 
   // The patient's page from the Patients tab, and the plan assigned there.
-  await desk.tab('Patients').click();
-  const tab = new PatientsTabScreen(page);
-  await tab.search.fill(phone);
-  await expect(tab.rows).toHaveCount(1);
-  await tab.rows.first().click();
-  await dialogChoice(page, 'History').click();
-  const detail = new PatientDetailScreen(page);
+  const detail = await openPatientPage(page, desk, phone);
   await expect(detail.root.getByRole('heading', { name: `PLAN ${tag}` })).toBeVisible();
   await expect(detail.section('Appointments')).toBeVisible();
   await detail.addPlan.click();
@@ -148,7 +140,8 @@ test('the follow-up list shows an appointment from the store and moves its follo
   from.setHours(10);
   setDb(deviceDb(await signInAs(ANANYA.phone)));
   const id = `e2e-fu-${tag}`;
-  await setDoc(
+  // Finished as the consultation leaves it, put straight into the store (the desk may not write it).
+  await backendSet(
     appointmentDocAt(ANANYA.id, from, id),
     appointment(id, from, {
       doctorId: ANANYA.id,
