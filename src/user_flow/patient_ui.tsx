@@ -96,7 +96,7 @@ export function PatientEmptyView({ title, line }: { title: string; line?: string
           sx={{
             fontFamily: PATIENT_FONT,
             fontSize: 13,
-            color: AppColors.grey,
+            color: AppColors.secondaryText,
             textAlign: 'center',
             maxWidth: 300,
             mt: 1,
