@@ -3,10 +3,8 @@
 // move, and shows the chart as a PDF; the patient opens the chart from the home's card and shows its PDF.
 import { expect, test } from '@playwright/test';
 import { addDays, format, startOfMonth } from 'date-fns';
-import { patientDoc } from '../src/models/db_paths';
-import { setDb, setDoc } from '../src/platform/db';
-import { patientDocument } from '../src/user_flow/patient_docs.test_kit';
-import { closeAll, deviceDb, freshPhone, signInAs } from './fixtures';
+import { setDb } from '../src/platform/db';
+import { closeAll, freshPhone, linkedPatient } from './fixtures';
 import {
   AssignChartScreen,
   ChartsScreen,
@@ -37,11 +35,9 @@ test('a template made from the menu is assigned, a dose is given, and the patien
 }) => {
   const tag = freshPhone().slice(-5);
   const chartName = `CHILD ${tag}`;
-  // The patient registered on a phone of its own, linked to the doctor (the demo doctor of the kit).
-  const patientPhone = freshPhone();
-  const patient = await signInAs(patientPhone);
-  setDb(deviceDb(patient));
-  await setDoc(patientDoc(patient.uid), patientDocument(patient.uid, patientPhone, { name: `BABY ${tag}` }));
+  // The patient registered on a phone of its own, linked to the doctor.
+  const patient = await linkedPatient({ name: `BABY ${tag}` });
+  const patientPhone = patient.phone;
 
   const desk = await signInToDesk(page, DOCTOR.phone);
   await desk.tab('Menu').click();

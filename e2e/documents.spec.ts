@@ -7,11 +7,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { addDays, format, startOfDay } from 'date-fns';
 import { medicine, prescriptionFields } from '../src/helper/documents/documents.test_kit';
-import { appointmentDocAt, patientDoc, patientReportDoc } from '../src/models/db_paths';
+import { appointmentDocAt, patientReportDoc } from '../src/models/db_paths';
 import { PrescriptionSettingsModel } from '../src/models/prescription_settings_model';
-import { Timestamp, setDb, setDoc } from '../src/platform/db';
-import { appointment, patientDocument } from '../src/user_flow/patient_docs.test_kit';
-import { backendSet, baseUrl, closeAll, deviceDb, freshPhone, signInAs } from './fixtures';
+import { Timestamp, setDb } from '../src/platform/db';
+import { appointment } from '../src/user_flow/patient_docs.test_kit';
+import { backendSet, baseUrl, closeAll, linkedPatient } from './fixtures';
 import { pageScript } from './page_script';
 import {
   DeskReportsScreen,
@@ -38,10 +38,8 @@ const bookedOn = (from: Date) => `Booked On ${format(from, 'dd, MMM yyyy')} at $
  * into the store: a written prescription of thirty medicines, and a photographed one of three pictures.
  */
 async function patientWithPrescriptions() {
-  const phone = freshPhone();
-  const patient = await signInAs(phone);
-  setDb(deviceDb(patient));
-  await setDoc(patientDoc(patient.uid), patientDocument(patient.uid, phone, { name: 'ASHA MEHRA' }));
+  const patient = await linkedPatient({ name: 'ASHA MEHRA' });
+  const phone = patient.phone;
   const day = (n: number) => addDays(startOfDay(new Date()), n);
   const written = { id: `e2e-rx-${phone.slice(-6)}`, from: day(-3) };
   const pictures = { id: `e2e-img-${phone.slice(-6)}`, from: day(-2) };
@@ -160,10 +158,8 @@ test('report PDFs open from the report lists, and one the address does not give 
   page,
   browser,
 }) => {
-  const phone = freshPhone();
-  const patient = await signInAs(phone);
-  setDb(deviceDb(patient));
-  await setDoc(patientDoc(patient.uid), patientDocument(patient.uid, phone, { name: 'ASHA MEHRA' }));
+  const patient = await linkedPatient({ name: 'ASHA MEHRA' });
+  const phone = patient.phone;
   const missing = `${baseUrl}/api/storage/file?path=Patients%2F${patient.uid}%2FReports%2Fr1&token=not-the-token`;
   expect((await fetch(missing)).status).toBe(404);
   // Uploaded by the patient and shared with the doctor, as the reports screens leave them.

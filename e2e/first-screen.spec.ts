@@ -5,10 +5,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { readBuild, servedPath, type Manifest } from '../scripts/build/first_screen';
-import { patientDoc } from '../src/models/db_paths';
-import { setDb, setDoc } from '../src/platform/db';
-import { patientDocument } from '../src/user_flow/patient_docs.test_kit';
-import { ON_DEMAND_MODULES, closeAll, deviceDb, freshPhone, signInAs } from './fixtures';
+import { setDb } from '../src/platform/db';
+import { ON_DEMAND_MODULES, closeAll, linkedPatient } from './fixtures';
 import {
   PhoneLoginScreen,
   SplashScreen,
@@ -131,10 +129,7 @@ for (const { language, tag, family, other } of [
     expect(await faceStatuses(page, family)).toEqual(['unloaded', 'unloaded', 'unloaded']);
 
     // A patient signs in on this phone: its home in that language, in the app's own fonts.
-    const phone = freshPhone();
-    const patient = await signInAs(phone);
-    setDb(deviceDb(patient));
-    await setDoc(patientDoc(patient.uid), patientDocument(patient.uid, phone, { name: 'KAVYA RAO' }));
+    const patient = await linkedPatient({ name: 'KAVYA RAO' });
     const home = await openPatientHome(page, patient);
     await expect(home.root.getByText(tableText(language, 'healthTips'), { exact: true })).toBeVisible();
     await expect(home.bottomBar.getByText(tableText(language, 'reports'))).toBeVisible();

@@ -2,10 +2,10 @@
 // keyboard focus that shows.
 import { expect, test, type Locator } from '@playwright/test';
 import { prescriptionFields } from '../src/helper/documents/documents.test_kit';
-import { appointmentDocAt, patientDoc } from '../src/models/db_paths';
-import { Timestamp, setDb, setDoc } from '../src/platform/db';
-import { appointment, patientDocument } from '../src/user_flow/patient_docs.test_kit';
-import { backendSet, closeAll, deviceDb, freshPhone, signInAs } from './fixtures';
+import { appointmentDocAt } from '../src/models/db_paths';
+import { Timestamp, setDb } from '../src/platform/db';
+import { appointment } from '../src/user_flow/patient_docs.test_kit';
+import { backendSet, closeAll, linkedPatient } from './fixtures';
 import {
   CalendarTabScreen,
   DeskMenu,
@@ -84,10 +84,8 @@ test("the patient's home and the doctor's patient page: their buttons take a thu
   page,
   browser,
 }) => {
-  const phone = freshPhone();
-  const patient = await signInAs(phone);
-  setDb(deviceDb(patient));
-  await setDoc(patientDoc(patient.uid), patientDocument(patient.uid, phone));
+  const patient = await linkedPatient();
+  const phone = patient.phone;
   const from = new Date(Date.now() - 2 * 86_400_000);
   await backendSet(
     appointmentDocAt('demo-doctor-ananya-sharma', from, `e2e-reach-${phone.slice(-6)}`),
