@@ -140,7 +140,7 @@ test('the follow-up list shows an appointment from the store and moves its follo
   from.setHours(10);
   setDb(deviceDb(await signInAs(ANANYA.phone)));
   const id = `e2e-fu-${tag}`;
-  // Finished as the consultation leaves it, put straight into the store (the desk may not write it).
+  // A finished appointment as the consultation leaves it, straight into the store.
   await backendSet(
     appointmentDocAt(ANANYA.id, from, id),
     appointment(id, from, {
