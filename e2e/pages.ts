@@ -688,37 +688,28 @@ export class PatientChartView {
 
 // ---------------------------------------------------------------- the patient's records
 
-/** The patient's screens that the patient home opens, and the booking screens' doctor profile. */
-export type PatientScreenName = import('./harness/patient_screens').PatientScreen;
-
 /**
- * Opens a patient screen as the signed-in patient of `session`. The patient home is not part of this build,
- * so a test-only script (`harness`, bundled by the test) opens the screen in a page of the app's own origin,
- * with the arguments the home would give it; once the home is there, this is where the tests switch to its
- * buttons.
+ * The patient's phone signed in as `session` (a patient whose document is stored), on its home. With
+ * `testEntry` the page also asks for the test mode's entry (`openByTestEntry`) before the app starts.
  */
-export async function openPatientScreen(
+export async function openPatientHome(
   page: Page,
-  harness: string,
   session: { token: string; uid: string; phoneNumber: string },
-  name: PatientScreenName,
-  doctorId?: string,
-): Promise<void> {
+  { testEntry = false }: { testEntry?: boolean } = {},
+): Promise<PatientHomeScreen> {
   await presetPreference(
     page,
     'authSession',
     JSON.stringify({ token: session.token, user: { uid: session.uid, phoneNumber: session.phoneNumber } }),
   );
-  // A page the backend itself serves (so the browser lets it reach the backend), emptied for the harness.
-  await page.goto('/api/health');
-  await page.setContent(
-    '<!doctype html><html lang="en-US"><head><meta charset="UTF-8" />' +
-      '<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" /></head>' +
-      '<body><div id="root"></div></body></html>',
-  );
-  await page.addScriptTag({ content: harness });
-  await page.evaluate(([n, d]) => (window as any).PatientScreens.open(n, d), [name, doctorId] as const);
-  await expect(topRoute(page)).toHaveAttribute('data-route', name);
+  await presetPreference(page, 'loginFor', '2');
+  if (testEntry) await askForTestEntry(page);
+  await page.goto('/');
+  const home = new PatientHomeScreen(page);
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'HomeActivity');
+  // The member switch comes with the patient's record, which the bars and the menu hand on.
+  await expect(home.memberSwitch).toBeVisible();
+  return home;
 }
 
 export class InboxScreen {
@@ -891,6 +882,45 @@ export class PatientDetailScreen {
   plan(name: string): Locator {
     return this.section('Treatment Plans').getByRole('button').filter({ hasText: name });
   }
+  get addChart(): Locator {
+    return this.root.getByRole('button', { name: 'Add vaccination chart' });
+  }
+  chart(name: string): Locator {
+    return this.section('Vaccination Charts').getByRole('button').filter({ hasText: name });
+  }
+  get reports(): Locator {
+    return this.root.getByRole('button', { name: 'Reports' });
+  }
+  /** An appointment's row by a text it shows (its "Booked On" line, say). */
+  appointment(text: string | RegExp): Locator {
+    return this.section('Appointments').getByRole('button').filter({ hasText: text });
+  }
+}
+
+/** The desk's page of a linked patient, as the doctor reaches it: the Patients tab, the number, "History". */
+export async function openPatientPage(
+  page: Page,
+  desk: DeskScreen,
+  phone10: string,
+): Promise<PatientDetailScreen> {
+  await desk.tab('Patients').click();
+  const tab = new PatientsTabScreen(page);
+  await tab.search.fill(phone10);
+  await expect(tab.rows).toHaveCount(1);
+  await tab.rows.first().click();
+  await dialogChoice(page, 'History').click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'PatientDetailPage');
+  return new PatientDetailScreen(page);
+}
+
+/** The bytes of a file the app keeps in the page's documents folder (the browser's private file system). */
+export async function keptFile(page: Page, name: string): Promise<Buffer> {
+  const bytes = await page.evaluate(async (n) => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const file = await (await folder.getFileHandle(n)).getFile();
+    return Array.from(new Uint8Array(await file.arrayBuffer()));
+  }, name);
+  return Buffer.from(bytes);
 }
 
 /** "Treatment Plan": the templates, their name dialog, and the assignment screen. */
