@@ -220,6 +220,8 @@ test('three picture addresses of a photographed prescription give three full-scr
   await expect(topRoute(page)).toHaveAttribute('data-route', 'pages::ImageViewerPage');
   await expect(viewer.heading('Prescription Image')).toBeVisible();
   await slow;
+  // The other two pictures may still be on their way too; only the held one stays.
+  await expect(viewer.loading).toHaveCount(1);
   await expect(viewer.loading).toContainText('0%');
   await expect(viewer.loading).toContainText('Loading Image. Please wait...');
   release();
