@@ -36,7 +36,7 @@ import {
   type Db,
   type DocumentReference,
 } from '../src/platform/db';
-import { embeddedDb, embeddedEngine, openEmbeddedDb } from '../src/platform/db/embedded';
+import { engineDb, embeddedEngine, openEmbeddedDb } from '../src/platform/db/embedded';
 import { connectDb } from '../src/platform/db/remote';
 import type { WireDoc, WireMap } from '../src/platform/db/wire';
 import { setBackendUrl } from '../src/platform/http';
@@ -86,7 +86,7 @@ export function sessionOf(index: number, slots: number): SessionModel {
 
 /** Writes the sessions as the desk's slot making would, straight into the backend's store. */
 async function seedSessions(server: TestServer, sessions: SessionModel[]): Promise<void> {
-  const local = embeddedDb(server.context.engine);
+  const local = engineDb(server.context.engine);
   setDb(local);
   for (const s of sessions) await setDoc(on(local, daySessionDoc(DOCTOR, '202603', s.slotId!)), s.getMap());
 }

@@ -56,8 +56,8 @@ test('"Register Patient" with a new number writes its document and messages it',
   await expect(toast(page)).toHaveText('Patient added.');
   await expect(search.card.getByRole('heading', { name: 'Meera Joshi' })).toBeVisible();
   await expect(search.card.getByText(`Age : 29`)).toBeVisible();
-  // Nothing is faked: the booking screen is not in this build yet.
-  await expect(search.card.getByRole('button', { name: 'Book Appointment' })).toHaveCount(0);
+  // The card books for the patient at the desk.
+  await expect(search.card.getByRole('button', { name: 'Book Appointment' })).toBeVisible();
 
   setDb(deviceDb(await signInAs(ANANYA.phone)));
   const found = (await getDocs(query(patientsCol(), where('phone', '==', phone)))).docs;

@@ -20,6 +20,7 @@ import { openPool } from './store/pg/pool';
 import { migrate } from './store/pg/schema';
 import { SqliteEngine } from './store/sqlite_engine';
 import type { AsyncStoreEngine } from './store/types';
+import { countingFinishes } from './statistics/counting';
 import { Hub } from './ws/hub';
 
 export type ServerPlugin = (app: FastifyInstance, ctx: ServerContext) => Promise<void>;
@@ -160,7 +161,9 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
 }
 
 async function serve(options: BuildOptions, stores: BackendStores): Promise<BuiltServer> {
-  const { engine, persistence } = stores;
+  const { persistence } = stores;
+  // Every commit the server makes or accepts counts the appointments it finishes in the statistics.
+  const engine = countingFinishes(stores.engine);
   const access = typeof options.access === 'function' ? options.access(engine, persistence) : options.access;
   const sessions =
     typeof options.sessions === 'function'

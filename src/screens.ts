@@ -73,12 +73,18 @@ registerScreenLoader(() => import('./pages/sittings/sittings_list_page'), 'pages
 registerScreenLoader(() => import('./pages/sittings/add_sitting_page'), 'AddSittingPage');
 registerScreenLoader(() => import('./pages/patients/patient_detail_page'), 'PatientDetailPage');
 registerScreenLoader(() => import('./pages/patients/followup_list_page'), 'FollowupListPage');
+registerScreenLoader(() => import('./pages/statistics/stat_page'), 'MedicineStatPage', 'TestStatPage');
 registerScreenLoader(() => import('./user_flow/treatments/treatment_plan_activity'), 'TreatmentPlanActivity');
 registerScreenLoader(
   () => import('./user_flow/treatments/sittings_list_page'),
   'user_flow::SittingsListPage',
 );
 registerScreenLoader(() => import('./pages/reports/reports_activity'), 'pages::ReportsActivity');
+registerScreenLoader(() => import('./pages/consultation/appointment_detail_page'), 'AppointmentDetailPage');
+registerScreenLoader(
+  () => import('./pages/consultation/manage_prescription_writing'),
+  'ManagePrescriptionWriting',
+);
 registerScreenLoader(() => import('./user_flow/reports/reports_activity'), 'user_flow::ReportsActivity');
 registerScreenLoader(
   () => import('./user_flow/reports/report_link_to_doctor_activity'),
@@ -91,6 +97,12 @@ registerScreenLoader(
 registerScreenLoader(() => import('./pages/patients/search_patient_page'), 'SearchPatientPage');
 registerScreenLoader(() => import('./user_flow/members/member_list_activity'), 'MemberListActivity');
 registerScreenLoader(() => import('./user_flow/members/add_member_activity'), 'AddMemberActivity');
+registerScreenLoader(() => import('./user_flow/booking/doctor_search_activity'), 'DoctorSearchActivity');
+registerScreenLoader(
+  () => import('./user_flow/booking/doctor_details_activity'),
+  'user_flow::DoctorDetailsActivity',
+);
+registerScreenLoader(() => import('./pages/booking/doctor_details_activity'), 'pages::DoctorDetailsActivity');
 
 // Screens that are opened by name before their modules exist. The module that registers one of them takes
 // its entry over (an identical declaration there is allowed; a different one is a type error here).

@@ -275,8 +275,16 @@ export class Facts {
    * patient, or by the desk for a patient already linked to it); nothing else the desk wrote grants anything.
    */
   async patientRelatedToDesk(patientId: string): Promise<boolean> {
-    if (await this.patientLinkedToDesk(patientId)) return true;
-    if (patientId === '') return false;
+    return (
+      (await this.patientLinkedToDesk(patientId)) ||
+      (await this.deskDoctorsWithAppointment(patientId)).length > 0
+    );
+  }
+
+  /** The doctors of the caller's desks that have an appointment with the patient (where appointments are kept). */
+  async deskDoctorsWithAppointment(patientId: string): Promise<string[]> {
+    if (patientId === '') return [];
+    const out: string[] = [];
     for (const d of await this.deskDoctors()) {
       const found = await this.reader.runQuery({
         parent: [...ROOT, 'doctors-prod', d],
@@ -286,9 +294,9 @@ export class Facts {
         orderBy: [],
         limit: 1,
       });
-      if (found.some((a) => isAppointmentPath(a.path) && a.path[3] === d)) return true;
+      if (found.some((a) => isAppointmentPath(a.path) && a.path[3] === d)) out.push(d);
     }
-    return false;
+    return out;
   }
 
   /** The appointment `id` of doctor `d`, found only where appointments are kept and under its own id. */

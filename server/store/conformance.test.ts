@@ -274,7 +274,7 @@ describe.each(ENGINES)('$name', (kind) => {
         const before = await s.commit([set('c/a', { k: 1 })]);
         const q = coll('c', { orderBy: [{ field: ['k'], dir: 'asc' }] });
         // A read while the check runs does not see the writes that it undoes.
-        const during = await s.runQuery(q);
+        const during = s.runQuery(q);
         expect(await codeOf(s.commit([set('c/a', { k: 2 }), set('c/b', { k: 3 })], [], validate))).toBe(
           'permission-denied',
         );

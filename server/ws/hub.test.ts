@@ -13,32 +13,33 @@ import { collection, doc, getDoc, getDocs, onSnapshot, setDoc, type Db } from '.
 import { connectDb, dbChannel } from '../../src/platform/db/remote';
 import { setSessionToken } from '../../src/platform/session';
 import type { Access, Principal, SessionVerifier } from '../context';
-import type { StoreEngine } from '../store/types';
+import type { AsyncStoreEngine } from '../store/types';
 import { startTestServer, type TestServer } from '../testing';
 
 // Rules for these tests: "open/*" for all; "users/{uid}/**" for that user; "shared/**" for users whose
 // acl/{uid} document says allowed; "readonly/**" never written; the key "secret" never served.
-function testAccess(engine: StoreEngine): Access {
+function testAccess(engine: AsyncStoreEngine): Access {
   const deny = (what: string) => new PlatformError('permission-denied', `no access to ${what}`);
-  const mayRead = (p: Principal | null, path: Path) =>
+  const mayRead = async (p: Principal | null, path: Path) =>
     path[0] === 'open' ||
     (p !== null && path[0] === 'users' && path[1] === p.uid) ||
-    (p !== null && path[0] === 'shared' && engine.getDoc(['acl', p.uid])?.data.allowed === true);
+    (p !== null && path[0] === 'shared' && (await engine.getDoc(['acl', p.uid]))?.data.allowed === true);
+  const hideSecret = (d: WireDoc): WireDoc => {
+    if (!('secret' in d.data)) return d;
+    const { secret: _secret, ...data } = d.data;
+    return { ...d, data };
+  };
   return {
-    checkGet(p, path) {
-      if (!mayRead(p, path)) throw deny(path.join('/'));
+    async checkGet(p, path) {
+      if (!(await mayRead(p, path))) throw deny(path.join('/'));
     },
-    checkQuery(p, q: QuerySpec) {
-      if (q.allDescendants || !mayRead(p, [...q.parent, q.collectionId])) throw deny(q.collectionId);
+    async checkQuery(p, q: QuerySpec) {
+      if (q.allDescendants || !(await mayRead(p, [...q.parent, q.collectionId]))) throw deny(q.collectionId);
     },
-    checkCommit(_p, changes) {
+    async checkCommit(_p, changes) {
       for (const c of changes) if (c.path[0] === 'readonly') throw deny(c.path.join('/'));
     },
-    redact(_p, d: WireDoc) {
-      if (!('secret' in d.data)) return d;
-      const { secret: _secret, ...data } = d.data;
-      return { ...d, data };
-    },
+    redact: async (_p, docs) => docs.map(hideSecret),
     affectsAccess: (changes) => changes.some((c) => c.path[0] === 'acl'),
   };
 }

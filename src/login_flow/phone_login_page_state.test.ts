@@ -30,21 +30,21 @@ beforeAll(async () => {
     });
   const patient = (id: string, phone: string, name: string, extra: Record<string, unknown> = {}) =>
     backend.put(['patients-prod', id], { uid: id, phone, name, ...extra });
-  doctor('doc-a', '9000000001');
-  doctor('doc-b', '9000000002');
-  doctor('doc-c', '9000000003');
-  doctor('doc-d', '9000000004');
-  doctor('doc-e', '9000000005');
+  await doctor('doc-a', '9000000001');
+  await doctor('doc-b', '9000000002');
+  await doctor('doc-c', '9000000003');
+  await doctor('doc-d', '9000000004');
+  await doctor('doc-e', '9000000005');
   // Two doctors' assistant with one number: the name that sorts first decides.
-  assistant('doc-a', 'asst-1', '9100000001', 'ZARA', true);
-  assistant('doc-b', 'asst-2', '9100000001', 'AMAN', true);
+  await assistant('doc-a', 'asst-1', '9100000001', 'ZARA', true);
+  await assistant('doc-b', 'asst-2', '9100000001', 'AMAN', true);
   // An inactive record gives no access.
-  assistant('doc-a', 'asst-3', '9100000002', 'OLD', false);
+  await assistant('doc-a', 'asst-3', '9100000002', 'OLD', false);
   // A doctor's number that is also a patient's signs in as the doctor.
-  patient('pat-shared', '9000000001', 'SHARED');
-  patient('pat-1', '9200000001', 'MEERA');
+  await patient('pat-shared', '9000000001', 'SHARED');
+  await patient('pat-1', '9200000001', 'MEERA');
   // A document without a country is of the configuration's first one: this one records its own.
-  patient('pat-us', '2015550123', 'JOHN', { countryModel: USA });
+  await patient('pat-us', '2015550123', 'JOHN', { countryModel: USA });
   provider = new DBProvider();
 });
 

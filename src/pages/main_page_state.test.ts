@@ -96,23 +96,23 @@ beforeAll(async () => {
   await backend.put(['doctors-prod', 'h1-doc-broken'], broken);
 
   // One number registered by three doctors; by name: ASHA (B), BINA (C), CHITRA (A).
-  assistant(DOC_A, 'as-3a', '9310000001', 'CHITRA', true);
-  assistant(DOC_B, 'as-3b', '9310000001', 'ASHA', true);
-  assistant(DOC_C, 'as-3c', '9310000001', 'BINA', true);
+  await assistant(DOC_A, 'as-3a', '9310000001', 'CHITRA', true);
+  await assistant(DOC_B, 'as-3b', '9310000001', 'ASHA', true);
+  await assistant(DOC_C, 'as-3c', '9310000001', 'BINA', true);
   // The same, deactivated by one doctor.
-  assistant(DOC_A, 'as-2a', '9310000002', 'ASHA', true);
-  assistant(DOC_B, 'as-2b', '9310000002', 'BINA', false);
-  assistant(DOC_C, 'as-2c', '9310000002', 'CHITRA', true);
+  await assistant(DOC_A, 'as-2a', '9310000002', 'ASHA', true);
+  await assistant(DOC_B, 'as-2b', '9310000002', 'BINA', false);
+  await assistant(DOC_C, 'as-2c', '9310000002', 'CHITRA', true);
   // Deactivated by every doctor.
-  assistant(DOC_A, 'as-0a', '9310000003', 'ASHA', false);
-  assistant(DOC_B, 'as-0b', '9310000003', 'BINA', false);
+  await assistant(DOC_A, 'as-0a', '9310000003', 'ASHA', false);
+  await assistant(DOC_B, 'as-0b', '9310000003', 'BINA', false);
   // Doctor A's own number is also an assistant of doctor B.
-  assistant(DOC_B, 'as-da', '9300000001', 'ASHA', true);
+  await assistant(DOC_B, 'as-da', '9300000001', 'ASHA', true);
   // A number of the United States, and the same ten digits in India (someone else).
-  assistant(DOC_B, 'as-us', '2015550123', 'JOHN', true, { countryModel: USA });
-  assistant(DOC_C, 'as-twin', '2015550123', 'ZOYA', true, { countryModel: INDIA });
+  await assistant(DOC_B, 'as-us', '2015550123', 'JOHN', true, { countryModel: USA });
+  await assistant(DOC_C, 'as-twin', '2015550123', 'ZOYA', true, { countryModel: INDIA });
   // The record's doctor does not exist.
-  assistant('h1-doc-gone', 'as-gone', '9310000004', 'ASHA', true);
+  await assistant('h1-doc-gone', 'as-gone', '9310000004', 'ASHA', true);
 });
 
 afterAll(async () => {
@@ -389,7 +389,7 @@ describe('start-up of an assistant', () => {
   });
 
   it('opens without push when the device gives no token, and writes no token', async () => {
-    assistant(DOC_A, 'as-3a', '9310000001', 'CHITRA', true);
+    await assistant(DOC_A, 'as-3a', '9310000001', 'CHITRA', true);
     await signIn('9310000001');
     const noPush = recordingMessaging({
       getToken: () => Promise.reject(new Error('push is not available')),

@@ -66,14 +66,14 @@ export interface ReportsClinic {
   as(w: Who): Promise<Faults>;
   /** Another device of `w`, with its own session and database. */
   device(w: Who): Promise<Db>;
-  put(rel: string[], data: Record<string, unknown>): void;
+  put(rel: string[], data: Record<string, unknown>): Promise<void>;
   /** A report of p1 uploaded by the patient at 10:`minute` on 5 March 2024, titled "T-" and its id. */
-  putReport(id: string, minute: number, extra?: Record<string, unknown>): void;
-  read(rel: string[]): WireMap | null;
+  putReport(id: string, minute: number, extra?: Record<string, unknown>): Promise<void>;
+  read(rel: string[]): Promise<WireMap | null>;
   /** The paths of the objects the server keeps. */
   objectPaths(): string[];
-  doctor(id: string): DoctorModel;
-  patient(id: string): PatientModel;
+  doctor(id: string): Promise<DoctorModel>;
+  patient(id: string): Promise<PatientModel>;
 }
 
 /** One server for the file; after each test the reports, connections, navigator's routes and toasts are gone. */
@@ -144,8 +144,8 @@ export function reportsClinic(): ReportsClinic {
     async put(rel, data) {
       await engine().commit([{ op: 'set', path: P(...rel), data: encodeValue(data) as WireMap }]);
     },
-    putReport(id, minute, extra = {}) {
-      this.put(['patients-prod', 'p1', 'reports-prod', id], {
+    async putReport(id, minute, extra = {}) {
+      await this.put(['patients-prod', 'p1', 'reports-prod', id], {
         title: `T-${id}`,
         fileUrl: `https://files.example/${id}`,
         reportId: id,

@@ -79,7 +79,7 @@ describe('the search and the link', () => {
 
   it('keeps a doctor that linked meanwhile when another desk links from a record read before', async () => {
     const phone = freshNumber();
-    put('p-both', { uid: 'p-both', name: 'TARA', phone, linkedDoctorsArray: [] });
+    await put('p-both', { uid: 'p-both', name: 'TARA', phone, linkedDoctorsArray: [] });
     await deskOf(DOCTOR);
     const before = (await getDocs(query(patientsCol(), where('phone', '==', phone)))).docs[0];
     const readEarlier = PatientModel.toObject(before.data());
@@ -195,7 +195,7 @@ describe('registration', () => {
   it('reports a write that another desk overtook, and stays on the form', async () => {
     const { screen, phone } = await notFound();
     const uid = await accountIdOf(phone);
-    put(uid, { uid, name: 'FIRST', phone, linkedDoctorsArray: ['d2'] });
+    await put(uid, { uid, name: 'FIRST', phone, linkedDoctorsArray: ['d2'] });
     Object.assign(screen, { nameController: 'Second', ageController: '40' });
     await screen.registerPatient();
     expect(toastsShown()).toEqual([SOMETHING_WENT_WRONG]);
@@ -231,10 +231,11 @@ describe('registration', () => {
 describe('a relative at the desk', () => {
   const priya = async () => PatientModel.toObject((await engine().getDoc(P('patients-prod', 'p1')))!.data);
 
-  async function form(patient = priya()) {
+  async function form(patient?: PatientModel) {
     const doctor = await deskOf(DOCTOR);
     let closed = 0;
-    return { form: new AddRelativePageState(patient, doctor, () => closed++), closed: () => closed };
+    const of = patient ?? (await priya());
+    return { form: new AddRelativePageState(of, doctor, () => closed++), closed: () => closed };
   }
 
   it.each<[string, Partial<Record<'name' | 'mobile' | 'email' | 'relation', string>>, string]>([

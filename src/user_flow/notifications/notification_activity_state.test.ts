@@ -55,7 +55,7 @@ function subscribedTopics(): string[] {
 
 describe('the inbox', () => {
   const BASE = Date.UTC(2025, 2, 1, 9, 0);
-  async function notices(n: number): void {
+  async function notices(n: number): Promise<void> {
     await clinic.put(
       Array.from({ length: n }, (_, i) => ({
         rel: [...P1, 'notification-prod', `k${String(i).padStart(2, '0')}`],
@@ -74,7 +74,7 @@ describe('the inbox', () => {
   }
 
   it('pages 16 notices newest first, each once, and stops after the short page', async () => {
-    notices(16);
+    await notices(16);
     const inbox = new NotificationActivityState(await heldPatient());
     await inbox.getNotifications();
     expect(inbox.loading).toBe(false);
