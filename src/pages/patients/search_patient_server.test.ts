@@ -321,6 +321,6 @@ describe('a relative at the desk', () => {
     Object.assign(f, { name: 'Meera', mobile, relation: 'Child' });
     await f.addRelative();
     expect(toastsShown()).toEqual([T.failed]);
-    expect([loadingShown(), closed(), stored(await accountIdOf(mobile))]).toEqual([false, 0, null]);
+    expect([loadingShown(), closed(), (await stored(await accountIdOf(mobile)))]).toEqual([false, 0, null]);
   });
 });

@@ -128,7 +128,7 @@ async function shown(s: DoctorDetailsActivityState, video: boolean) {
 /** The patient copy as p1, its months read. */
 async function openAsPatient(): Promise<DoctorDetailsActivityState> {
   as('p1');
-  const patient = PatientModel.toObject(stored(['patients-prod', 'p1']));
+  const patient = PatientModel.toObject((await stored(['patients-prod', 'p1']))!);
   const s = new DoctorDetailsActivityState(
     { copy: 'patient', uniqueId: 'DR-d1', patientModel: patient, extra: new Extra() },
     route,
@@ -253,8 +253,8 @@ describe('a patient books through the backend', () => {
 describe('the desk books through the backend', () => {
   it('a patient of another doctor, by video, paid at the desk: the link, the copy, the message', async () => {
     setCurrentLoginType(LoginType.doctor);
-    const doctor = DoctorModel.toObject(stored(['doctors-prod', 'd1']));
-    const patient = PatientModel.toObject(stored(['patients-prod', 'p2']));
+    const doctor = DoctorModel.toObject((await stored(['doctors-prod', 'd1']))!);
+    const patient = PatientModel.toObject((await stored(['patients-prod', 'p2']))!);
     screen = new DoctorDetailsActivityState(
       { copy: 'desk', patientModel: patient, doctorModel: doctor, extra: new Extra() },
       route,
