@@ -108,9 +108,13 @@ export interface TestProxy {
   close(): Promise<void>;
 }
 
-/** A TCP relay in front of a test server, to drop and stall connections on purpose. */
-export async function startProxy(targetUrl: string): Promise<TestProxy> {
-  const target = new URL(targetUrl);
+/**
+ * A TCP relay in front of test servers, to drop and stall connections on purpose. With several servers it
+ * balances new connections over them in turn, passing over one that refuses (as a load balancer would).
+ */
+export async function startProxy(targetUrls: string | string[]): Promise<TestProxy> {
+  const targets = (Array.isArray(targetUrls) ? targetUrls : [targetUrls]).map((u) => new URL(u));
+  let turn = 0;
   const pairs = new Set<{ client: Socket; upstream: Socket }>();
   let held = false;
   let refusing = false;
@@ -120,7 +124,31 @@ export async function startProxy(targetUrl: string): Promise<TestProxy> {
       client.destroy();
       return;
     }
-    const upstream = connect(Number(target.port), target.hostname);
+    // What the client sends before its server is reached waits here, so a refused try loses nothing.
+    const early: Buffer[] = [];
+    const keep = (chunk: Buffer) => early.push(chunk);
+    client.on('data', keep);
+    client.on('error', () => client.destroy());
+    const first = turn++ % targets.length;
+    const attempt = (tried: number) => {
+      if (tried === targets.length || client.destroyed) {
+        client.destroy();
+        return;
+      }
+      const target = targets[(first + tried) % targets.length];
+      const upstream = connect(Number(target.port), target.hostname);
+      upstream.once('error', () => {
+        upstream.destroy();
+        attempt(tried + 1);
+      });
+      upstream.once('connect', () => {
+        upstream.removeAllListeners('error');
+        relay(client, upstream, early, keep);
+      });
+    };
+    attempt(0);
+  });
+  const relay = (client: Socket, upstream: Socket, early: Buffer[], keep: (chunk: Buffer) => void) => {
     const pair = { client, upstream };
     pairs.add(pair);
     const end = () => {
@@ -128,16 +156,19 @@ export async function startProxy(targetUrl: string): Promise<TestProxy> {
       client.destroy();
       upstream.destroy();
     };
-    client.on('data', (chunk) => {
+    client.off('data', keep);
+    if (held) heldChunks.set(client, [...early]);
+    else for (const chunk of early) upstream.write(chunk);
+    client.on('data', (chunk: Buffer) => {
       if (held) heldChunks.set(client, [...(heldChunks.get(client) ?? []), chunk]);
       else upstream.write(chunk);
     });
     upstream.on('data', (chunk) => client.write(chunk));
     client.on('close', end);
     upstream.on('close', end);
-    client.on('error', end);
     upstream.on('error', end);
-  });
+    if (client.destroyed) end();
+  };
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
   const cut = () => {
