@@ -2,6 +2,7 @@
 // its photographed prescriptions), the doctor's prescription settings (ten flags every consultation reads),
 // and the patients' vitals history, which a desk writes for a patient who has an appointment with its doctor.
 // Written as deny rules where they must hold whatever other modules allow.
+import { SECTION_FLAGS } from '../../src/models/prescription_settings_model';
 import { wireKind, type WireMap, type WireValue } from '../../src/platform/db/wire';
 import { allow, deny, type Predicate, type Rule, type RuleContext } from './rules';
 import { changedKeys, equalValues, map, maps, str } from './values';
@@ -30,19 +31,8 @@ export const CONSULTATION_KEYS = [
   'meetingStatus',
 ] as const;
 
-/** The ten flags of the prescription settings. */
-export const SETTINGS_FLAGS = [
-  'notes',
-  'allergies',
-  'reports',
-  'vitals',
-  'chiefComplaints',
-  'testing',
-  'prescription',
-  'treatment',
-  'vaccination',
-  'fastFinish',
-] as const;
+/** The ten flags of the prescription settings: the sections, then image mode. */
+export const SETTINGS_FLAGS = [...SECTION_FLAGS, 'fastFinish'] as const;
 
 const FINISHED = 1;
 const APPOINTMENT = 'doctors-prod/{d}/monthlySlot-prod/{m}/appointments-prod/{a}';
