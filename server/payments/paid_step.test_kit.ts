@@ -28,7 +28,14 @@ export const appointmentPath: Path = P(
   APPOINTMENT_ID,
 );
 export const copyPath: Path = P('patients-prod', PATIENT, 'paymentAttempt-prod', APPOINTMENT_ID);
-export const sessionPath: Path = P('doctors-prod', DOCTOR, 'monthlySlot-prod', '202603', 'slot-prod', SLOT_ID);
+export const sessionPath: Path = P(
+  'doctors-prod',
+  DOCTOR,
+  'monthlySlot-prod',
+  '202603',
+  'slot-prod',
+  SLOT_ID,
+);
 export const dayPath: Path = P('doctors-prod', DOCTOR, 'monthlySlot-prod', '202603', 'bookKeeping-prod', DAY);
 
 const LOCK_MS = SLOT_START_MS - 5 * 3600_000;
@@ -230,7 +237,10 @@ export const PAID_STEP_CASES: PaidStepCase[] = [
       { path: appointmentPath, data: appointment(-1, -1) },
       { path: copyPath, data: appointment(-1, -1) },
       { path: sessionPath, data: session({ payment: -1 }, 1) },
-      { path: dayPath, data: dayRecord({ clinicPendingCollection: 300, clinicTotalCollection: 300, totalCollection: 300 }) },
+      {
+        path: dayPath,
+        data: dayRecord({ clinicPendingCollection: 300, clinicTotalCollection: 300, totalCollection: 300 }),
+      },
     ],
     after: [
       { path: appointmentPath, data: paidAppointment() },
@@ -255,13 +265,19 @@ export const PAID_STEP_CASES: PaidStepCase[] = [
       { path: appointmentPath, data: appointment(0, 0) },
       { path: copyPath, data: appointment(0, 0) },
       { path: sessionPath, data: session({ payment: 0 }, 1) },
-      { path: dayPath, data: dayRecord({ videoPendingCollection: FEE, videoTotalCollection: FEE, totalCollection: FEE }) },
+      {
+        path: dayPath,
+        data: dayRecord({ videoPendingCollection: FEE, videoTotalCollection: FEE, totalCollection: FEE }),
+      },
     ],
     after: [
       { path: appointmentPath, data: paidAppointment() },
       { path: copyPath, data: paidAppointment() },
       { path: sessionPath, data: session({ payment: 1 }, 1) },
-      { path: dayPath, data: dayRecord({ videoTotalCollectionDone: FEE, videoTotalCollection: FEE, totalCollection: FEE }) },
+      {
+        path: dayPath,
+        data: dayRecord({ videoTotalCollectionDone: FEE, videoTotalCollection: FEE, totalCollection: FEE }),
+      },
     ],
     app: false,
   },

@@ -2,7 +2,13 @@
 // appointment and its payment-attempt copy become paid, its slot entry too, and the fee moves into the day's
 // book-keeping. The documents change as the app's own paid step changes them; a new booking (awaiting payment)
 // also counts in its group, a fee booked to be paid later moves from pending to collected.
-import { PlatformError, type Path, type WireMap, type WireRead, type WireWrite } from '../../src/platform/db/wire';
+import {
+  PlatformError,
+  type Path,
+  type WireMap,
+  type WireRead,
+  type WireWrite,
+} from '../../src/platform/db/wire';
 import type { StoreEngine } from '../store/types';
 import { ROOT, isAppointmentPath } from '../rules/facts';
 import { map, str } from '../rules/values';
@@ -87,7 +93,15 @@ export function locatePayable(
   const day = sessionDay(slotId);
   if (!slotId || !day) return { kind: 'refused', reason: 'slot-released' };
   const doctorId = path[3];
-  const sessionPath = [...ROOT, 'doctors-prod', doctorId, 'monthlySlot-prod', day.slice(0, 6), 'slot-prod', slotId];
+  const sessionPath = [
+    ...ROOT,
+    'doctors-prod',
+    doctorId,
+    'monthlySlot-prod',
+    day.slice(0, 6),
+    'slot-prod',
+    slotId,
+  ];
   const session = engine.getDoc(sessionPath);
   const entryKey = String(num(a, 'singleSlotsMapIndex'));
   const groupKey = String(num(a, 'groupSlotsMapIndex'));
@@ -116,7 +130,15 @@ export function locatePayable(
   };
 }
 
-const SETTINGS_FLAGS = ['notes', 'allergies', 'reports', 'vitals', 'chiefComplaints', 'testing', 'prescription'];
+const SETTINGS_FLAGS = [
+  'notes',
+  'allergies',
+  'reports',
+  'vitals',
+  'chiefComplaints',
+  'testing',
+  'prescription',
+];
 const isList = (v: WireMap[string] | undefined) => Array.isArray(v);
 const isBool = (v: WireMap[string] | undefined): v is boolean => typeof v === 'boolean';
 
@@ -129,10 +151,12 @@ export function asAppRecord(a: WireMap): WireMap {
   const out: WireMap = { ...a };
   for (const k of ['bookKeepingId', 'monthlySlotId', 'meetingLink'])
     if (typeof out[k] !== 'string') out[k] = '';
-  for (const k of ['allergyModelList', 'vitalModelList', 'hardCopyPDFUrlList']) if (!isList(out[k])) out[k] = [];
+  for (const k of ['allergyModelList', 'vitalModelList', 'hardCopyPDFUrlList'])
+    if (!isList(out[k])) out[k] = [];
   for (const k of ['doctorDaysTime', 'patientDueVaccine', 'patientDueSitting'])
     if (map(out, k) === undefined) out[k] = {};
-  for (const k of ['checkedInSignal', 'checkedOutSignal', 'medicineFlag']) if (!isBool(out[k])) out[k] = false;
+  for (const k of ['checkedInSignal', 'checkedOutSignal', 'medicineFlag'])
+    if (!isBool(out[k])) out[k] = false;
   if (typeof out.meetingStatus !== 'number') out.meetingStatus = 0;
   const settings = map(out, 'prescriptionSettingsModel');
   const flag = (k: string, absent: boolean) => {

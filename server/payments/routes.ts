@@ -8,17 +8,13 @@ import { nowMillis } from '../clock';
 import type { Principal, ServerContext } from '../context';
 import { limiter, type Limit } from '../auth/limits';
 import { clientKey, parseInput, requirePrincipal } from '../auth/request';
+import { refusalHandler } from '../auth/routes';
 import { Facts } from '../rules/facts';
 import { appointmentTopic } from '../rules/topics';
 import { str } from '../rules/values';
 import { slotText } from '../functions/functions';
 import { getSecret } from '../secrets';
-import {
-  CHECKOUT_CSS,
-  CHECKOUT_POLICY,
-  CHECKOUT_SCRIPT,
-  checkoutPage,
-} from './checkout_page';
+import { CHECKOUT_CSS, CHECKOUT_POLICY, CHECKOUT_SCRIPT, checkoutPage } from './checkout_page';
 import { openOrderStore, type OrderStore, type PaymentOrder } from './orders';
 import { applyPaidStep, locatePayable, payableOf, type PaidStepRefusal } from './paid_step';
 import { keyIdOf, newId, paymentSignature, signatureMatches } from './signature';
@@ -106,7 +102,10 @@ function ownOrder(orders: OrderStore, p: Principal, orderId: string, appointment
 function formBody(request: FastifyRequest): unknown {
   const body = request.body;
   if (body === null || typeof body !== 'object')
-    throw new PlatformError('invalid-argument', 'the order request is a form (application/x-www-form-urlencoded)');
+    throw new PlatformError(
+      'invalid-argument',
+      'the order request is a form (application/x-www-form-urlencoded)',
+    );
   return body;
 }
 
@@ -125,6 +124,8 @@ export async function registerPaymentRoutes(
   if (!deps.orders) app.addHook('onClose', async () => orders.close());
 
   await app.register(async (scope) => {
+    // Refusals say why (a slot given up, a rate limit) beside their code.
+    scope.setErrorHandler(refusalHandler);
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string' },
@@ -171,78 +172,79 @@ export async function registerPaymentRoutes(
         key: keyId,
       };
     });
-  });
 
-  // The checkout page: the unguessable order id it is opened with is what lets it be seen and paid.
-  app.get<{ Params: { orderId: string } }>('/api/payments/checkout/:orderId', async (request, reply) => {
-    const order = orders.get(request.params.orderId);
-    if (!order) throw new PlatformError('not-found', 'no such order');
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', CHECKOUT_POLICY)
-      .header('X-Frame-Options', 'SAMEORIGIN')
-      .header('Cache-Control', 'no-store')
-      .send(checkoutPage(order));
-  });
-  app.get('/api/payments/checkout.css', async (_request, reply) =>
-    reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(CHECKOUT_CSS),
-  );
-  app.get('/api/payments/checkout.js', async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(CHECKOUT_SCRIPT),
-  );
+    // The checkout page: the unguessable order id it is opened with is what lets it be seen and paid.
+    scope.get<{ Params: { orderId: string } }>('/api/payments/checkout/:orderId', async (request, reply) => {
+      const order = orders.get(request.params.orderId);
+      if (!order) throw new PlatformError('not-found', 'no such order');
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Content-Security-Policy', CHECKOUT_POLICY)
+        .header('X-Frame-Options', 'SAMEORIGIN')
+        .header('Cache-Control', 'no-store')
+        .send(checkoutPage(order));
+    });
+    scope.get('/api/payments/checkout.css', async (_request, reply) =>
+      reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(CHECKOUT_CSS),
+    );
+    scope.get('/api/payments/checkout.js', async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(CHECKOUT_SCRIPT),
+    );
 
-  app.post<{ Params: { orderId: string } }>('/api/payments/checkout/:orderId/pay', async (request) => {
-    await paymentLimit.take(clientKey(request));
-    const orderId = request.params.orderId;
-    if (!orders.get(orderId)) throw new PlatformError('not-found', 'no such order');
-    const paymentId = newId('pay_');
-    if (!orders.transition(orderId, ['created'], 'paid', paymentId))
-      throw new PlatformError('failed-precondition', 'this order cannot be paid again');
-    return { paymentId, orderId, signature: paymentSignature(orderId, paymentId, secret) };
-  });
+    scope.post<{ Params: { orderId: string } }>('/api/payments/checkout/:orderId/pay', async (request) => {
+      await paymentLimit.take(clientKey(request));
+      const orderId = request.params.orderId;
+      if (!orders.get(orderId)) throw new PlatformError('not-found', 'no such order');
+      const paymentId = newId('pay_');
+      if (!orders.transition(orderId, ['created'], 'paid', paymentId))
+        throw new PlatformError('failed-precondition', 'this order cannot be paid again');
+      return { paymentId, orderId, signature: paymentSignature(orderId, paymentId, secret) };
+    });
 
-  app.post('/api/payments/verify', async (request) => {
-    const p = await requirePrincipal(request, ctx.sessions);
-    await paymentLimit.take(p.uid);
-    const event = parseInput(verifyInput, request.body);
-    const order = ownOrder(orders, p, event.orderId, event.appointmentId);
-    if (event.amount !== order.amount) throw new PlatformError('invalid-argument', "the amount is not the order's");
-    if (!signatureMatches(event.orderId, event.paymentId, event.signature, secret))
-      throw new PlatformError('permission-denied', "the payment's signature does not match");
-    if (order.paymentId !== event.paymentId)
-      throw new PlatformError('permission-denied', "the payment is not this order's");
-    ownAppointment(ctx, p, order.appointmentId);
-    // Taken once: a replay finds the order used.
-    if (!orders.transition(order.orderId, ['paid'], 'used'))
-      throw new PlatformError('failed-precondition', 'this payment was already used');
-    let result: ReturnType<typeof applyPaidStep>;
-    try {
-      result = applyPaidStep(
-        ctx.engine,
-        order.appointmentPath,
-        { orderID: order.orderId, paymentId: event.paymentId, signature: event.signature },
-        nowMillis,
-        order.amount,
-      );
-    } catch (e) {
-      // Not applied: the payment may be verified again.
-      orders.transition(order.orderId, ['used'], 'paid');
-      throw e;
-    }
-    if (result.kind === 'refused') {
-      orders.transition(order.orderId, ['used'], 'refused');
-      throw refused(result.reason);
-    }
-    return { appointment: result.appointment };
-  });
+    scope.post('/api/payments/verify', async (request) => {
+      const p = await requirePrincipal(request, ctx.sessions);
+      await paymentLimit.take(p.uid);
+      const event = parseInput(verifyInput, request.body);
+      const order = ownOrder(orders, p, event.orderId, event.appointmentId);
+      if (event.amount !== order.amount)
+        throw new PlatformError('invalid-argument', "the amount is not the order's");
+      if (!signatureMatches(event.orderId, event.paymentId, event.signature, secret))
+        throw new PlatformError('permission-denied', "the payment's signature does not match");
+      if (order.paymentId !== event.paymentId)
+        throw new PlatformError('permission-denied', "the payment is not this order's");
+      ownAppointment(ctx, p, order.appointmentId);
+      // Taken once: a replay finds the order used.
+      if (!orders.transition(order.orderId, ['paid'], 'used'))
+        throw new PlatformError('failed-precondition', 'this payment was already used');
+      let result: ReturnType<typeof applyPaidStep>;
+      try {
+        result = applyPaidStep(
+          ctx.engine,
+          order.appointmentPath,
+          { orderID: order.orderId, paymentId: event.paymentId, signature: event.signature },
+          nowMillis,
+          order.amount,
+        );
+      } catch (e) {
+        // Not applied: the payment may be verified again.
+        orders.transition(order.orderId, ['used'], 'paid');
+        throw e;
+      }
+      if (result.kind === 'refused') {
+        orders.transition(order.orderId, ['used'], 'refused');
+        throw refused(result.reason);
+      }
+      return { appointment: result.appointment };
+    });
 
-  app.post('/api/payments/failed', async (request) => {
-    const p = await requirePrincipal(request, ctx.sessions);
-    await paymentLimit.take(p.uid);
-    const input = parseInput(failureInput, request.body);
-    const order = ownOrder(orders, p, input.orderId, input.appointmentId);
-    if (!orders.transition(order.orderId, ['created'], 'failed')) return { marked: false };
-    return { marked: markCopyFailed(ctx, order.appointmentPath) };
+    scope.post('/api/payments/failed', async (request) => {
+      const p = await requirePrincipal(request, ctx.sessions);
+      await paymentLimit.take(p.uid);
+      const input = parseInput(failureInput, request.body);
+      const order = ownOrder(orders, p, input.orderId, input.appointmentId);
+      if (!orders.transition(order.orderId, ['created'], 'failed')) return { marked: false };
+      return { marked: markCopyFailed(ctx, order.appointmentPath) };
+    });
   });
 }
 
