@@ -88,6 +88,15 @@ registerScreenLoader(
   () => import('./user_flow/reports/reports_image_viewer_activity'),
   'ReportsImageViewerActivity',
 );
+registerScreenLoader(() => import('./user_flow/booking/booking_details_activity'), 'BookingDetailsActivity');
+registerScreenLoader(
+  () => import('./user_flow/appointments/appointment_history_activity'),
+  'AppointmentHistoryActivity',
+);
+registerScreenLoader(
+  () => import('./user_flow/appointments/appointment_error_activity'),
+  'AppointmentErrorActivity',
+);
 
 // Screens that are opened by name before their modules exist. The module that registers one of them takes
 // its entry over (an identical declaration there is allowed; a different one is a type error here).

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { WireMap, WireValue, WireWrite } from '../../src/platform/db/wire';
 import { P, SEED } from './testdata';
-import { collectionQuery, eq, groupQuery, inc, rulesClinic, set, update } from './test_kit';
+import { collectionQuery, eq, groupQuery, rulesClinic, set, update } from './test_kit';
 
 const MONTH = ['doctors-prod', 'd1', 'monthlySlot-prod', '202603'];
 const DAY = [...MONTH, 'bookKeeping-prod', '20260312'];
@@ -88,7 +88,9 @@ function cancelOf(id: string, amounts: Record<string, number> | null, extra: Rec
   const writes: WireWrite[] = [update(appt(id), { status: 2, cancelledDate: ts(START_S - 3600), ...extra })];
   if (amounts)
     writes.push({
-      ...inc(DAY, 'totalCollection', 0),
+      op: 'update',
+      path: P(...DAY),
+      fields: [],
       transforms: Object.entries(amounts).map(([field, by]) => ({
         field: [field],
         kind: 'increment' as const,

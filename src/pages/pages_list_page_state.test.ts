@@ -20,7 +20,8 @@ import { prefs } from '../platform/prefs';
 import { setUrlOpener } from '../platform/url';
 import { DBProvider } from '../providers/db_provider';
 import { stackNames, testNavigator, toastMessages, topNamed, until } from './back_office_test_kit';
-import { MENU_TEXTS, MenuIndex, PagesListPageState, meetingAddress } from './pages_list_page_state';
+import { MENU_TEXTS, MenuIndex, PagesListPageState } from './pages_list_page_state';
+import { meetingAddress } from '../platform/url';
 // The screens this work builds register themselves.
 import '../screens';
 

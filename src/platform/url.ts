@@ -60,6 +60,23 @@ export function checkWebUrl(url: string): { ok: true; url: string } | { ok: fals
   return { ok: true, url: parsed.href };
 }
 
+/** Scheme at the start of a text ("javascript:", "https:"), but not a host followed by a port ("meet.example:8443"). */
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+const HOST_AND_PORT = /^[^:/?#\s]+:\d+(?:[/?#]|$)/;
+
+/**
+ * The web address a meeting link opens, or null when it cannot be opened. A text without any scheme gets
+ * "https://" in front; a text with a scheme must itself be an http(s) address, so "javascript:" and the
+ * like never reach the browser, wherever "https://" appears in them.
+ */
+export function meetingAddress(link: string): string | null {
+  const text = link.trim();
+  if (text === '') return null;
+  const withScheme = SCHEME.test(text) && !HOST_AND_PORT.test(text) ? text : 'https://' + text;
+  const checked = checkWebUrl(withScheme);
+  return checked.ok ? checked.url : null;
+}
+
 /** True when `openUrl` would open the address. */
 export function canOpenUrl(url: string): boolean {
   return checkWebUrl(url).ok;

@@ -81,14 +81,22 @@ export function BackRow() {
 }
 
 /** A patient list without entries: the search picture, a title and, when given, a line under it. */
-export function PatientEmptyView({ title, line }: { title: string; line?: string }) {
+export function PatientEmptyView({
+  title,
+  line,
+  pictureSize = 170,
+}: {
+  title: string;
+  line?: string;
+  pictureSize?: number;
+}) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 6, px: 2 }}>
       <Box
         component="img"
         src="/assets/search.jpg"
         alt=""
-        sx={{ width: 170, height: 170, objectFit: 'contain' }}
+        sx={{ width: pictureSize, height: pictureSize, objectFit: 'contain' }}
       />
       <Typography sx={{ fontFamily: PATIENT_FONT, fontSize: 16, fontWeight: 600, mt: 2 }}>{title}</Typography>
       {line !== undefined && (
