@@ -44,7 +44,7 @@ export function checkoutPage(order: PaymentOrder): string {
 <main data-order="${escapeHtml(order.orderId)}">
 <p class="mode">Test mode: no money changes hands</p>
 <h1>${escapeHtml(order.name)}</h1>
-<p class="description">${escapeHtml(order.description)}</p>
+<p class="description"${order.startsAt === null ? '' : ` data-starts-at="${order.startsAt}"`}>${escapeHtml(order.description)}</p>
 <p class="amount">${escapeHtml(rupees(order.amount))}</p>
 <div class="buttons">
 <button type="button" id="cancel">Cancel</button>
@@ -84,6 +84,17 @@ export const CHECKOUT_SCRIPT = `(() => {
       window.parent.postMessage(Object.assign({ source: ${JSON.stringify(CHECKOUT_MESSAGE_SOURCE)} }, message), location.origin);
   };
   const busy = (on) => buttons.forEach((b) => (b.disabled = on));
+  // The appointment's time as the viewer's device tells time ("05, Jan 2026 09:30 AM").
+  const description = document.querySelector('.description');
+  const startsAt = Number(description.dataset.startsAt);
+  if (description.dataset.startsAt && Number.isFinite(startsAt)) {
+    const d = new Date(startsAt);
+    const two = (n) => String(n).padStart(2, '0');
+    const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][d.getMonth()];
+    const hours = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
+    description.textContent = 'Appointment on ' + two(d.getDate()) + ', ' + month + ' ' + d.getFullYear() + ' ' +
+      two(hours) + ':' + two(d.getMinutes()) + ' ' + (d.getHours() < 12 ? 'AM' : 'PM');
+  }
   document.getElementById('pay').addEventListener('click', async () => {
     busy(true);
     status.textContent = 'Processing the payment';

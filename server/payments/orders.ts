@@ -26,6 +26,8 @@ export interface PaymentOrder {
   /** What the checkout shows: the doctor, and the appointment's time. */
   name: string;
   description: string;
+  /** The appointment's slot start (milliseconds), which the page shows in the viewer's own time. */
+  startsAt: number | null;
   state: OrderState;
   paymentId: string | null;
   /** Milliseconds since the epoch. */
@@ -52,6 +54,7 @@ interface Row {
   currency: string;
   name: string;
   description: string;
+  starts_at: number | null;
   state: OrderState;
   payment_id: string | null;
   created_at: number;
@@ -67,6 +70,7 @@ function fromRow(r: Row): PaymentOrder {
     currency: r.currency,
     name: r.name,
     description: r.description,
+    startsAt: r.starts_at,
     state: r.state,
     paymentId: r.payment_id,
     createdAt: r.created_at,
@@ -92,6 +96,7 @@ export function openOrderStore(dataDir: string): OrderStore {
     currency TEXT NOT NULL,
     name TEXT NOT NULL,
     description TEXT NOT NULL,
+    starts_at INTEGER,
     state TEXT NOT NULL,
     payment_id TEXT,
     created_at INTEGER NOT NULL
@@ -99,9 +104,9 @@ export function openOrderStore(dataDir: string): OrderStore {
   CREATE INDEX IF NOT EXISTS orders_appointment ON orders (appointment_id);`);
   const insert = db.prepare(
     `INSERT INTO orders (order_id, appointment_path, appointment_id, caller_uid, amount, currency, name,
-       description, state, payment_id, created_at)
-     VALUES (@orderId, @path, @appointmentId, @callerUid, @amount, @currency, @name, @description, @state,
-       @paymentId, @createdAt)`,
+       description, starts_at, state, payment_id, created_at)
+     VALUES (@orderId, @path, @appointmentId, @callerUid, @amount, @currency, @name, @description, @startsAt,
+       @state, @paymentId, @createdAt)`,
   );
   const select = db.prepare<[string], Row>('SELECT * FROM orders WHERE order_id = ?');
   return {

@@ -15,6 +15,7 @@ import {
   APPOINTMENT_ID,
   FEE,
   PAID_STEP_CASES,
+  SLOT_START_MS,
   appointment,
   appointmentPath,
   copyPath,
@@ -198,6 +199,8 @@ describe('the checkout page', () => {
     expect(page.status).toBe(200);
     expect(page.text).toContain('<h1>Asha Rao</h1>');
     expect(page.text).toContain('Appointment on 12, Mar 2026 09:00 AM');
+    // Shown again in the viewer's own time by the page.
+    expect(page.text).toContain(`data-starts-at="${SLOT_START_MS}"`);
     expect(page.text).toContain('₹500.00');
     expect(page.text).toContain('>Pay</button>');
     expect(page.text).toContain('>Cancel</button>');

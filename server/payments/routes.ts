@@ -3,7 +3,7 @@
 // the report of a failed one. The key secret is this server's own; nothing it answers carries it.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { PlatformError, type Path, type WireDoc } from '../../src/platform/db/wire';
+import { PlatformError, type Path, type WireDoc, type WireMap } from '../../src/platform/db/wire';
 import { nowMillis } from '../clock';
 import type { Principal, ServerContext } from '../context';
 import { limiter, type Limit } from '../auth/limits';
@@ -11,7 +11,7 @@ import { clientKey, parseInput, requirePrincipal } from '../auth/request';
 import { refusalHandler } from '../auth/routes';
 import { Facts } from '../rules/facts';
 import { appointmentTopic } from '../rules/topics';
-import { str } from '../rules/values';
+import { map, str } from '../rules/values';
 import { slotText } from '../functions/functions';
 import { getSecret } from '../secrets';
 import { CHECKOUT_CSS, CHECKOUT_POLICY, CHECKOUT_SCRIPT, checkoutPage } from './checkout_page';
@@ -152,6 +152,7 @@ export async function registerPaymentRoutes(
         currency: 'INR',
         name: `${str(doctor, 'fname') ?? ''} ${str(doctor, 'lname') ?? ''}`,
         description: `Appointment on ${slotText(appointment.data)}`,
+        startsAt: slotStartMillis(appointment.data),
         state: 'created',
         paymentId: null,
         createdAt: nowMillis(),
@@ -246,6 +247,15 @@ export async function registerPaymentRoutes(
       return { marked: markCopyFailed(ctx, order.appointmentPath) };
     });
   });
+}
+
+function slotStartMillis(appointment: WireMap): number | null {
+  const from = map(appointment, 'slotMap')?.from;
+  const t =
+    from !== null && typeof from === 'object' && '$ts' in from
+      ? (from as { $ts: [number, number] }).$ts
+      : null;
+  return t ? t[0] * 1000 + Math.floor(t[1] / 1_000_000) : null;
 }
 
 /** The payment-attempt copy of an appointment still waiting for its payment records the failure (3). */

@@ -59,6 +59,12 @@ import { notesSheetRoute, paymentSuccessDialogRoute } from './booking_details_ro
 export const JUST_BOOKED = 1;
 export const FROM_LIST = 2;
 
+/** "yyyyMM" of the appointment's slot start. */
+function monthOf(a: AppointmentModel): string {
+  const start = entryStart(a.slotMap);
+  return start ? monthId(start) : (a.monthlySlotId ?? '');
+}
+
 const numbered = (lines: string[]) => lines.map((line, i) => `${i + 1}. ${line}`);
 
 export interface BookingDetailsArgs {
@@ -107,6 +113,8 @@ export class BookingDetailsActivityState extends ChangeNotifier {
     super();
     this.signal = args.signal;
     this.appointment = args.appointmentModel;
+    // The bar's controls work before the first load step too.
+    this.monthKey = monthOf(this.appointment);
   }
 
   private later(ms: number, run: () => void): void {
@@ -133,8 +141,7 @@ export class BookingDetailsActivityState extends ChangeNotifier {
     this.started = true;
     this.patient = this.args.patientModel;
     this.appointment = this.args.appointmentModel;
-    const start = entryStart(this.appointment.slotMap);
-    this.monthKey = start ? monthId(start) : (this.appointment.monthlySlotId ?? '');
+    this.monthKey = monthOf(this.appointment);
     if (this.signal === JUST_BOOKED) {
       this.openPaymentSuccessDialog();
       this.doctor = this.args.doctorModel ?? new DoctorModel();

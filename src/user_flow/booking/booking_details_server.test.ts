@@ -59,7 +59,11 @@ const notices = (parent: Path) =>
     orderBy: [],
   });
 
-async function details(signal: 1 | 2, extra = new Extra()): Promise<BookingDetailsActivityState> {
+async function details(
+  signal: 1 | 2,
+  extra = new Extra(),
+  open = true,
+): Promise<BookingDetailsActivityState> {
   await clinic.as('patient');
   const s = new BookingDetailsActivityState(
     {
@@ -73,6 +77,7 @@ async function details(signal: 1 | 2, extra = new Extra()): Promise<BookingDetai
     route,
     { firstLoadMs: 0, confirmationMs: 0 },
   );
+  if (!open) return s;
   s.initState();
   await until(() => !s.loading, 'the loading to end');
   return s;
@@ -136,6 +141,15 @@ describe('the cancel', () => {
       appointmentId: APPOINTMENT_ID,
       filled: true,
     });
+  });
+
+  it('cancels from the bar before the first load step too, in the doctor name the booking kept', async () => {
+    const s = await details(2, new Extra(), false);
+    const done = s.cancelDataInDB();
+    (await topNamed('DialogPageDialog')).close(true);
+    await done;
+    expect(stored(appointmentPath)).toMatchObject({ status: 2 });
+    expect(notices(appointmentPath).map((n) => n.data.title)).toEqual(['Dr. Asha Rao']);
   });
 
   it('asks first: anything but "Yes" changes nothing', async () => {
