@@ -6,6 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { addMinutes } from 'date-fns';
 import { AppointmentModel } from '../src/models/appointment_model';
+import { BookKeepingModel } from '../src/models/book_keeping_model';
 import {
   appointmentDocAt,
   bookKeepingDocAt,
@@ -123,19 +124,15 @@ async function putBooking(
   await backendSet(appointmentDocAt(DOCTOR, from, id), record);
   await backendSet(paymentAttemptDoc(p.session.uid, id), record);
   if (day)
-    await backendSet(bookKeepingDocAt(DOCTOR, from), {
-      bookKeepingId: dayId(from),
-      doctorId: DOCTOR,
-      videoPendingCollection: 0,
-      videoTotalCollection: 0,
-      videoTotalCollectionDone: 0,
-      clinicPendingCollection: 0,
-      clinicTotalCollection: 0,
-      clinicTotalCollectionDone: 0,
-      totalCollection: 0,
-      createDate: ts(at(-1)),
-      ...day,
-    });
+    await backendSet(
+      bookKeepingDocAt(DOCTOR, from),
+      new BookKeepingModel({
+        bookKeepingId: dayId(from),
+        doctorId: DOCTOR,
+        createDate: ts(at(-1)),
+        ...day,
+      }).getMap(),
+    );
   return { id, from };
 }
 

@@ -147,17 +147,6 @@ declare module './platform/navigator/screens' {
     'pages::DoctorDetailsActivity': { patientModel: PatientModel; doctorModel: DoctorModel; extra: Extra };
     // Opened from the patient's home, its menu and its profile page, always with the signed-in patient's record.
     DoctorSearchActivity: { patientModel: PatientModel; extra: Extra };
-    /** One appointment's details; from the home with signal 2, no doctor and no selected day. */
-    BookingDetailsActivity: {
-      patientModel: PatientModel;
-      doctorModel: DoctorModel | null;
-      appointmentModel: AppointmentModel;
-      selectedDay: Date | null;
-      signal: number;
-      extra: Extra;
-    };
-    AppointmentHistoryActivity: { patientModel: PatientModel; extra: Extra };
-    AppointmentErrorActivity: { patientModel: PatientModel };
     /** Pictures of a photographed paper prescription. */
     'user_flow::ImageViewerPage': { imageUrls: string[] };
     'user_flow::VaccinationListPage': {

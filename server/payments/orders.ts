@@ -1,10 +1,7 @@
 // Payment orders: one per tap of a pay button, kept with the appointment it pays and the account that asked.
 // Behind a small interface so another store can keep them; the local one is a SQLite file in the data folder.
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Path } from '../../src/platform/db/wire';
-import { ownerOnlyDatabaseFile } from '../settings';
+import { openServiceDatabase } from '../settings';
 
 /**
  * created: asked for, not paid; paid: the checkout took the payment (its id is recorded); used: the payment was
@@ -79,14 +76,7 @@ function fromRow(r: Row): PaymentOrder {
 
 /** The order table of `dataDir` (":memory:" keeps it in memory), made owner-only. */
 export function openOrderStore(dataDir: string): OrderStore {
-  let file = ':memory:';
-  if (dataDir !== ':memory:') {
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    file = join(dataDir, 'payments.sqlite');
-    ownerOnlyDatabaseFile(file);
-  }
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  const db = openServiceDatabase(dataDir, 'payments.sqlite');
   db.exec(`CREATE TABLE IF NOT EXISTS orders (
     order_id TEXT PRIMARY KEY,
     appointment_path TEXT NOT NULL,

@@ -11,6 +11,7 @@ import {
 } from '../../src/platform/db/wire';
 import type { StoreEngine } from '../store/types';
 import { ROOT, isAppointmentPath } from '../rules/facts';
+import { DAY_AMOUNTS } from '../rules/booking';
 import { map, str } from '../rules/values';
 
 /** The gateway's success event as the appointment keeps it. */
@@ -32,15 +33,6 @@ const VIDEO = 1;
 const MAX_ATTEMPTS = 5;
 
 const PAID_AMOUNTS = ['videoTotalCollectionDone', 'videoTotalCollection', 'totalCollection'] as const;
-const DAY_AMOUNTS = [
-  'videoPendingCollection',
-  'videoTotalCollection',
-  'videoTotalCollectionDone',
-  'clinicPendingCollection',
-  'clinicTotalCollection',
-  'clinicTotalCollectionDone',
-  'totalCollection',
-] as const;
 
 const num = (data: WireMap | null | undefined, key: string): number | undefined => {
   const v = data?.[key];

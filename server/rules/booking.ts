@@ -37,7 +37,8 @@ const CLAIM_KEYS = [
 ];
 /** The in-person fee's amounts in a day record. */
 const CLINIC_PENDING = ['clinicPendingCollection', 'clinicTotalCollection', 'totalCollection'];
-const DAY_AMOUNTS = [
+/** The seven amounts of a day record. */
+export const DAY_AMOUNTS = [
   'videoPendingCollection',
   'videoTotalCollection',
   'videoTotalCollectionDone',

@@ -12,6 +12,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
 import { getTranslated } from '../helper/localization/language_constants';
 import { INDIC_FAMILIES } from '../helper/fonts';
+import { SmallLoadingWidget } from '../helper/loading_widget';
 import { AppColors } from '../helper/theme_class';
 import { useRoute } from '../platform/navigator';
 import { showToast, RED_CENTRED_TOAST } from '../platform/overlay/toast';
@@ -76,6 +77,15 @@ export function BackRow() {
       <IconButton aria-label="Back" onClick={() => route.close()}>
         <ArrowBack />
       </IconButton>
+    </Box>
+  );
+}
+
+/** A list still loading: a small spinner at the top. */
+export function TopSpinner() {
+  return (
+    <Box sx={{ height: 48 }}>
+      <SmallLoadingWidget />
     </Box>
   );
 }

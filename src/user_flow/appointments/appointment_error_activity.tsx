@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { SmallLoadingWidget } from '../../helper/loading_widget';
 import { getTranslated as t } from '../../helper/localization/language_constants';
 import { useLanguage } from '../../helper/localization/localization';
 import { FullScreen } from '../../helper/page_frame';
@@ -12,7 +11,7 @@ import type { Timestamp } from '../../platform/db';
 import type { PatientModel } from '../../models/patient_model';
 import { useListenable } from '../../platform/listenable';
 import { defineScreens } from '../../platform/navigator';
-import { PATIENT_FONT, PatientAppBar, PatientEmptyView } from '../patient_ui';
+import { PATIENT_FONT, PatientAppBar, PatientEmptyView, TopSpinner } from '../patient_ui';
 import { AppointmentErrorActivityState, attemptDate, paymentState } from './appointment_error_activity_state';
 
 declare module '../../platform/navigator/screens' {
@@ -49,12 +48,7 @@ export function AppointmentErrorActivity({ patientModel }: { patientModel: Patie
     return () => state.dispose();
   }, [state]);
   let body;
-  if (state.loading)
-    body = (
-      <Box sx={{ height: 48 }}>
-        <SmallLoadingWidget />
-      </Box>
-    );
+  if (state.loading) body = <TopSpinner />;
   else if (state.appointmentList.length === 0)
     body = (
       <PatientEmptyView

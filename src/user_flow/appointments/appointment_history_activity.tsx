@@ -6,7 +6,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import Videocam from '@mui/icons-material/Videocam';
-import { SmallLoadingWidget } from '../../helper/loading_widget';
 import { getTranslated as t } from '../../helper/localization/language_constants';
 import { useLanguage } from '../../helper/localization/localization';
 import { FullScreen } from '../../helper/page_frame';
@@ -17,7 +16,7 @@ import type { PatientModel } from '../../models/patient_model';
 import { useListenable } from '../../platform/listenable';
 import { defineScreens } from '../../platform/navigator';
 import { VIDEO, entryStart } from '../../repositories/booking_repository';
-import { PATIENT_FONT, PatientAppBar, PatientEmptyView } from '../patient_ui';
+import { PATIENT_FONT, PatientAppBar, PatientEmptyView, TopSpinner } from '../patient_ui';
 import { AppointmentHistoryActivityState, statusLabel } from './appointment_history_activity_state';
 
 declare module '../../platform/navigator/screens' {
@@ -94,12 +93,7 @@ export function AppointmentHistoryActivity({
     return () => state.dispose();
   }, [state]);
   let body;
-  if (state.loading)
-    body = (
-      <Box sx={{ height: 48 }}>
-        <SmallLoadingWidget />
-      </Box>
-    );
+  if (state.loading) body = <TopSpinner />;
   else if (state.failed)
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, pt: 6, px: 3 }}>
