@@ -8,7 +8,7 @@ import { addDays, format, startOfDay } from 'date-fns';
 import { appointmentDocAt, patientDoc, patientSittingSchedulesCol } from '../src/models/db_paths';
 import { Timestamp, getDoc, getDocs, setDb, setDoc } from '../src/platform/db';
 import { appointment, patientDocument } from '../src/user_flow/patient_docs.test_kit';
-import { closeAll, deviceDb, freshPhone, latestCode, signInAs } from './fixtures';
+import { backendSet, closeAll, deviceDb, freshPhone, latestCode, signInAs } from './fixtures';
 import {
   DatePickerDialog,
   DeskMenu,
@@ -148,7 +148,8 @@ test('the follow-up list shows an appointment from the store and moves its follo
   from.setHours(10);
   setDb(deviceDb(await signInAs(ANANYA.phone)));
   const id = `e2e-fu-${tag}`;
-  await setDoc(
+  // A finished appointment as the consultation leaves it, straight into the store.
+  await backendSet(
     appointmentDocAt(ANANYA.id, from, id),
     appointment(id, from, {
       doctorId: ANANYA.id,
