@@ -12,7 +12,6 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
 import { getTranslated } from '../helper/localization/language_constants';
 import { INDIC_FAMILIES } from '../helper/fonts';
-import { SmallLoadingWidget } from '../helper/loading_widget';
 import { AppColors } from '../helper/theme_class';
 import { useRoute } from '../platform/navigator';
 import { showToast, RED_CENTRED_TOAST } from '../platform/overlay/toast';
@@ -81,32 +80,15 @@ export function BackRow() {
   );
 }
 
-/** A list still loading: a small spinner at the top. */
-export function TopSpinner() {
-  return (
-    <Box sx={{ height: 48 }}>
-      <SmallLoadingWidget />
-    </Box>
-  );
-}
-
 /** A patient list without entries: the search picture, a title and, when given, a line under it. */
-export function PatientEmptyView({
-  title,
-  line,
-  pictureSize = 170,
-}: {
-  title: string;
-  line?: string;
-  pictureSize?: number;
-}) {
+export function PatientEmptyView({ title, line }: { title: string; line?: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 6, px: 2 }}>
       <Box
         component="img"
         src="/assets/search.jpg"
         alt=""
-        sx={{ width: pictureSize, height: pictureSize, objectFit: 'contain' }}
+        sx={{ width: 170, height: 170, objectFit: 'contain' }}
       />
       <Typography sx={{ fontFamily: PATIENT_FONT, fontSize: 16, fontWeight: 600, mt: 2 }}>{title}</Typography>
       {line !== undefined && (

@@ -11,7 +11,8 @@ import type { Timestamp } from '../../platform/db';
 import type { PatientModel } from '../../models/patient_model';
 import { useListenable } from '../../platform/listenable';
 import { defineScreens } from '../../platform/navigator';
-import { PATIENT_FONT, PatientAppBar, PatientEmptyView, TopSpinner } from '../patient_ui';
+import { PATIENT_FONT, PatientAppBar, PatientEmptyView } from '../patient_ui';
+import { TopSpinner } from './list_parts';
 import { AppointmentErrorActivityState, attemptDate, paymentState } from './appointment_error_activity_state';
 
 declare module '../../platform/navigator/screens' {
@@ -52,7 +53,6 @@ export function AppointmentErrorActivity({ patientModel }: { patientModel: Patie
   else if (state.appointmentList.length === 0)
     body = (
       <PatientEmptyView
-        pictureSize={200}
         title={t('noPaymentAttempts')}
         line={t('pleaseBookYourFirstAppointmentOfVideoOrPhysicalConsultationAsPerYourConvinience')}
       />

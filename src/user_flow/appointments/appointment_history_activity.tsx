@@ -16,7 +16,8 @@ import type { PatientModel } from '../../models/patient_model';
 import { useListenable } from '../../platform/listenable';
 import { defineScreens } from '../../platform/navigator';
 import { VIDEO, entryStart } from '../../repositories/booking_repository';
-import { PATIENT_FONT, PatientAppBar, PatientEmptyView, TopSpinner } from '../patient_ui';
+import { PATIENT_FONT, PatientAppBar, PatientEmptyView } from '../patient_ui';
+import { TopSpinner } from './list_parts';
 import { AppointmentHistoryActivityState, statusLabel } from './appointment_history_activity_state';
 
 declare module '../../platform/navigator/screens' {
