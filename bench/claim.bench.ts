@@ -38,7 +38,7 @@ import {
 } from '../src/platform/db';
 import { embeddedDb, embeddedEngine, openEmbeddedDb } from '../src/platform/db/embedded';
 import { connectDb } from '../src/platform/db/remote';
-import type { WireMap } from '../src/platform/db/wire';
+import type { WireDoc, WireMap } from '../src/platform/db/wire';
 import { setBackendUrl } from '../src/platform/http';
 import {
   AppointmentStatus,
@@ -50,10 +50,10 @@ import {
 import { buildDaySession } from '../src/repositories/slot_making';
 import { templateOf } from '../src/repositories/slot_test_data';
 
-const DOCTOR = 'd1';
+export const DOCTOR = 'd1';
 const DAY = new Date(2026, 2, 12);
-const RACERS = 100;
-const GROUP = 10;
+export const RACERS = 100;
+export const GROUP = 10;
 /** Sessions (and connections) of the throughput runs, and claims per session. */
 const LANES = 8;
 const PER_LANE = 25;
@@ -72,7 +72,7 @@ function line(name: string, value: string, goal: string, ok: boolean, detail: st
 }
 
 /** A day session of `slots` free entries in one group, as slot making writes it. */
-function sessionOf(index: number, slots: number): SessionModel {
+export function sessionOf(index: number, slots: number): SessionModel {
   const template = templateOf(`t${index}`, {
     from: [9, 0],
     to: [21, 0],
@@ -91,7 +91,7 @@ async function seedSessions(server: TestServer, sessions: SessionModel[]): Promi
   for (const s of sessions) await setDoc(on(local, daySessionDoc(DOCTOR, '202603', s.slotId!)), s.getMap());
 }
 
-const patientId = (i: number) => `bench-p${i}`;
+export const patientId = (i: number) => `bench-p${i}`;
 const phoneOf = (i: number) => `8${String(1_000_000_000 + i).slice(1)}`;
 
 function appointmentFor(id: string, i: number, bookedBy: number): AppointmentModel {
@@ -116,7 +116,7 @@ function appointmentFor(id: string, i: number, bookedBy: number): AppointmentMod
   });
 }
 
-function claimOf(db: Db, slotId: string, i: number, id: string, bookedBy = 2) {
+export function claimOf(db: Db, slotId: string, i: number, id: string, bookedBy = 2) {
   return claimSlot({
     db,
     doctorId: DOCTOR,
@@ -222,35 +222,9 @@ async function race(): Promise<void> {
     const results = await Promise.all(clients.map((db, i) => claimOf(db, session.slotId!, i, `race-${i}`)));
     const ms = Number(process.hrtime.bigint() - t) / 1e6;
     const engine = server.context.engine;
-    const stored = engine.getDoc(
-      P('doctors-prod', DOCTOR, 'monthlySlot-prod', '202603', 'slot-prod', session.slotId!),
-    )!;
-    const entries = Object.values(stored.data.singleSlotsMap as Record<string, WireMap>);
-    const winners = results.flatMap((r, i) => (r.kind === 'claimed' ? [i] : []));
-    const held = entries.map((e) => e.appointmentId).filter((id) => id !== '');
-    // A win counts when its entry, appointment and copy are all stored and agree.
-    const whole = winners.filter((i) => {
-      const id = `race-${i}`;
-      const a = engine.getDoc(
-        P('doctors-prod', DOCTOR, 'monthlySlot-prod', '202603', 'appointments-prod', id),
-      );
-      const copy = engine.getDoc(P('patients-prod', patientId(i), 'paymentAttempt-prod', id));
-      return (
-        held.includes(id) &&
-        a !== null &&
-        copy !== null &&
-        JSON.stringify(a.data) === JSON.stringify(copy.data)
-      );
-    }).length;
-    const duplicates = winners.length - new Set(held).size + (held.length - new Set(held).size);
-    const lost = results.filter((r) => r.kind === 'failed').length;
-    const told = results.filter((r) => r.kind === 'none-free').length;
-    const ok =
-      whole === GROUP &&
-      winners.length === GROUP &&
-      duplicates === 0 &&
-      lost === 0 &&
-      told === RACERS - GROUP;
+    const { whole, duplicates, lost, told, ok } = await tally(results, session.slotId!, async (path) =>
+      engine.getDoc(path),
+    );
     line(
       `the race, ${RACERS} patients for ${GROUP} entries`,
       `${whole} winners, ${duplicates} duplicates, ${lost} lost claims`,
@@ -260,6 +234,42 @@ async function race(): Promise<void> {
     );
     await Promise.all(clients.map((db) => db.backend.close()));
   });
+}
+
+/**
+ * The outcome of a race: a win counts when its entry, appointment and copy are all stored and agree; every
+ * other patient must have been told that none is free.
+ */
+export async function tally(
+  results: Awaited<ReturnType<typeof claimOf>>[],
+  slotId: string,
+  getDoc: (path: string[]) => Promise<WireDoc | null>,
+): Promise<{ whole: number; duplicates: number; lost: number; told: number; ok: boolean }> {
+  const stored = (await getDoc(
+    P('doctors-prod', DOCTOR, 'monthlySlot-prod', '202603', 'slot-prod', slotId),
+  ))!;
+  const entries = Object.values(stored.data.singleSlotsMap as Record<string, WireMap>);
+  const winners = results.flatMap((r, i) => (r.kind === 'claimed' ? [i] : []));
+  const held = entries.map((e) => e.appointmentId).filter((id) => id !== '');
+  let whole = 0;
+  for (const i of winners) {
+    const id = `race-${i}`;
+    const a = await getDoc(P('doctors-prod', DOCTOR, 'monthlySlot-prod', '202603', 'appointments-prod', id));
+    const copy = await getDoc(P('patients-prod', patientId(i), 'paymentAttempt-prod', id));
+    if (
+      held.includes(id) &&
+      a !== null &&
+      copy !== null &&
+      JSON.stringify(a.data) === JSON.stringify(copy.data)
+    )
+      whole++;
+  }
+  const duplicates = winners.length - new Set(held).size + (held.length - new Set(held).size);
+  const lost = results.filter((r) => r.kind === 'failed').length;
+  const told = results.filter((r) => r.kind === 'none-free').length;
+  const ok =
+    whole === GROUP && winners.length === GROUP && duplicates === 0 && lost === 0 && told === RACERS - GROUP;
+  return { whole, duplicates, lost, told, ok };
 }
 
 async function throughServer(): Promise<void> {

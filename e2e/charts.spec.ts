@@ -1,25 +1,22 @@
 // Vaccination charts in the browser: a doctor makes a template with a header and doses from the menu, assigns
-// it to a patient, gives the first dose on the schedule and sees the next date move; the patient's view shows it.
-// The assignment, the schedule and the patient's view are opened through the test mode's entry, as the
-// consultation and the patient home will open them.
+// it to a linked patient from the patient's page, gives the first dose on the schedule and sees the next date
+// move, and shows the chart as a PDF; the patient opens the chart from the home's card and shows its PDF.
 import { expect, test } from '@playwright/test';
 import { addDays, format, startOfMonth } from 'date-fns';
-import { vaccinationChartTemplatesCol } from '../src/models/db_paths';
-import { getDocs, query, setDb, where } from '../src/platform/db';
-import { putPatient } from '../src/repositories/desk_day_test_data';
-import { closeAll, deviceDb, freshPhone, signInAs } from './fixtures';
+import { setDb } from '../src/platform/db';
+import { closeAll, freshPhone, linkedPatient } from './fixtures';
 import {
   AssignChartScreen,
   ChartsScreen,
   DeskMenu,
+  DocumentViewer,
   DosesScreen,
   PatientChartView,
-  askForTestEntry,
+  PatientHomeScreen,
   dialogChoice,
-  openByTestEntry,
+  openPatientPage,
   presetPreference,
   signInToDesk,
-  stored,
   toast,
   topRoute,
 } from './pages';
@@ -39,12 +36,9 @@ test('a template made from the menu is assigned, a dose is given, and the patien
   const tag = freshPhone().slice(-5);
   const chartName = `CHILD ${tag}`;
   // The patient registered on a phone of its own, linked to the doctor.
-  const patientPhone = freshPhone();
-  const patient = await signInAs(patientPhone);
-  setDb(deviceDb(patient));
-  await putPatient(patient.uid, `BABY ${tag}`, patientPhone, [DOCTOR.id]);
+  const patient = await linkedPatient({ name: `BABY ${tag}` });
+  const patientPhone = patient.phone;
 
-  await askForTestEntry(page);
   const desk = await signInToDesk(page, DOCTOR.phone);
   await desk.tab('Menu').click();
   await new DeskMenu(page).entry('Vaccination Charts').click();
@@ -77,24 +71,15 @@ test('a template made from the menu is assigned, a dose is given, and the patien
   await expect(doses.row('2: OPV')).toContainText('Next vaccination after 42 days');
   await expect(doses.row('3: MMR')).toContainText('Last vaccination');
 
-  // The chart's id, as the consultation's list of the doctor's templates would hand it over.
-  setDb(deviceDb(await signInAs(DOCTOR.phone)));
-  const found = await getDocs(
-    query(vaccinationChartTemplatesCol(DOCTOR.id), where('vaccinationChartName', '==', chartName)),
-  );
-  const chartId = found.docs[0].id;
-  const doctorArg = stored(`doctors-prod/${DOCTOR.id}`, 'DoctorModel');
-  const patientArg = stored(`patients-prod/${patient.uid}`, 'PatientModel');
-
-  await openByTestEntry(page, 'VaccinationAssignDetails', {
-    doctorModel: doctorArg,
-    patientModel: patientArg,
-    vaccinationChartModel: stored(
-      `doctors-prod/${DOCTOR.id}/vaccinationChart-prod/${chartId}`,
-      'VaccinationChartModel',
-    ),
-    fromChartPage: 0,
-  });
+  // The patient's page: the chart picker offers the templates, and a row assigns one.
+  await page.goBack();
+  await page.goBack();
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPage');
+  const detail = await openPatientPage(page, desk, patientPhone);
+  await detail.addChart.click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'VaccinationChartPage');
+  await expect(charts.add).toHaveCount(0);
+  await charts.row(chartName).click();
   const assign = new AssignChartScreen(page);
   await expect(assign.doses).toHaveText(['1: BCG', '2: OPV', '3: MMR']);
   await expect(assign.dateOfBirth).toHaveText(`DOB: ${format(new Date(), 'dd-MM-yyyy')}`);
@@ -105,20 +90,12 @@ test('a template made from the menu is assigned, a dose is given, and the patien
   await expect(assign.dateOfBirth).toHaveText(`DOB: ${format(born, 'dd-MM-yyyy')}`);
   await assign.assign.click();
   await expect(toast(page)).toHaveText('Chart Assigned.');
-  await expect(assign.root).toHaveCount(0);
-  await expect(topRoute(page)).toHaveAttribute('data-route', 'pages::VaccinationListPage');
+  // The picker closes with the assignment: the page shows the new chart.
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'PatientDetailPage');
+  await expect(detail.chart(chartName)).toContainText(`1: ${chartName}`);
 
-  // The schedule, as the consultation opens it (mode 2).
-  const patientChart = stored(
-    `patients-prod/${patient.uid}/vaccinationChart-prod/${chartId}`,
-    'VaccinationChartModel',
-  );
-  await openByTestEntry(page, 'pages::VaccinationListPage', {
-    doctorModel: doctorArg,
-    patientModel: patientArg,
-    vaccinationChartModel: patientChart,
-    mode: 2,
-  });
+  // The schedule, as the patient page opens it (mode 1).
+  await detail.chart(chartName).click();
   const schedule = new DosesScreen(page);
   const bcg = schedule.root.getByRole('button', { name: /^BCG/ });
   const opv = schedule.root.getByRole('button', { name: /^OPV/ });
@@ -149,6 +126,15 @@ test('a template made from the menu is assigned, a dose is given, and the patien
   await bcg.click();
   await expect(toast(page)).toHaveText('Vaccination already done!');
 
+  // The schedule as a PDF, in the desk's chart viewer.
+  const viewer = new DocumentViewer(page);
+  await schedule.root.getByRole('button', { name: 'PDF' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'pages::VaccinationPdfViewer');
+  await expect(viewer.pages).toHaveCount(1);
+  await expect(viewer.share).toBeVisible();
+  await viewer.back.click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'pages::VaccinationListPage');
+
   // The patient, on its own phone, opens the chart from the home's card.
   const phone = await browser.newContext();
   const patientPage = await phone.newPage();
@@ -158,12 +144,8 @@ test('a template made from the menu is assigned, a dose is given, and the patien
     JSON.stringify({ token: patient.token, user: { uid: patient.uid, phoneNumber: patient.phoneNumber } }),
   );
   await presetPreference(patientPage, 'loginFor', '2');
-  await askForTestEntry(patientPage);
   await patientPage.goto('/');
-  await openByTestEntry(patientPage, 'user_flow::VaccinationListPage', {
-    patientModel: patientArg,
-    vaccinationChartModel: patientChart,
-  });
+  await new PatientHomeScreen(patientPage).section('Vaccination Charts').getByText(chartName).click();
   const view = new PatientChartView(patientPage);
   await expect(view.root.getByRole('heading', { name: chartName })).toBeVisible();
   await expect(view.cards).toHaveCount(3);
@@ -173,5 +155,9 @@ test('a template made from the menu is assigned, a dose is given, and the patien
   await expect(view.cards.nth(1)).toContainText(`Next vaccination on ${today}`);
   await expect(view.cards.nth(1)).toContainText('BATCH-NO : N/A');
   await expect(view.cards.nth(2)).toContainText(`Last vaccination on ${day(addDays(born, 42))}`);
+  await view.root.getByRole('button', { name: 'PDF' }).click();
+  const patientViewer = new DocumentViewer(patientPage);
+  await expect(topRoute(patientPage)).toHaveAttribute('data-route', 'user_flow::VaccinationPdfViewer');
+  await expect(patientViewer.pages).toHaveCount(1);
   await phone.close();
 });

@@ -1,17 +1,30 @@
 // The first screen as the built app serves it: the page's own splash, the chunks fetched on the way to the
-// sign-in (and those that stay on the server), a chunk that fails to arrive, and the Hindi and Punjabi fonts.
+// sign-in (and those that stay on the server), a chunk that fails to arrive, and the Hindi and Punjabi fonts
+// on the patient's home.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { readBuild, servedPath, type Manifest } from '../scripts/build/first_screen';
-import { ON_DEMAND_MODULES } from './fixtures';
-import { PhoneLoginScreen, SplashScreen, documentLanguage, presetPreference, topRoute } from './pages';
+import { setDb } from '../src/platform/db';
+import { ON_DEMAND_MODULES, closeAll, linkedPatient } from './fixtures';
+import {
+  PhoneLoginScreen,
+  SplashScreen,
+  documentLanguage,
+  openPatientHome,
+  presetPreference,
+  topRoute,
+} from './pages';
 
 const ROOT = join(import.meta.dirname, '..');
 let manifest: Manifest;
 
 test.beforeAll(() => {
   manifest = readBuild(join(ROOT, 'dist')).manifest;
+});
+test.afterAll(async () => {
+  setDb(null);
+  await closeAll();
 });
 
 const chunkOf = (src: string) => servedPath(manifest, src);
@@ -82,7 +95,7 @@ test('a screen whose chunk cannot be fetched shows the failure panel, and "Retry
   await expect(new PhoneLoginScreen(page).phone).toBeEditable();
 });
 
-/** A text of the app's table for `language` (a patient screen's words). */
+/** A text of the app's table for `language`. */
 function tableText(language: 'hi' | 'pa', key: string): string {
   const table = JSON.parse(readFileSync(join(ROOT, 'src', 'helper', 'lang', `${language}.json`), 'utf8'));
   return table[key] as string;
@@ -115,14 +128,11 @@ for (const { language, tag, family, other } of [
     // The English splash needs neither script.
     expect(await faceStatuses(page, family)).toEqual(['unloaded', 'unloaded', 'unloaded']);
 
-    // A patient screen's words in the app's body text (its font stack, from the theme).
-    const words = `${tableText(language, 'about')} ${tableText(language, 'addFamilyMember')}`;
-    await page.evaluate((text) => {
-      const line = document.createElement('p');
-      line.lang = document.documentElement.lang;
-      line.textContent = text;
-      document.getElementById('root')!.append(line);
-    }, words);
+    // A patient signs in on this phone: its home in that language, in the app's own fonts.
+    const patient = await linkedPatient({ name: 'KAVYA RAO' });
+    const home = await openPatientHome(page, patient);
+    await expect(home.root.getByText(tableText(language, 'healthTips'), { exact: true })).toBeVisible();
+    await expect(home.bottomBar.getByText(tableText(language, 'reports'))).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
     await expect.poll(() => faceStatuses(page, family)).toContain('loaded');
     expect(await faceStatuses(page, other)).not.toContain('loaded');

@@ -2,7 +2,9 @@
 import { execFileSync } from 'node:child_process';
 import WebSocket from 'ws';
 import { connectDb, type WebSocketConstructor } from '../src/platform/db/remote';
-import type { Db, DocumentReference } from '../src/platform/db';
+import { patientDoc } from '../src/models/db_paths';
+import { setDb, setDoc, type Db, type DocumentReference } from '../src/platform/db';
+import { patientDocument } from '../src/user_flow/patient_docs.test_kit';
 import { encodeValue } from '../src/platform/db/codec';
 import type { WireMap } from '../src/platform/db/wire';
 
@@ -119,4 +121,18 @@ export function admin(...args: string[]): string {
     env: { ...process.env, DATA_DIR: dataDir },
     encoding: 'utf8',
   });
+}
+
+/**
+ * A new patient signed in, its document stored as registration writes it (linked to the demo doctor Ananya
+ * Sharma; `fields` change it); the test's store connection acts as that patient from then on.
+ */
+export async function linkedPatient(
+  fields: Record<string, unknown> = {},
+): Promise<TestSession & { phone: string }> {
+  const phone = freshPhone();
+  const session = await signInAs(phone);
+  setDb(deviceDb(session));
+  await setDoc(patientDoc(session.uid), patientDocument(session.uid, phone, fields));
+  return { ...session, phone };
 }

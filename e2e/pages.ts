@@ -215,6 +215,18 @@ export async function signInToDesk(page: Page, phone10: string): Promise<DeskScr
   return desk;
 }
 
+/** From the splash through "Sign In" and the code from the outbox, to the home of a patient's number. */
+export async function signInToPatientHome(page: Page, phone10: string): Promise<void> {
+  const splash = new SplashScreen(page);
+  await splash.open();
+  await splash.signIn.click();
+  const login = new PhoneLoginScreen(page);
+  await login.enterNumber(phone10);
+  await expect(login.otpTitle).toBeVisible();
+  await login.enterCode(await latestCode('+91' + phone10));
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'HomeActivity');
+}
+
 /** The assistant's list of the doctors it works for. */
 export class DoctorListScreen {
   constructor(readonly page: Page) {}
@@ -676,37 +688,28 @@ export class PatientChartView {
 
 // ---------------------------------------------------------------- the patient's records
 
-/** The patient's screens that the patient home opens, and the booking screens' doctor profile. */
-export type PatientScreenName = import('./harness/patient_screens').PatientScreen;
-
 /**
- * Opens a patient screen as the signed-in patient of `session`. The patient home is not part of this build,
- * so a test-only script (`harness`, bundled by the test) opens the screen in a page of the app's own origin,
- * with the arguments the home would give it; once the home is there, this is where the tests switch to its
- * buttons.
+ * The patient's phone signed in as `session` (a patient whose document is stored), on its home. With
+ * `testEntry` the page also asks for the test mode's entry (`openByTestEntry`) before the app starts.
  */
-export async function openPatientScreen(
+export async function openPatientHome(
   page: Page,
-  harness: string,
   session: { token: string; uid: string; phoneNumber: string },
-  name: PatientScreenName,
-  doctorId?: string,
-): Promise<void> {
+  { testEntry = false }: { testEntry?: boolean } = {},
+): Promise<PatientHomeScreen> {
   await presetPreference(
     page,
     'authSession',
     JSON.stringify({ token: session.token, user: { uid: session.uid, phoneNumber: session.phoneNumber } }),
   );
-  // A page the backend itself serves (so the browser lets it reach the backend), emptied for the harness.
-  await page.goto('/api/health');
-  await page.setContent(
-    '<!doctype html><html lang="en-US"><head><meta charset="UTF-8" />' +
-      '<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" /></head>' +
-      '<body><div id="root"></div></body></html>',
-  );
-  await page.addScriptTag({ content: harness });
-  await page.evaluate(([n, d]) => (window as any).PatientScreens.open(n, d), [name, doctorId] as const);
-  await expect(topRoute(page)).toHaveAttribute('data-route', name);
+  await presetPreference(page, 'loginFor', '2');
+  if (testEntry) await askForTestEntry(page);
+  await page.goto('/');
+  const home = new PatientHomeScreen(page);
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'HomeActivity');
+  // The member switch comes with the patient's record, which the bars and the menu hand on.
+  await expect(home.memberSwitch).toBeVisible();
+  return home;
 }
 
 export class InboxScreen {
@@ -879,6 +882,45 @@ export class PatientDetailScreen {
   plan(name: string): Locator {
     return this.section('Treatment Plans').getByRole('button').filter({ hasText: name });
   }
+  get addChart(): Locator {
+    return this.root.getByRole('button', { name: 'Add vaccination chart' });
+  }
+  chart(name: string): Locator {
+    return this.section('Vaccination Charts').getByRole('button').filter({ hasText: name });
+  }
+  get reports(): Locator {
+    return this.root.getByRole('button', { name: 'Reports' });
+  }
+  /** An appointment's row by a text it shows (its "Booked On" line, say). */
+  appointment(text: string | RegExp): Locator {
+    return this.section('Appointments').getByRole('button').filter({ hasText: text });
+  }
+}
+
+/** The desk's page of a linked patient, as the doctor reaches it: the Patients tab, the number, "History". */
+export async function openPatientPage(
+  page: Page,
+  desk: DeskScreen,
+  phone10: string,
+): Promise<PatientDetailScreen> {
+  await desk.tab('Patients').click();
+  const tab = new PatientsTabScreen(page);
+  await tab.search.fill(phone10);
+  await expect(tab.rows).toHaveCount(1);
+  await tab.rows.first().click();
+  await dialogChoice(page, 'History').click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'PatientDetailPage');
+  return new PatientDetailScreen(page);
+}
+
+/** The bytes of a file the app keeps in the page's documents folder (the browser's private file system). */
+export async function keptFile(page: Page, name: string): Promise<Buffer> {
+  const bytes = await page.evaluate(async (n) => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const file = await (await folder.getFileHandle(n)).getFile();
+    return Array.from(new Uint8Array(await file.arrayBuffer()));
+  }, name);
+  return Buffer.from(bytes);
 }
 
 /** "Treatment Plan": the templates, their name dialog, and the assignment screen. */
@@ -1025,6 +1067,222 @@ export class DeskReportsScreen {
   }
   choice(label: string): Locator {
     return this.page.getByRole('button', { name: label, exact: true });
+  }
+}
+
+/** The desk's "Search Patient": the mobile form, the registration form and the found patient's card. */
+export class SearchPatientScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="SearchPatientPage"]');
+  }
+  get mobile(): Locator {
+    return this.root.getByRole('textbox', { name: "Patient's mobile" });
+  }
+  get name(): Locator {
+    return this.root.getByRole('textbox', { name: "Patient's Name" });
+  }
+  get age(): Locator {
+    return this.root.getByRole('textbox', { name: "Patient's Age" });
+  }
+  get email(): Locator {
+    return this.root.getByRole('textbox', { name: "Patient's Email" });
+  }
+  gender(label: 'Male' | 'Female'): Locator {
+    return this.root.getByRole('radio', { name: label, exact: true });
+  }
+  button(label: 'Register Patient' | 'Get Patient'): Locator {
+    return this.root.getByRole('button', { name: label, exact: true });
+  }
+  get card(): Locator {
+    return this.root.getByRole('region', { name: 'Patient' });
+  }
+  get addRelative(): Locator {
+    return this.root.getByRole('button', { name: 'Add relative' });
+  }
+  get members(): Locator {
+    return this.root.getByRole('list', { name: 'Family members' }).getByRole('listitem');
+  }
+}
+
+/** "Add Relative", the dialog over the found patient's card. */
+export class AddRelativeDialog {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="AddRelativePage"]');
+  }
+  field(label: 'Name' | 'mobile' | 'Email'): Locator {
+    return this.root.getByRole('textbox', { name: `Patient relative ${label}` });
+  }
+  gender(label: 'Male' | 'Female'): Locator {
+    return this.root.getByRole('radio', { name: label, exact: true });
+  }
+  get older(): Locator {
+    return this.root.getByRole('button', { name: 'Older' });
+  }
+  get younger(): Locator {
+    return this.root.getByRole('button', { name: 'Younger' });
+  }
+  async chooseRelation(relation: string): Promise<void> {
+    await this.root.getByRole('combobox', { name: 'Relation' }).click();
+    await this.page.getByRole('option', { name: relation, exact: true }).click();
+  }
+  get add(): Locator {
+    return this.root.getByRole('button', { name: 'Add relative', exact: true });
+  }
+}
+
+/** The patient's family member list. */
+export class MemberListScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="MemberListActivity"]');
+  }
+  get add(): Locator {
+    return this.root.getByRole('button', { name: 'Add Family Member' });
+  }
+  get rows(): Locator {
+    return this.root.getByRole('list', { name: 'Linked Members' }).getByRole('listitem');
+  }
+  remove(name: string): Locator {
+    return this.root.getByRole('button', { name: `Remove ${name}` });
+  }
+  get empty(): Locator {
+    return this.root.getByRole('heading', { name: 'No members added' });
+  }
+}
+
+/** The form that adds a family member. */
+export class AddMemberScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="AddMemberActivity"]');
+  }
+  field(label: 'Name' | 'Contact Number' | 'Email' | 'Age'): Locator {
+    return this.root.getByRole('textbox', { name: label });
+  }
+  async chooseRelation(relation: string): Promise<void> {
+    await this.root.getByRole('combobox').click();
+    await this.page.getByRole('option', { name: relation, exact: true }).click();
+  }
+  get add(): Locator {
+    return this.root.getByRole('button', { name: 'Add', exact: true });
+  }
+}
+
+// ---------------------------------------------------------------- booking
+
+/** The patient's doctor search: one row per doctor. */
+export class DoctorSearchScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="DoctorSearchActivity"]');
+  }
+  get rows(): Locator {
+    return this.root.getByRole('listitem');
+  }
+  row(name: string): Locator {
+    return this.rows.filter({ hasText: name });
+  }
+}
+
+/** Either booking screen: the week strip, the type cards, the groups, the panel and the two sheets. */
+export class BookingScreen {
+  constructor(
+    readonly page: Page,
+    readonly route: 'user_flow::DoctorDetailsActivity' | 'pages::DoctorDetailsActivity',
+  ) {}
+
+  get root(): Locator {
+    return this.page.locator(`[data-route="${this.route}"]`);
+  }
+  /** A week-strip day by its label ("05 Mar"). */
+  day(label: string): Locator {
+    return this.root.getByRole('tablist', { name: 'Days' }).getByRole('tab', { name: label });
+  }
+  /** A type card by its title ("Video", "In Person", or the patient's texts). */
+  type(title: string): Locator {
+    return this.root.getByRole('button', { name: new RegExp(`^${title} `) });
+  }
+  /** A group cell by its times ("09:00 AM - 09:30 AM"); its name ends with its label. */
+  group(times: string): Locator {
+    return this.root.getByRole('button', { name: new RegExp(`^${times} (Available|Not Available)$`) });
+  }
+  get panel(): Locator {
+    return this.root.getByRole('region');
+  }
+  /** The panel's book button, by the start of its text. */
+  book(text: string): Locator {
+    return this.panel.getByRole('button', {
+      name: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+    });
+  }
+  get membersSheet(): Locator {
+    return this.page.locator('[data-route="BookingMembersSheet"]');
+  }
+}
+
+/** The consultation of one appointment: its header, section dots and pages, drawer, pictures and meeting. */
+export class ConsultationScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="AppointmentDetailPage"]');
+  }
+  /** The header's second line: "Due on: ... Pending", "Finished on: ...", "Canceled on: ...". */
+  get state(): Locator {
+    return this.root.getByTestId('appointment-state');
+  }
+  /** A section's dot, by the section's title. */
+  section(title: string): Locator {
+    return this.root
+      .getByRole('tablist', { name: 'Sections' })
+      .getByRole('tab', { name: title, exact: true });
+  }
+  /** The page shown now, by its section's title. */
+  panel(title: string): Locator {
+    return this.root.getByRole('tabpanel', { name: title });
+  }
+  button(label: string): Locator {
+    return this.root.getByRole('button', { name: label, exact: true });
+  }
+  get menu(): Locator {
+    return this.root.getByRole('button', { name: 'Appointment menu' });
+  }
+  /** An entry of the end drawer ("Cancel Appointment", "Prescription", "Fees Receipt", ...). */
+  drawerEntry(label: string): Locator {
+    return this.page
+      .locator('[data-route="ConsultationDrawer"]')
+      .getByRole('button', { name: label, exact: true });
+  }
+  get takePicture(): Locator {
+    return this.root.getByRole('button', { name: 'Take picture' });
+  }
+  get pictures(): Locator {
+    return this.root.getByRole('list', { name: 'Prescription pictures' }).getByRole('listitem');
+  }
+  deletePicture(n: number): Locator {
+    return this.root.getByRole('button', { name: `Delete picture ${n}` });
+  }
+}
+
+/** "Prescription Settings": a check box per section and "Save". */
+export class PrescriptionSettingsScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="ManagePrescriptionWriting"]');
+  }
+  box(label: string): Locator {
+    return this.root.getByRole('checkbox', { name: label, exact: true });
+  }
+  get save(): Locator {
+    return this.root.getByRole('button', { name: 'Save', exact: true });
   }
 }
 

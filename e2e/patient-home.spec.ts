@@ -5,9 +5,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { addDays, addMinutes, startOfDay } from 'date-fns';
 import { appointmentDocAt, patientDoc, patientVaccinationChartDoc } from '../src/models/db_paths';
 import { Timestamp, getDoc, setDb, setDoc, type Db } from '../src/platform/db';
+import { prescriptionFields } from '../src/helper/documents/documents.test_kit';
 import { appointment, patientDocument } from '../src/user_flow/patient_docs.test_kit';
 import { backendSet, closeAll, deviceDb, freshPhone, latestCode, signInAs } from './fixtures';
 import {
+  DocumentViewer,
   PatientHomeScreen,
   PhoneLoginScreen,
   RegisterScreen,
@@ -107,6 +109,7 @@ test("a linked patient's home: live bookings, prescriptions, charts, members, pr
   await book(`e2e-${tag}-a1`, inDays(3, 10), {});
   await book(`e2e-${tag}-m1`, inDays(4, 11), { bookedById: memberUid, bookedForName: 'ARJUN RAO' });
   await book(`e2e-${tag}-rx`, inDays(-2, 9), {
+    ...prescriptionFields(),
     status: 1,
     medicineFlag: true,
     medicineLastDate: Timestamp.fromDate(inDays(5, 0)),
@@ -149,6 +152,15 @@ test("a linked patient's home: live bookings, prescriptions, charts, members, pr
   await expect(dialog.getByText('Medicine Gap: Daily')).toBeVisible();
   await page.mouse.click(10, 10);
   await expect(dialog).toHaveCount(0);
+
+  // "View in PDF": the prescription composed on the phone, in the patient's own viewer.
+  await home.root.getByRole('button', { name: 'View in PDF' }).click();
+  const viewer = new DocumentViewer(page);
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'user_flow::PdfViewerPage');
+  await expect(viewer.heading('Prescription')).toBeVisible();
+  await expect(viewer.pages).toHaveCount(1);
+  await viewer.back.click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'HomeActivity');
 
   // The chart card.
   await expect(home.section('Vaccination Charts').getByText('CHILD IMMUNISATION')).toBeVisible();

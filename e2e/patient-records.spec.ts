@@ -1,8 +1,7 @@
 // The patient's inbox and push switch, help questions on both sides with the admin's answer, allergies, the
 // gallery and the doctor profile, in the browser against the started backend.
 import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { patientDoc } from '../src/models/db_paths';
 import { getDoc, setDb, setDoc } from '../src/platform/db';
 import {
@@ -15,28 +14,21 @@ import {
   wireTime,
   type TestSession,
 } from './fixtures';
-import { pageScript } from './page_script';
 import {
   AllergiesScreen,
   DeskMenu,
   GalleryScreen,
   HelpScreen,
   InboxScreen,
-  openPatientScreen,
+  openByTestEntry,
+  openPatientHome,
   presetPreference,
   signInToDesk,
+  stored,
   toast,
   topRoute,
-  type PatientScreenName,
 } from './pages';
 
-// The harness script goes into the page inline.
-test.use({ bypassCSP: true });
-
-let harness = '';
-test.beforeAll(async () => {
-  harness = await pageScript(join(import.meta.dirname, 'harness', 'patient_screens.tsx'), 'PatientScreens');
-});
 test.afterEach(async () => {
   setDb(null);
   await closeAll();
@@ -56,10 +48,6 @@ async function newPatient(name: string): Promise<TestSession> {
     linkedDoctorsList: {},
   });
   return session;
-}
-
-async function open(page: Page, session: TestSession, name: PatientScreenName, doctorId?: string) {
-  await openPatientScreen(page, harness, session, name, doctorId);
 }
 
 /** The backend's admin command against the e2e server's data folder. */
@@ -88,7 +76,8 @@ test('the inbox pages through the notices and the push switch goes off and on', 
       },
     })),
   );
-  await open(page, session, 'NotificationActivity');
+  const home = await openPatientHome(page, session);
+  await home.bottomBar.getByRole('button', { name: 'NOTIFICATIONS' }).click();
   const inbox = new InboxScreen(page);
   await expect(inbox.root.getByText('INBOX PATIENT')).toBeVisible();
   await expect(inbox.rows).toHaveCount(15);
@@ -152,7 +141,9 @@ test('a desk asks a question, the admin answers it, and the detail sheet shows t
 
 test('a patient asks for help, and a question of blanks is refused', async ({ page }) => {
   const session = await newPatient('Help Patient');
-  await open(page, session, 'user_flow::QueriesPage');
+  const home = await openPatientHome(page, session);
+  await home.menuButton.click();
+  await home.menuEntry('Help').click();
   const help = HelpScreen.patient(page);
   await expect(page.getByRole('heading', { name: 'Need help?' })).toBeVisible();
   await help.ask('   ');
@@ -166,7 +157,10 @@ test('a patient asks for help, and a question of blanks is refused', async ({ pa
 
 test('a patient adds an allergy from the catalogue and deletes it', async ({ page }) => {
   const session = await newPatient('Allergy Patient');
-  await open(page, session, 'AllergiesActivity');
+  const home = await openPatientHome(page, session);
+  await home.menuButton.click();
+  await home.profileHeader.click();
+  await page.getByRole('button', { name: 'Allergies' }).click();
   const allergies = new AllergiesScreen(page);
   await expect(allergies.heading).toBeVisible();
   await expect(allergies.mine).toHaveCount(0);
@@ -231,7 +225,9 @@ test('the gallery pages, opens a picture entry, and plays a video from the addre
       },
     },
   ]);
-  await open(page, session, 'ImagesPage');
+  const home = await openPatientHome(page, session);
+  await home.menuButton.click();
+  await home.menuEntry('Gallery').click();
   const gallery = new GalleryScreen(page);
   await expect(gallery.cells).toHaveCount(15);
   await expect(gallery.cells.first()).toContainText('Camp day 16');
@@ -263,7 +259,11 @@ test('the gallery pages, opens a picture entry, and plays a video from the addre
 test('the doctor profile shows the Hindi texts of a doctor who has them', async ({ page }) => {
   const session = await newPatient('Profile Patient');
   await presetPreference(page, 'languageCode', 'hi');
-  await open(page, session, 'TestActivity', 'demo-doctor-ananya-sharma');
+  // Opened from the booking screens' doctor card, which come with their own work.
+  await openPatientHome(page, session, { testEntry: true });
+  await openByTestEntry(page, 'TestActivity', {
+    doctorModel: stored('doctors-prod/demo-doctor-ananya-sharma', 'DoctorModel'),
+  });
   await expect(page.getByRole('heading', { name: 'अनन्या शर्मा' })).toBeVisible();
   await expect(page.getByText('सामान्य चिकित्सक')).toBeVisible();
   await expect(page.getByText('विशिष्ट ID: CLN1001')).toBeVisible();

@@ -1,23 +1,23 @@
 // Reports in the browser, on two phones: the patient uploads a PDF from the home's bar and shares it with its
 // doctor; the doctor's reports screen lists it and the doctor uploads a picture; the patient renames and deletes
-// that one; a report shared with an appointment shows in that appointment's list. The doctor's screen and the
-// patient's appointment mode are opened through the test mode's entry, as the patient page, the consultation and
-// the booking details will open them.
+// that one; a report shared with an appointment shows in that appointment's list. The doctor reaches the
+// patient's reports from the patient's page; the appointment modes of both sides are opened through the test
+// mode's entry, as the consultation and the booking details will open them.
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { addDays } from 'date-fns';
 import { appointmentDocAt, patientDoc, patientReportsCol } from '../src/models/db_paths';
 import { doc, getDoc, getDocs, setDb, setDoc, type Db } from '../src/platform/db';
 import { appointment, patientDocument } from '../src/user_flow/patient_docs.test_kit';
-import { backendSet, closeAll, deviceDb, freshPhone, signInAs, type TestSession } from './fixtures';
+import { backendSet, closeAll, deviceDb, freshPhone, signInAs } from './fixtures';
 import {
   DeskReportsScreen,
-  PatientHomeScreen,
   PatientReportsScreen,
   askForTestEntry,
   openByTestEntry,
+  openPatientHome,
+  openPatientPage,
   pickInChooser,
-  presetPreference,
   signInToDesk,
   stored,
   toast,
@@ -32,16 +32,6 @@ test.afterAll(async () => {
   setDb(null);
   await closeAll();
 });
-
-/** The patient's phone, signed in, on its home. */
-async function patientPhone(page: Page, patient: TestSession): Promise<void> {
-  const session = { token: patient.token, user: { uid: patient.uid, phoneNumber: patient.phoneNumber } };
-  await presetPreference(page, 'authSession', JSON.stringify(session));
-  await presetPreference(page, 'loginFor', '2');
-  await askForTestEntry(page);
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', 'HomeActivity');
-}
 
 async function reportsOf(db: Db, uid: string) {
   setDb(db);
@@ -68,8 +58,8 @@ test('a report goes from the patient to the doctor and back, and one shared with
   );
 
   // The patient uploads a PDF from the home's bottom bar.
-  await patientPhone(page, patient);
-  await new PatientHomeScreen(page).bottomBar.getByRole('button', { name: 'REPORTS' }).click();
+  const home = await openPatientHome(page, patient, { testEntry: true });
+  await home.bottomBar.getByRole('button', { name: 'REPORTS' }).click();
   const reports = new PatientReportsScreen(page);
   await expect(reports.root.getByRole('heading', { name: 'Reports' })).toBeVisible();
   await expect(reports.root.getByText('No reports added')).toBeVisible();
@@ -97,14 +87,10 @@ test('a report goes from the patient to the doctor and back, and one shared with
   const doctorPhone = await browser.newContext();
   const deskPage = await doctorPhone.newPage();
   await askForTestEntry(deskPage);
-  await signInToDesk(deskPage, DOCTOR.phone);
+  const detail = await openPatientPage(deskPage, await signInToDesk(deskPage, DOCTOR.phone), phone);
+  await detail.reports.click();
+  await expect(topRoute(deskPage)).toHaveAttribute('data-route', 'pages::ReportsActivity');
   const doctorArg = stored(`doctors-prod/${DOCTOR.id}`, 'DoctorModel');
-  await openByTestEntry(deskPage, 'pages::ReportsActivity', {
-    patientId: patient.uid,
-    appointmentId: '',
-    doctorModel: doctorArg,
-    mode: 1,
-  });
   const deskReports = new DeskReportsScreen(deskPage);
   await expect(deskReports.title).toBeVisible();
   await expect(deskReports.row(uploaded.title as string)).toContainText('Patient');

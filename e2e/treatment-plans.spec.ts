@@ -13,14 +13,12 @@ import {
   DatePickerDialog,
   DeskMenu,
   FollowUpsScreen,
-  PatientDetailScreen,
   PatientHomeScreen,
-  PatientsTabScreen,
   PhoneLoginScreen,
   PlanTemplatesScreen,
   SplashScreen,
   VisitsScreen,
-  dialogChoice,
+  openPatientPage,
   signInToDesk,
   toast,
   topRoute,
@@ -63,13 +61,7 @@ test('a doctor assigns a plan to a linked patient and records its visits; the pa
   await back(page, 'MainPage');
 
   // The patient's page from the Patients tab, and the plan assigned there.
-  await desk.tab('Patients').click();
-  const tab = new PatientsTabScreen(page);
-  await tab.search.fill(phone);
-  await expect(tab.rows).toHaveCount(1);
-  await tab.rows.first().click();
-  await dialogChoice(page, 'History').click();
-  const detail = new PatientDetailScreen(page);
+  const detail = await openPatientPage(page, desk, phone);
   await expect(detail.root.getByRole('heading', { name: `PLAN ${tag}` })).toBeVisible();
   await expect(detail.section('Appointments')).toBeVisible();
   await detail.addPlan.click();

@@ -1,5 +1,6 @@
 // npm test: install what is missing, then every check. Ends with one line "N passed, N failed".
 import { ensureChromium, ensurePackages, run, root } from './lib.mjs';
+import { startCluster } from './postgres.mjs';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -10,10 +11,23 @@ const reports = join(root, '.reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
+// A throwaway PostgreSQL cluster for the PostgreSQL cases; without one they say why they did not run.
+console.log('\n== PostgreSQL test cluster');
+const cluster = await startCluster();
+if (cluster.url) console.log('started');
+else console.log(`PostgreSQL cases will not run: ${cluster.reason}`);
+const stopCluster = () => cluster.stop?.();
+process.on('exit', stopCluster);
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.on(signal, () => {
+    stopCluster();
+    process.exit(1);
+  });
+
 const failures = [];
 const step = (name, cmd, args, env = {}) => {
   console.log(`\n== ${name}`);
-  const status = run(cmd, args, { env: { ...process.env, ...env } });
+  const status = run(cmd, args, { env: { ...process.env, ...(cluster.url ? { PG_TEST_URL: cluster.url } : {}), ...env } });
   if (status !== 0) failures.push(name);
 };
 
@@ -47,6 +61,7 @@ if (existsSync(e2eReport)) {
   passed += r.stats?.flaky ?? 0;
   failed += r.stats?.unexpected ?? 0;
 } else failed += 1;
+stopCluster();
 if (failures.length) console.log(`\nFailed steps: ${failures.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failures.length || failed ? 1 : 0);

@@ -12,6 +12,7 @@ import { addSecurityHeaders } from './security';
 import { serveApp } from './static';
 import { openStore } from './store/engine';
 import type { StoreEngine } from './store/types';
+import { countingFinishes } from './statistics/counting';
 import { Hub } from './ws/hub';
 
 export type ServerPlugin = (app: FastifyInstance, ctx: ServerContext) => Promise<void>;
@@ -78,7 +79,9 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   }
 }
 
-async function serve(options: BuildOptions, engine: StoreEngine, ownsEngine: boolean): Promise<BuiltServer> {
+async function serve(options: BuildOptions, store: StoreEngine, ownsEngine: boolean): Promise<BuiltServer> {
+  // Every commit the server makes or accepts counts the appointments it finishes in the statistics.
+  const engine = countingFinishes(store);
   const access = typeof options.access === 'function' ? options.access(engine) : options.access;
   const sessions =
     typeof options.sessions === 'function' ? options.sessions(options.dataDir) : options.sessions;

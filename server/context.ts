@@ -13,6 +13,12 @@ export interface Principal {
 /** The callers whose access a commit may have changed (beside `true`, everyone, and `false`, nobody). */
 export type AccessAudience = (principal: Principal) => boolean;
 
+/** The sign-in account of a number, as the server's account table holds it. */
+export interface AccountLookup {
+  /** The account id of an international number, or null when it has none. */
+  find(international: string): string | null;
+}
+
 /** The access rules, applied by the server to every read, query, listen and write. */
 export interface Access {
   /** Throws PlatformError('permission-denied') when `principal` may not read the document. */
@@ -25,6 +31,8 @@ export interface Access {
   redact(principal: Principal | null, doc: WireDoc): WireDoc;
   /** Whose reads these changes can change, so that their open listeners are checked again. */
   affectsAccess(changes: CommittedChange[]): boolean | AccessAudience;
+  /** The account table, for rules that tie a document to the account of its number (the sign-in services give it). */
+  attachAccounts?(accounts: AccountLookup): void;
 }
 
 /** One connected app (one websocket). */

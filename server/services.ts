@@ -29,6 +29,7 @@ export async function registerPlatformServices(
 ): Promise<void> {
   const sms = options.sms ?? senderFromSettings(process.env, ctx.dataDir);
   const accounts = openAccounts(ctx.dataDir);
+  ctx.access.attachAccounts?.(accounts);
   const messaging = startMessaging(ctx);
   await registerAuthRoutes(app, ctx, { sms, accounts, limits: options.authLimits });
   await registerFunctionRoutes(app, ctx, { accounts, sms, messaging, limits: options.functionLimits });

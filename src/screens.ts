@@ -73,12 +73,18 @@ registerScreenLoader(() => import('./pages/sittings/sittings_list_page'), 'pages
 registerScreenLoader(() => import('./pages/sittings/add_sitting_page'), 'AddSittingPage');
 registerScreenLoader(() => import('./pages/patients/patient_detail_page'), 'PatientDetailPage');
 registerScreenLoader(() => import('./pages/patients/followup_list_page'), 'FollowupListPage');
+registerScreenLoader(() => import('./pages/statistics/stat_page'), 'MedicineStatPage', 'TestStatPage');
 registerScreenLoader(() => import('./user_flow/treatments/treatment_plan_activity'), 'TreatmentPlanActivity');
 registerScreenLoader(
   () => import('./user_flow/treatments/sittings_list_page'),
   'user_flow::SittingsListPage',
 );
 registerScreenLoader(() => import('./pages/reports/reports_activity'), 'pages::ReportsActivity');
+registerScreenLoader(() => import('./pages/consultation/appointment_detail_page'), 'AppointmentDetailPage');
+registerScreenLoader(
+  () => import('./pages/consultation/manage_prescription_writing'),
+  'ManagePrescriptionWriting',
+);
 registerScreenLoader(() => import('./user_flow/reports/reports_activity'), 'user_flow::ReportsActivity');
 registerScreenLoader(
   () => import('./user_flow/reports/report_link_to_doctor_activity'),
@@ -88,6 +94,15 @@ registerScreenLoader(
   () => import('./user_flow/reports/reports_image_viewer_activity'),
   'ReportsImageViewerActivity',
 );
+registerScreenLoader(() => import('./pages/patients/search_patient_page'), 'SearchPatientPage');
+registerScreenLoader(() => import('./user_flow/members/member_list_activity'), 'MemberListActivity');
+registerScreenLoader(() => import('./user_flow/members/add_member_activity'), 'AddMemberActivity');
+registerScreenLoader(() => import('./user_flow/booking/doctor_search_activity'), 'DoctorSearchActivity');
+registerScreenLoader(
+  () => import('./user_flow/booking/doctor_details_activity'),
+  'user_flow::DoctorDetailsActivity',
+);
+registerScreenLoader(() => import('./pages/booking/doctor_details_activity'), 'pages::DoctorDetailsActivity');
 registerScreenLoader(() => import('./user_flow/booking/booking_details_activity'), 'BookingDetailsActivity');
 registerScreenLoader(
   () => import('./user_flow/appointments/appointment_history_activity'),

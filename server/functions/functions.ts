@@ -20,13 +20,15 @@ import {
   isValidTopic,
   publishingDoctors,
 } from '../rules/topics';
-import { map, str } from '../rules/values';
+import { map, maps, str } from '../rules/values';
 import type { Messaging } from '../messaging/messaging';
+import { addFamilyMember, familyMemberInput } from './family';
 
 export interface FunctionLimits {
   authPatient: Limit;
   messageFromApp: Limit;
   sendNotificationFromApp: Limit;
+  addFamilyMember: Limit;
   /** Messages one desk (its doctor, whichever account of it calls) sends. */
   messagesPerDesk: Limit;
 }
@@ -35,6 +37,7 @@ export const DEFAULT_FUNCTION_LIMITS: FunctionLimits = {
   authPatient: { points: 60, duration: 600 },
   messageFromApp: { points: 60, duration: 3600 },
   sendNotificationFromApp: { points: 60, duration: 600 },
+  addFamilyMember: { points: 30, duration: 3600 },
   messagesPerDesk: { points: 100, duration: 3600 },
 };
 
@@ -59,7 +62,8 @@ const authPatientInput = z.object({ phone: tenDigits });
 /**
  * "messageFromApp": the keys of the app's payload, plus the stored record the message is about: `patientId`
  * (signal 1, a patient the desk registered or whose relative it added, or to whom it shares the app) and
- * `appointmentId` (signals 3 and 4, the desk's booking, found under the caller's doctor). The texts the app
+ * `appointmentId` (signals 3 and 4, the desk's booking, found under the caller's doctor); for a relative added
+ * at the desk, `relativeOf` names the patient of its stored family entry, whose name the message gives. The texts the app
  * sends beside them ("phone", "patientName", "date", ...) are not used: the server composes the message from
  * the stored patient, appointment and doctor, and sends it only to their own numbers. "doctorName" picks the
  * doctor when the caller works for several.
@@ -76,7 +80,7 @@ const appKeys = {
   address: text(500).optional(),
 };
 const messageInput = z.discriminatedUnion('signal', [
-  z.object({ signal: z.literal(1), patientId: id, ...appKeys }),
+  z.object({ signal: z.literal(1), patientId: id, relativeOf: id.optional(), ...appKeys }),
   z.object({ signal: z.union([z.literal(3), z.literal(4)]), appointmentId: id, ...appKeys }),
 ]);
 const notificationInput = z.object({ description: z.string().min(1).max(1000), topic: z.string().max(160) });
@@ -167,11 +171,14 @@ export function composeMessage(
     const name = doctorDisplayName(doctor).trim();
     const her = doctor.data.gender === 1 ? 'her' : 'his';
     const searchId = str(doctor.data, 'uniqueId') ?? '';
-    return {
-      to: patientNumber(f, str(patient, 'phone'), patient),
-      text: `Hello ${(str(patient, 'name') ?? '').trim()}, ${name} has added you to ${her} patients on Clinora. Find ${name} in the Clinora app with the id ${searchId} to book your appointments.`,
-      doctorId: doctor.path[3],
-    };
+    const find = `Find ${name} in the Clinora app with the id ${searchId} to book your appointments.`;
+    let text = `Hello ${(str(patient, 'name') ?? '').trim()}, ${name} has added you to ${her} patients on Clinora. ${find}`;
+    if (input.relativeOf !== undefined) {
+      const family = maps(patient, 'relationList').find((m) => str(m, 'uid') === input.relativeOf);
+      if (!family) throw new PlatformError('invalid-argument', 'relativeOf: not in the family list');
+      text = `Hello, ${name} has added you to ${her} patients on Clinora as family of ${(str(family, 'name') ?? '').trim()}. ${find}`;
+    }
+    return { to: patientNumber(f, str(patient, 'phone'), patient), text, doctorId: doctor.path[3] };
   }
   const found = desks
     .map((d) => f.appointmentOf(d, input.appointmentId))
@@ -214,6 +221,7 @@ export async function registerFunctionRoutes(
     authPatient: limiter(limits.authPatient, 'calls'),
     messageFromApp: limiter(limits.messageFromApp, 'messages'),
     sendNotificationFromApp: limiter(limits.sendNotificationFromApp, 'notifications'),
+    addFamilyMember: limiter(limits.addFamilyMember, 'family members added'),
   };
   const perDesk = limiter(limits.messagesPerDesk, "messages from this doctor's desk");
   /** Appointments whose booking notice a patient has pushed to its doctor, with when. */
@@ -243,6 +251,9 @@ export async function registerFunctionRoutes(
       await perDesk.take(message.doctorId);
       await deps.sms.send({ to: message.to, text: message.text });
       return { sent: true };
+    },
+    async addFamilyMember(p, _f, data) {
+      return addFamilyMember(ctx.engine, deps.accounts, p, parseInput(familyMemberInput, data));
     },
     async sendNotificationFromApp(_p, f, data) {
       const input = parseInput(notificationInput, data);

@@ -1,10 +1,17 @@
 // Live listeners: each keeps its current result and, after a commit, works out the changes that turn
 // the previous result into the new one. A commit only reaches the listeners whose results it can change:
 // listeners are filed by collection (or collection id, for groups) and by one equality filter.
-import type { FieldPath, PlatformError, WireDoc, WireDocChange, WireValue } from '../../src/platform/db/wire';
+import {
+  PlatformError as PlatformErrorClass,
+  type FieldPath,
+  type PlatformError,
+  type WireDoc,
+  type WireDocChange,
+  type WireValue,
+} from '../../src/platform/db/wire';
 import type { CompiledQuery } from '../query/spec';
 import { valueKey } from '../store/keys';
-import { parentKey, pathKey } from '../store/paths';
+import { parentKey, pathFromKey, pathKey } from '../store/paths';
 import type { CommittedChange } from '../store/types';
 import { readPath } from '../store/values';
 
@@ -16,11 +23,35 @@ export interface Entry {
 
 export type QueryRunner = (query: CompiledQuery) => Entry[];
 
+/**
+ * How a registry over a store that answers later reads: each result comes with the number of the last
+ * commit it includes, so that the commits announced after it are applied on top and the earlier ones skipped.
+ */
+export interface LaterReads {
+  runQuery(query: CompiledQuery): Promise<{ entries: Entry[]; asOf: number }>;
+  getDoc(path: readonly string[]): Promise<{ doc: WireDoc | null; asOf: number }>;
+}
+
+/** Changes announced while a listener waits for a read, applied in order once it has arrived. */
+interface Queued {
+  list: CommittedChange[];
+  seq: number;
+}
+
+function failure(e: unknown): PlatformError {
+  if (e instanceof PlatformErrorClass) return e;
+  return new PlatformErrorClass('unavailable', `the store could not be read: ${String(e)}`);
+}
+
 class QueryListener {
   entries: Entry[] = [];
   members = new Map<string, Entry>();
   active = true;
   remove: () => void = () => {};
+  /** The last commit its result includes (reads that answer later). */
+  asOf = -1;
+  /** While a read is on its way: the changes announced meanwhile. */
+  pending: Queued[] | null = null;
   constructor(
     readonly query: CompiledQuery,
     readonly onNext: (changes: WireDocChange[]) => void,
@@ -55,6 +86,8 @@ interface Bucket {
 interface DocListener {
   active: boolean;
   onNext: (doc: WireDoc | null) => void;
+  asOf: number;
+  pending: { doc: WireDoc | null; seq: number }[] | null;
 }
 
 function newBucket(): Bucket {
@@ -69,24 +102,51 @@ export class LiveRegistry {
   private readonly collections = new Map<string, Bucket>();
   private readonly groups = new Map<string, Bucket>();
   private count = 0;
+  /** Reads on their way (reads that answer later), and who waits for there to be none. */
+  private reading = 0;
+  private readonly idle: (() => void)[] = [];
 
-  constructor(private readonly run: QueryRunner) {}
+  /** `later`: the store answers its reads later (a database server); `run` is then not used. */
+  constructor(
+    private readonly run: QueryRunner,
+    private readonly later?: LaterReads,
+  ) {}
 
+  /** With reads that answer later, `current` is not used: the document is read, and `onError` hears a failure. */
   listenDoc(
     path: readonly string[],
     current: WireDoc | null,
     onNext: (doc: WireDoc | null) => void,
+    onError?: (e: PlatformError) => void,
   ): () => void {
     const key = pathKey(path);
-    const listener: DocListener = { active: true, onNext };
+    const listener: DocListener = { active: true, onNext, asOf: -1, pending: null };
     let set = this.docs.get(key);
     if (!set) this.docs.set(key, (set = new Set()));
     set.add(listener);
     this.count++;
-    later(() => {
-      if (listener.active) listener.onNext(current);
-    });
-    return () => {
+    if (this.later) {
+      listener.pending = [];
+      this.track(this.later.getDoc(path)).then(
+        ({ doc, asOf }) => {
+          const queued = listener.pending ?? [];
+          listener.pending = null;
+          listener.asOf = asOf;
+          if (!listener.active) return;
+          listener.onNext(doc);
+          for (const q of queued) if (q.seq > asOf && listener.active) listener.onNext(q.doc);
+        },
+        (e: unknown) => {
+          const error = failure(e);
+          stop();
+          onError?.(error);
+        },
+      );
+    } else
+      later(() => {
+        if (listener.active) listener.onNext(current);
+      });
+    const stop = () => {
       if (!listener.active) return;
       listener.active = false;
       this.count--;
@@ -94,6 +154,7 @@ export class LiveRegistry {
       s?.delete(listener);
       if (s?.size === 0) this.docs.delete(key);
     };
+    return stop;
   }
 
   listenQuery(
@@ -102,6 +163,13 @@ export class LiveRegistry {
     onError: (e: PlatformError) => void,
   ): () => void {
     const listener = new QueryListener(query, onNext, onError);
+    if (this.later) {
+      // Filed at once, so that no commit announced while the first result is read is missed.
+      listener.remove = this.file(listener);
+      this.count++;
+      this.rerun(listener, true);
+      return () => this.end(listener);
+    }
     listener.reset(this.run(query));
     const first: WireDocChange[] = listener.entries.map((e, i) => ({
       type: 'added',
@@ -113,6 +181,102 @@ export class LiveRegistry {
     listener.remove = this.file(listener);
     this.count++;
     return () => this.end(listener);
+  }
+
+  /** Resolves once no listener waits for a read. */
+  settled(): Promise<void> {
+    if (this.reading === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idle.push(resolve));
+  }
+
+  private track<T>(read: Promise<T>): Promise<T> {
+    this.reading++;
+    const done = () => {
+      if (--this.reading === 0) for (const resolve of this.idle.splice(0)) resolve();
+    };
+    // Told after the read's own handlers (and what they start) have run.
+    read.then(
+      () => queueMicrotask(done),
+      () => queueMicrotask(done),
+    );
+    return read;
+  }
+
+  /** Reads the listener's result again (reads that answer later), then applies what was announced meanwhile. */
+  private rerun(l: QueryListener, first: boolean): void {
+    l.pending ??= [];
+    this.track(this.later!.runQuery(l.query)).then(
+      ({ entries, asOf }) => {
+        if (!l.active) return;
+        let changes: WireDocChange[];
+        if (first) {
+          l.reset(entries);
+          changes = entries.map((e, i) => ({ type: 'added', doc: e.doc, oldIndex: -1, newIndex: i }));
+        } else changes = this.diff(l, entries);
+        l.asOf = Math.max(l.asOf, asOf);
+        if (first || changes.length) this.deliver(l, changes);
+        const queued = l.pending ?? [];
+        l.pending = null;
+        for (let i = 0; i < queued.length; i++) {
+          if (l.pending) {
+            // Another read started: the rest waits for it.
+            (l.pending as Queued[]).push(...queued.slice(i));
+            return;
+          }
+          if (queued[i].seq > l.asOf) this.updateOrEnd(l, queued[i].list);
+        }
+      },
+      (e: unknown) => {
+        if (!l.active) return;
+        this.end(l);
+        const error = failure(e);
+        later(() => l.onError(error));
+      },
+    );
+  }
+
+  /**
+   * Reads every listener's result again and tells each what changed (reads that answer later): after commits
+   * were announced to nobody, such as those of a change log that no longer reaches back far enough.
+   */
+  resync(): void {
+    if (!this.later) return;
+    for (const map of [this.collections, this.groups])
+      for (const bucket of map.values()) {
+        const all = [...bucket.rest];
+        for (const f of bucket.byField.values()) for (const set of f.byValue.values()) all.push(...set);
+        for (const l of all) if (l.active && !l.pending) this.rerun(l, false);
+      }
+    for (const [key, set] of this.docs) {
+      const path = pathFromKey(key);
+      for (const l of set) {
+        if (l.pending) continue;
+        l.pending = [];
+        void this.track(this.later.getDoc(path)).then(
+          ({ doc, asOf }) => {
+            const queued = l.pending ?? [];
+            l.pending = null;
+            l.asOf = Math.max(l.asOf, asOf);
+            if (l.active) l.onNext(doc);
+            for (const q of queued) if (q.seq > l.asOf && l.active) l.onNext(q.doc);
+          },
+          () => {
+            l.pending = null;
+          },
+        );
+      }
+    }
+  }
+
+  private updateOrEnd(listener: QueryListener, list: CommittedChange[]): void {
+    try {
+      this.update(listener, list);
+    } catch (e) {
+      // A listener that cannot follow the store any more ends; the others go on.
+      this.end(listener);
+      const error = e as PlatformError;
+      later(() => listener.onError(error));
+    }
   }
 
   private end(listener: QueryListener): void {
@@ -163,8 +327,11 @@ export class LiveRegistry {
     });
   }
 
-  /** Tells every listener whose result these changes can alter. */
-  fanout(changes: CommittedChange[]): void {
+  /**
+   * Tells every listener whose result these changes can alter. `seq`: the commit's number, for listeners whose
+   * result was read later and may already include it.
+   */
+  fanout(changes: CommittedChange[], seq = Infinity): void {
     if (this.count === 0) return;
     const reached = new Map<QueryListener, CommittedChange[]>();
     const reach = (l: QueryListener, c: CommittedChange) => {
@@ -177,10 +344,13 @@ export class LiveRegistry {
       const docSet = this.docs.get(key);
       if (docSet) {
         const doc = c.after;
-        for (const l of docSet)
-          later(() => {
-            if (l.active) l.onNext(doc);
-          });
+        for (const l of docSet) {
+          if (l.pending) l.pending.push({ doc, seq });
+          else if (seq > l.asOf)
+            later(() => {
+              if (l.active) l.onNext(doc);
+            });
+        }
       }
       const buckets = [this.collections.get(parentKey(c.path)), this.groups.get(c.path[c.path.length - 2])];
       for (const bucket of buckets) {
@@ -197,14 +367,8 @@ export class LiveRegistry {
       }
     }
     for (const [listener, list] of reached) {
-      try {
-        this.update(listener, list);
-      } catch (e) {
-        // A listener that cannot follow the store any more ends; the others go on.
-        this.end(listener);
-        const error = e as PlatformError;
-        later(() => listener.onError(error));
-      }
+      if (listener.pending) listener.pending.push({ list, seq });
+      else if (seq > listener.asOf) this.updateOrEnd(listener, list);
     }
   }
 
@@ -235,6 +399,7 @@ export class LiveRegistry {
         }
       }
       if (!relevant) return;
+      if (this.later) return this.rerun(l, false);
       const changes = this.diff(l, this.run(q));
       if (changes.length) this.deliver(l, changes);
       return;

@@ -227,3 +227,19 @@ function indexPlan(
     (q.group ? q.spec.parent.length === 0 : !index.group);
   return { kind: 'index', index, scope, lo, hi, reverse, exact };
 }
+
+/** How a plan answers its query, in words (for tests and benchmarks). */
+export function describePlan(plan: QueryPlan): string {
+  switch (plan.kind) {
+    case 'index':
+      return `index ${plan.index.decl.scope} ${plan.index.decl.collectionId} (${plan.index.decl.fields
+        .map((f) => ('contains' in f ? `${f.field} contains` : `${f.field} ${f.order}`))
+        .join(', ')})${plan.exact ? '' : ' + filter'}`;
+    case 'empty':
+      return 'empty';
+    case 'path':
+      return 'scan by path';
+    case 'sort':
+      return 'scan and sort';
+  }
+}

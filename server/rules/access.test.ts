@@ -437,7 +437,8 @@ describe('redaction', () => {
     ['patient', ['doctors-prod', 'd1'], false],
     ['otherDoctor', ['doctors-prod', 'd1'], false],
     ['patient', ['patients-prod', 'p1'], true],
-    ['doctor', ['patients-prod', 'p1'], true],
+    // A linked desk reads the patient's document, but its sign-in keys and push token stay the patient's.
+    ['doctor', ['patients-prod', 'p1'], false],
     ['otherDoctor', ['patients-prod', 'p1'], false],
     ['assistant', ['doctors-prod', 'd1', 'assistants-prod', 'a1'], true],
     ['doctor', ['doctors-prod', 'd1', 'assistants-prod', 'a1'], true],

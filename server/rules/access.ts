@@ -9,7 +9,7 @@ import {
   type WireDoc,
 } from '../../src/platform/db/wire';
 import { isSecretConfigKey } from '../config_keys';
-import type { Access, AccessAudience, Principal } from '../context';
+import type { Access, AccessAudience, AccountLookup, Principal } from '../context';
 import type { CommittedChange, StoreEngine } from '../store/types';
 import { Facts, ROOT, readDesk, type Desk } from './facts';
 import { QueryView, evaluate, type Op, type Rule } from './rules';
@@ -19,7 +19,7 @@ import { APPOINTMENT_GRANT_KEYS } from './appointments';
 import { changedKeys, str, strings } from './values';
 import { parseInternational } from '../auth/phone';
 
-/** Keys of a people document served only to that account and its desk. */
+/** Keys of a people document served only to that account (and a doctor's or assistant's to its desk). */
 export const PRIVATE_PEOPLE_KEYS = ['authId', 'token'] as const;
 
 function belowRoot(path: Path): string[] | null {
@@ -107,6 +107,8 @@ function audienceOf(
 
 export interface AccessOptions {
   rules?: readonly Rule[];
+  /** The account table; the sign-in services attach theirs when they start. */
+  accounts?: AccountLookup;
 }
 
 /** The access rules over `engine`. */
@@ -126,7 +128,9 @@ export function createAccess(
     }
     return d;
   };
-  const facts = (principal: Principal | null) => new Facts(engine, principal, deskCache);
+  let accounts: AccountLookup | null = options.accounts ?? null;
+  const accountLookup: AccountLookup = { find: (international) => accounts?.find(international) ?? null };
+  const facts = (principal: Principal | null) => new Facts(engine, principal, deskCache, accountLookup);
 
   function changesDesks(changes: CommittedChange[]): boolean {
     return changes.some((c) => {
@@ -159,6 +163,10 @@ export function createAccess(
 
   return {
     facts,
+
+    attachAccounts(table) {
+      accounts = table;
+    },
 
     checkGet(principal, path) {
       checkPath(path, 'document');
@@ -235,7 +243,8 @@ export function createAccess(
             ? f.isDeskOf(d)
             : kind === 'assistant'
               ? f.isDoctorOf(d) || f.isOwnNumber(data, 'mobile')
-              : d === principal.uid || strings(data, 'linkedDoctorsArray').some((x) => f.isDeskOf(x));
+              : // A patient's sign-in keys and push token are its own: no desk needs them.
+                d === principal.uid;
         if (own) return doc;
       }
       const data = { ...doc.data };

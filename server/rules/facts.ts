@@ -3,9 +3,9 @@
 // documents that grant access (a patient's link list, an appointment whose creation the rules checked).
 // Memoised per request.
 import type { Path, QuerySpec, WireDoc, WireFilter, WireMap } from '../../src/platform/db/wire';
-import type { Principal } from '../context';
+import type { AccountLookup, Principal } from '../context';
 import type { StoreEngine } from '../store/types';
-import { codeDigits, parseInternational, type PhoneParts } from '../auth/phone';
+import { codeDigits, fromParts, parseInternational, type PhoneParts } from '../auth/phone';
 import { map, str, strings } from './values';
 
 export const ROOT: Path = ['prod', 'prod'];
@@ -116,6 +116,7 @@ export class Facts {
     readonly engine: StoreEngine,
     readonly principal: Principal | null,
     private readonly deskCache?: (principal: Principal, read: () => Desk) => Desk,
+    private readonly accounts?: AccountLookup,
   ) {
     this.uid = principal?.uid ?? null;
     this.phone = principal ? parseInternational(principal.phone) : null;
@@ -126,6 +127,15 @@ export class Facts {
   homeCode(): string | null {
     if (this.homeValue === undefined) this.homeValue = homeCallingCode(this.engine);
     return this.homeValue;
+  }
+
+  /**
+   * The sign-in account id of ten digits in the country of dialling code `code` (the configuration's first
+   * country when none): null when the number has no account yet, or the account table is not at hand.
+   */
+  accountOf(national: string, code: string | null = this.homeCode()): string | null {
+    const phone = code ? fromParts(code, national) : null;
+    return phone && this.accounts ? this.accounts.find(phone.international) : null;
   }
 
   /** The people document `data` records the caller's number under `key`. */
@@ -221,20 +231,23 @@ export class Facts {
    * patient, or by the desk for a patient already linked to it); nothing else the desk wrote grants anything.
    */
   patientRelatedToDesk(patientId: string): boolean {
-    if (this.patientLinkedToDesk(patientId)) return true;
-    if (patientId === '') return false;
-    return this.deskDoctors().some(
-      (d) =>
-        this.engine
-          .runQuery({
-            parent: [...ROOT, 'doctors-prod', d],
-            collectionId: 'appointments-prod',
-            allDescendants: true,
-            filters: [eqFilter('patientId', patientId)],
-            orderBy: [],
-            limit: 1,
-          })
-          .filter((a) => isAppointmentPath(a.path) && a.path[3] === d).length > 0,
+    return this.patientLinkedToDesk(patientId) || this.deskDoctorsWithAppointment(patientId).length > 0;
+  }
+
+  /** The doctors of the caller's desks that have an appointment with the patient (where appointments are kept). */
+  deskDoctorsWithAppointment(patientId: string): string[] {
+    if (patientId === '') return [];
+    return this.deskDoctors().filter((d) =>
+      this.engine
+        .runQuery({
+          parent: [...ROOT, 'doctors-prod', d],
+          collectionId: 'appointments-prod',
+          allDescendants: true,
+          filters: [eqFilter('patientId', patientId)],
+          orderBy: [],
+          limit: 1,
+        })
+        .some((a) => isAppointmentPath(a.path) && a.path[3] === d),
     );
   }
 

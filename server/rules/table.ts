@@ -13,6 +13,9 @@ import { PATIENT_HOME_RULES } from './patient_home';
 import { PATIENT_RECORD_RULES } from './patient_records';
 import { PLAN_RULES } from './plans';
 import { REPORT_RULES } from './reports';
+import { DESK_PATIENT_RULES } from './desk_patients';
+import { BACKEND_COLLECTION_RULES } from './backend_collections';
+import { CONSULTATION_RULES } from './consultation';
 
 export { ASSISTANT_DOCTOR_KEYS, ASSISTANT_RECORD_KEYS, DOCTOR_KEYS, MEETING_LINK_MAX } from './doctors';
 export { IDENTITY_KEYS } from './people';
@@ -58,4 +61,7 @@ export const RULES: readonly Rule[] = [
   ...PATIENT_RECORD_RULES,
   ...PLAN_RULES,
   ...REPORT_RULES,
+  ...DESK_PATIENT_RULES,
+  ...BACKEND_COLLECTION_RULES,
+  ...CONSULTATION_RULES,
 ];

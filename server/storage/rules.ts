@@ -6,7 +6,7 @@
 //                                  one (never over an existing one); the patient, the uploader and the desks the
 //                                  report record is shared with read it.
 //   hardCopyFiles/{p}/{a}-{i}      pictures of a paper prescription: the desk of appointment a's doctor, whose
-//                                  patient p is, writes and reads them; the patient reads them.
+//                                  patient p is, writes, reads and deletes them; the patient reads them.
 import type { Facts } from '../rules/facts';
 import { str, strings } from '../rules/values';
 
@@ -52,7 +52,6 @@ export function canAccessObject(f: Facts, segments: string[], op: StorageOp, obj
   }
   if (top === 'hardCopyFiles' && segments.length === 3 && kind) {
     if (op === 'read' && own) return true;
-    if (op === 'delete') return false;
     return hardCopyOfDesk(f, owner, kind);
   }
   return false;

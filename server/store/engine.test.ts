@@ -310,43 +310,6 @@ describe('the planner', () => {
   ])('answers %s', (_name, q, plan) => {
     expect(s().explain(q)).toBe(plan);
   });
-
-  it('reads only the entries of the result', () => {
-    const st = store({
-      indexes: [
-        {
-          collectionId: 'g',
-          scope: 'group',
-          fields: [
-            { field: 'k', order: 'asc' },
-            { field: 'n', order: 'desc' },
-          ],
-        },
-      ],
-    });
-    const writes = [];
-    for (let i = 0; i < 300; i++)
-      writes.push({ op: 'set' as const, path: ['p', String(i % 3), 'g', `d${i}`], data: { k: i % 2, n: i } });
-    st.commit(writes);
-    // Spy on the rows read: the index range holds just the first page.
-    const q = group('g', {
-      filters: [{ field: ['k'], op: '==', value: 1 }],
-      orderBy: [{ field: ['n'], dir: 'desc' }],
-      limit: 3,
-    });
-    const parse = JSON.parse;
-    let parsed = 0;
-    JSON.parse = ((text: string) => {
-      parsed++;
-      return parse(text) as unknown;
-    }) as typeof JSON.parse;
-    try {
-      expect(st.runQuery(q).map((d) => d.data.n)).toEqual([299, 297, 295]);
-    } finally {
-      JSON.parse = parse;
-    }
-    expect(parsed).toBe(3);
-  });
 });
 
 describe('commits', () => {

@@ -2,7 +2,6 @@
 // commits with optimistic reads, and live listeners told after each commit.
 import Database from 'better-sqlite3';
 import {
-  MAX_DOCUMENT_BYTES,
   PlatformError,
   checkPath,
   describePath,
@@ -15,14 +14,22 @@ import {
   type WireWrite,
 } from '../../src/platform/db/wire';
 import { LiveRegistry, type Entry } from '../live/listeners';
-import { planQuery, type IndexRuntime, type QueryPlan } from '../query/planner';
+import { describePlan, planQuery, type IndexRuntime, type QueryPlan } from '../query/planner';
 import { CompiledQuery, checkQuery } from '../query/spec';
 import { ENTRY_SCHEMA, IndexEntries } from './entries';
-import { INDEXES, type IndexDeclaration } from './indexes';
+import { INDEXES, checkIndexes, indexRuntime, signatureOf, type IndexDeclaration } from './indexes';
 import { descendantRange, pathFromKey, pathKey } from './paths';
 import type { CommittedChange, StoreEngine } from './types';
 import { compareStrings } from './values';
-import { Draft, checkReads, checkWrites, type CheckedDepth, type CheckedWrite } from './writes';
+import {
+  Draft,
+  applyWrite,
+  checkReads,
+  checkWrites,
+  documentBody,
+  type CheckedDepth,
+  type CheckedWrite,
+} from './writes';
 
 export interface StoreOptions {
   /** The database file; none: in memory. */
@@ -43,7 +50,15 @@ export interface StoreOptions {
   journal?: boolean;
 }
 
-interface DocRow {
+/** A commit whose writes are applied in a transaction still open (see Store.openCommit). */
+export interface OpenCommit {
+  /** One entry per document written, as the commit's validate step gets them. */
+  readonly changes: CommittedChange[];
+  finish(): { version: number; changes: CommittedChange[] };
+  abort(): void;
+}
+
+export interface DocRow {
   id: number;
   path: string;
   body: string;
@@ -91,7 +106,7 @@ const PAGE_SIZE = 16384;
 
 const DOC_COLUMNS = 'd.id, d.path, d.body, d.version, d.ct_s, d.ct_n, d.ut_s, d.ut_n';
 
-function toDoc(row: DocRow, path?: Path): WireDoc {
+export function toDoc(row: DocRow, path?: Path): WireDoc {
   return {
     path: path ?? pathFromKey(row.path),
     data: JSON.parse(row.body) as WireMap,
@@ -99,30 +114,6 @@ function toDoc(row: DocRow, path?: Path): WireDoc {
     createTime: [row.ct_s, row.ct_n],
     updateTime: [row.ut_s, row.ut_n],
   };
-}
-
-function checkIndexes(indexes: readonly IndexDeclaration[]): void {
-  for (const d of indexes) {
-    const what = `index on ${d.collectionId} (${d.fields.map((f) => f.field).join(', ')})`;
-    if (d.fields.length === 0) throw new Error(`${what}: no fields`);
-    if (d.fields.filter((f) => 'contains' in f).length > 1)
-      throw new Error(`${what}: at most one array-contains field`);
-    if (d.scope !== 'collection' && d.scope !== 'group') throw new Error(`${what}: unknown scope`);
-    for (const f of d.fields)
-      if (!f.field || f.field.split('.').some((s) => !s)) throw new Error(`${what}: bad field`);
-  }
-}
-
-/** Changes when the layout of entry keys changes, so that stored entries are rebuilt. */
-const ENTRY_FORMAT = 3;
-
-function signatureOf(d: IndexDeclaration): string {
-  return JSON.stringify([
-    ENTRY_FORMAT,
-    d.scope,
-    d.collectionId,
-    d.fields.map((f) => ('contains' in f ? [f.field, 'contains'] : [f.field, f.order])),
-  ]);
 }
 
 export class Store implements StoreEngine {
@@ -174,6 +165,9 @@ export class Store implements StoreEngine {
     this.db.exec(SCHEMA);
     const db = this.db;
     this.stmt = {
+      beginTxn: db.prepare('BEGIN IMMEDIATE'),
+      commitTxn: db.prepare('COMMIT'),
+      rollbackTxn: db.prepare('ROLLBACK'),
       getSeq: db.prepare(`SELECT value FROM meta WHERE key = 'seq'`).pluck(),
       setSeq: db.prepare(
         `INSERT INTO meta (key, value) VALUES ('seq', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
@@ -255,20 +249,7 @@ export class Store implements StoreEngine {
           iid = Number(
             db.prepare('INSERT INTO index_decl (signature) VALUES (?)').run(signature).lastInsertRowid,
           );
-        const runtime: IndexRuntime = {
-          iid,
-          decl,
-          group: decl.scope === 'group',
-          fields: decl.fields.map((f) => ({
-            field: f.field.split('.'),
-            desc: 'order' in f && f.order === 'desc',
-            contains: 'contains' in f,
-          })),
-          pathDesc: (() => {
-            const last = decl.fields[decl.fields.length - 1];
-            return 'order' in last && last.order === 'desc';
-          })(),
-        };
+        const runtime = indexRuntime(iid, decl);
         const list = this.byCollectionId.get(decl.collectionId) ?? [];
         list.push(runtime);
         this.byCollectionId.set(decl.collectionId, list);
@@ -314,19 +295,7 @@ export class Store implements StoreEngine {
 
   /** How the store answers a query (for tests and benchmarks). */
   explain(query: QuerySpec): string {
-    const plan = this.plan(new CompiledQuery(checkQuery(query)));
-    switch (plan.kind) {
-      case 'index':
-        return `index ${plan.index.decl.scope} ${plan.index.decl.collectionId} (${plan.index.decl.fields
-          .map((f) => ('contains' in f ? `${f.field} contains` : `${f.field} ${f.order}`))
-          .join(', ')})${plan.exact ? '' : ' + filter'}`;
-      case 'empty':
-        return 'empty';
-      case 'path':
-        return 'scan by path';
-      case 'sort':
-        return 'scan and sort';
-    }
+    return describePlan(this.plan(new CompiledQuery(checkQuery(query))));
   }
 
   private plan(q: CompiledQuery): QueryPlan {
@@ -437,17 +406,22 @@ export class Store implements StoreEngine {
     return [Number(ns / 1_000_000_000n), Number(ns % 1_000_000_000n)];
   }
 
+  /** Checks what a commit gets and marks one as running. */
+  private startCommit(writes: WireWrite[], reads?: WireRead[]): [CheckedWrite[], WireRead[]] {
+    this.ensureOpen();
+    if (this.committing)
+      throw new PlatformError('failed-precondition', 'a commit cannot start inside another commit');
+    const checked: [CheckedWrite[], WireRead[]] = [checkWrites(writes, this.checkedDepth), checkReads(reads)];
+    this.committing = true;
+    return checked;
+  }
+
   commit(
     writes: WireWrite[],
     reads?: WireRead[],
     validate?: (changes: CommittedChange[]) => void,
   ): { version: number; changes: CommittedChange[] } {
-    this.ensureOpen();
-    if (this.committing)
-      throw new PlatformError('failed-precondition', 'a commit cannot start inside another commit');
-    const checkedWrites = checkWrites(writes, this.checkedDepth);
-    const checkedReads = checkReads(reads);
-    this.committing = true;
+    const [checkedWrites, checkedReads] = this.startCommit(writes, reads);
     let result: { version: number; changes: CommittedChange[] };
     let committed = false;
     try {
@@ -461,20 +435,57 @@ export class Store implements StoreEngine {
     return result;
   }
 
+  /**
+   * Starts a commit whose check runs later (an asynchronous one): its writes are applied in an open transaction
+   * that the caller ends with `finish` (kept, then observers and listeners are told) or `abort`. Until then no
+   * other commit can start, and reads of this store see the open transaction's writes.
+   */
+  openCommit(writes: WireWrite[], reads?: WireRead[]): OpenCommit {
+    const [checkedWrites, checkedReads] = this.startCommit(writes, reads);
+    let all: CommittedChange[] = [];
+    let result: { version: number; changes: CommittedChange[] };
+    let open = true;
+    const end = (keep: boolean) => {
+      open = false;
+      try {
+        this.stmt[keep ? 'commitTxn' : 'rollbackTxn'].run();
+      } catch (e) {
+        if (this.db.inTransaction) this.stmt.rollbackTxn.run();
+        keep = false;
+        throw e;
+      } finally {
+        this.entries.settle(keep);
+        this.committing = false;
+      }
+    };
+    this.stmt.beginTxn.run();
+    try {
+      result = this.apply(checkedWrites, checkedReads, (changes) => (all = changes));
+    } catch (e) {
+      end(false);
+      throw e;
+    }
+    return {
+      changes: all,
+      finish: () => {
+        if (!open) throw new PlatformError('failed-precondition', 'the commit has ended');
+        end(true);
+        if (result.changes.length) this.announce(result.changes);
+        return result;
+      },
+      abort: () => {
+        if (open) end(false);
+      },
+    };
+  }
+
   /** Tells the observers and then the listeners of changes that have landed. */
   private announce(changes: CommittedChange[]): void {
     // Listeners hear of commits in commit order, also of those that observers make.
     this.pendingFanout.push(changes);
     this.notifying++;
     try {
-      for (const observer of [...this.observers]) {
-        try {
-          observer(changes);
-        } catch (e) {
-          // The commit has landed; an observer's failure must not make it look failed.
-          console.error('commit observer failed:', e);
-        }
-      }
+      tellObservers(this.observers, changes);
     } finally {
       this.notifying--;
     }
@@ -565,58 +576,12 @@ export class Store implements StoreEngine {
     const draft = new Draft();
     for (const w of writes) {
       const t = this.load(touched, w);
-      switch (w.op) {
-        case 'set': {
-          if (w.exists === true && !t.data)
-            throw new PlatformError('not-found', `no document to replace: ${describePath(w.path)}`);
-          if (w.exists === false && t.data)
-            throw new PlatformError('already-exists', `the document already exists: ${describePath(w.path)}`);
-          let data: WireMap;
-          if (w.merge) {
-            data = t.data ? draft.own(t.data) : draft.fresh();
-            draft.merge(data, w.data);
-            for (const f of w.deletes) draft.deleteIn(data, f);
-          } else data = w.data;
-          if (w.transforms.length) {
-            data = draft.own(data);
-            draft.applyTransforms(data, w.transforms, time);
-          }
-          t.data = data;
-          break;
-        }
-        case 'update': {
-          if (!t.data) throw new PlatformError('not-found', `no document to update: ${describePath(w.path)}`);
-          const data = draft.own(t.data);
-          for (const f of w.fields) {
-            if (f.delete) draft.deleteIn(data, f.field);
-            else draft.setIn(data, f.field, f.value!);
-          }
-          draft.applyTransforms(data, w.transforms, time);
-          t.data = data;
-          break;
-        }
-        case 'delete':
-          if (w.exists === true && !t.data)
-            throw new PlatformError('not-found', `no document to delete: ${describePath(w.path)}`);
-          if (w.exists === false && t.data)
-            throw new PlatformError('already-exists', `the document exists: ${describePath(w.path)}`);
-          t.data = null;
-          break;
-      }
+      t.data = applyWrite(t.data, w, draft, time);
     }
     const all: CommittedChange[] = [];
     const changes: CommittedChange[] = [];
     for (const t of touched.values()) {
-      const body = t.data ? JSON.stringify(t.data) : null;
-      if (
-        body !== null &&
-        body.length * 3 > MAX_DOCUMENT_BYTES &&
-        Buffer.byteLength(body) > MAX_DOCUMENT_BYTES
-      )
-        throw new PlatformError(
-          'invalid-argument',
-          `a document holds at most ${MAX_DOCUMENT_BYTES} bytes: ${describePath(t.path)}`,
-        );
+      const body = documentBody(t.data, t.path);
       const old = t.row ? t.row.body : null;
       if (body === old) {
         all.push({ path: t.path, before: t.before, after: t.before });
@@ -666,7 +631,7 @@ export class Store implements StoreEngine {
       this.ensureOpen();
       return this.live.listenDoc(path, this.getDoc(path), onNext);
     } catch (e) {
-      return this.failLater(e, onError);
+      return failLater(e, onError);
     }
   }
 
@@ -679,19 +644,8 @@ export class Store implements StoreEngine {
       this.ensureOpen();
       return this.live.listenQuery(new CompiledQuery(checkQuery(query)), onNext, onError);
     } catch (e) {
-      return this.failLater(e, onError);
+      return failLater(e, onError);
     }
-  }
-
-  private failLater(e: unknown, onError: (e: PlatformError) => void): () => void {
-    const error = e instanceof PlatformError ? e : new PlatformError('internal', String(e));
-    let active = true;
-    queueMicrotask(() => {
-      if (active) onError(error);
-    });
-    return () => {
-      active = false;
-    };
   }
 
   onCommit(observer: (changes: CommittedChange[]) => void): () => void {
@@ -706,6 +660,33 @@ export class Store implements StoreEngine {
     this.live.closeAll();
     this.observers.clear();
     this.db.close();
+  }
+}
+
+/** A listener that could not start hears why, soon, unless it was stopped first. */
+export function failLater(e: unknown, onError: (e: PlatformError) => void): () => void {
+  const error = e instanceof PlatformError ? e : new PlatformError('internal', String(e));
+  let active = true;
+  queueMicrotask(() => {
+    if (active) onError(error);
+  });
+  return () => {
+    active = false;
+  };
+}
+
+/** Tells each observer of changes that have landed; an observer's failure does not reach the others. */
+export function tellObservers(
+  observers: Iterable<(changes: CommittedChange[]) => void>,
+  changes: CommittedChange[],
+): void {
+  for (const observer of [...observers]) {
+    try {
+      observer(changes);
+    } catch (e) {
+      // The commit has landed; an observer's failure must not make it look failed.
+      console.error('commit observer failed:', e);
+    }
   }
 }
 

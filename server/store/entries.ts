@@ -23,13 +23,6 @@ CREATE TABLE IF NOT EXISTS entries (
 DROP TABLE IF EXISTS index_entry;
 `;
 
-interface EntryOp {
-  iid: number;
-  sid: number;
-  vals: Buffer;
-  doc: number;
-}
-
 /** memcmp order, as SQLite compares blobs (in JS: far cheaper than a native call for short keys). */
 function compareBytes(a: Uint8Array, b: Uint8Array): number {
   const n = a.length < b.length ? a.length : b.length;
@@ -38,67 +31,35 @@ function compareBytes(a: Uint8Array, b: Uint8Array): number {
 }
 
 /** Index order: applying a commit's entries in it touches each page of the table once, not once per entry. */
-function byKey(a: EntryOp, b: EntryOp): number {
+export function byKey(a: EntryOp, b: EntryOp): number {
   return a.iid - b.iid || a.sid - b.sid || compareBytes(a.vals, b.vals) || a.doc - b.doc;
 }
 
 /** Rows per INSERT: one statement call for many entries. */
 const CHUNK = 32;
 /** Scope numbers kept in memory, at most (the table holds them all). */
-const MAX_CACHED_SCOPES = 50_000;
+export const MAX_CACHED_SCOPES = 50_000;
 
-export class IndexEntries {
+export interface EntryOp {
+  iid: number;
+  sid: number;
+  vals: Buffer;
+  doc: number;
+}
+
+/**
+ * Works out the entry changes of written documents: the keys each declared index holds for a document before
+ * and after, queued as removals and insertions. Engines keep the scope numbers and write the queues.
+ */
+export abstract class EntryChanges {
   private readonly keys = new KeyWriter();
-  private readonly scopes = new Map<string, number>();
-  /** Scopes numbered by the open transaction: forgotten again when it rolls back. */
-  private readonly created: string[] = [];
-  private inserts: EntryOp[] = [];
-  private deletes: EntryOp[] = [];
+  protected inserts: EntryOp[] = [];
+  protected deletes: EntryOp[] = [];
   private readonly old: Buffer[] = [];
   private readonly next: Buffer[] = [];
-  private readonly chunkArgs: unknown[] = new Array<unknown>(CHUNK * 4);
-  private readonly stmt: {
-    getScope: Database.Statement;
-    addScope: Database.Statement;
-    insertOne: Database.Statement;
-    insertChunk: Database.Statement;
-    deleteOne: Database.Statement;
-  };
-
-  constructor(db: Database.Database) {
-    this.stmt = {
-      getScope: db.prepare('SELECT sid FROM scopes WHERE path = ?').pluck(),
-      addScope: db.prepare('INSERT INTO scopes (path) VALUES (?)'),
-      insertOne: db.prepare('INSERT INTO entries (iid, sid, vals, doc) VALUES (?, ?, ?, ?)'),
-      insertChunk: db.prepare(
-        `INSERT INTO entries (iid, sid, vals, doc) VALUES ${new Array(CHUNK).fill('(?, ?, ?, ?)').join(', ')}`,
-      ),
-      deleteOne: db.prepare('DELETE FROM entries WHERE iid = ? AND sid = ? AND vals = ? AND doc = ?'),
-    };
-  }
 
   /** The number of the collection whose key is `key`; with `create`, a new one when it has none yet. */
-  scopeId(key: string, create: boolean): number | undefined {
-    let sid = this.scopes.get(key);
-    if (sid !== undefined) return sid;
-    sid = this.stmt.getScope.get(key) as number | undefined;
-    if (sid === undefined) {
-      if (!create) return undefined;
-      sid = Number(this.stmt.addScope.run(key).lastInsertRowid);
-      this.created.push(key);
-    }
-    if (this.scopes.size >= MAX_CACHED_SCOPES) this.scopes.clear();
-    this.scopes.set(key, sid);
-    return sid;
-  }
-
-  /** The transaction that used this has ended: committed, or rolled back (its new scopes are gone). */
-  settle(committed: boolean): void {
-    if (!committed) for (const key of this.created) this.scopes.delete(key);
-    this.created.length = 0;
-    this.inserts = [];
-    this.deletes = [];
-  }
+  abstract scopeId(key: string, create: boolean): number | undefined;
 
   /** Appends the index's keys for one document: none when it lacks a field, one per distinct array element. */
   keysOf(index: IndexRuntime, data: WireMap, out: Buffer[]): void {
@@ -181,6 +142,56 @@ export class IndexEntries {
       for (const vals of next)
         if (!oldSet.has(vals.toString('latin1'))) this.inserts.push({ iid, sid, vals, doc });
     }
+  }
+}
+
+/** The entries of the SQLite store, written through its statements. */
+export class IndexEntries extends EntryChanges {
+  private readonly scopes = new Map<string, number>();
+  /** Scopes numbered by the open transaction: forgotten again when it rolls back. */
+  private readonly created: string[] = [];
+  private readonly chunkArgs: unknown[] = new Array<unknown>(CHUNK * 4);
+  private readonly stmt: {
+    getScope: Database.Statement;
+    addScope: Database.Statement;
+    insertOne: Database.Statement;
+    insertChunk: Database.Statement;
+    deleteOne: Database.Statement;
+  };
+
+  constructor(db: Database.Database) {
+    super();
+    this.stmt = {
+      getScope: db.prepare('SELECT sid FROM scopes WHERE path = ?').pluck(),
+      addScope: db.prepare('INSERT INTO scopes (path) VALUES (?)'),
+      insertOne: db.prepare('INSERT INTO entries (iid, sid, vals, doc) VALUES (?, ?, ?, ?)'),
+      insertChunk: db.prepare(
+        `INSERT INTO entries (iid, sid, vals, doc) VALUES ${new Array(CHUNK).fill('(?, ?, ?, ?)').join(', ')}`,
+      ),
+      deleteOne: db.prepare('DELETE FROM entries WHERE iid = ? AND sid = ? AND vals = ? AND doc = ?'),
+    };
+  }
+
+  scopeId(key: string, create: boolean): number | undefined {
+    let sid = this.scopes.get(key);
+    if (sid !== undefined) return sid;
+    sid = this.stmt.getScope.get(key) as number | undefined;
+    if (sid === undefined) {
+      if (!create) return undefined;
+      sid = Number(this.stmt.addScope.run(key).lastInsertRowid);
+      this.created.push(key);
+    }
+    if (this.scopes.size >= MAX_CACHED_SCOPES) this.scopes.clear();
+    this.scopes.set(key, sid);
+    return sid;
+  }
+
+  /** The transaction that used this has ended: committed, or rolled back (its new scopes are gone). */
+  settle(committed: boolean): void {
+    if (!committed) for (const key of this.created) this.scopes.delete(key);
+    this.created.length = 0;
+    this.inserts = [];
+    this.deletes = [];
   }
 
   /** Writes the queued changes, removals first. */

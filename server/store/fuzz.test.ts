@@ -1,8 +1,9 @@
 // Random writes over a small tree with many open live queries. After every step each listener's result,
 // rebuilt from the changes it was sent, must equal the query evaluated from scratch by the plain
 // evaluator below (which shares nothing with the store's planner or matcher). Two stores take the same
-// writes: one with declared indexes, one without.
+// writes: one with declared indexes, one without; each engine runs the same seeds.
 import { afterEach, describe, expect, it } from 'vitest';
+import { ENGINES, engineTitle, type EngineKind, type OpenedEngine } from './engines.test_kit';
 import {
   DOCUMENT_ID_FIELD,
   FILTER_OPS,
@@ -18,7 +19,6 @@ import {
   type WireValue,
   type WireWrite,
 } from '../../src/platform/db/wire';
-import { openStore, type Store } from './engine';
 import type { IndexDeclaration } from './indexes';
 
 // ---------------------------------------------------------------- a seeded generator
@@ -404,20 +404,23 @@ function applyChanges(f: Follower, changes: WireDocChange[]): void {
   }
 }
 
-const stores: Store[] = [];
-afterEach(() => {
-  for (const s of stores.splice(0)) s.close();
+const stores: OpenedEngine[] = [];
+afterEach(async () => {
+  for (const s of stores.splice(0)) await s.close();
 });
 
-async function run(seed: number, steps = 40, queries = 14): Promise<void> {
+async function run(kind: EngineKind, seed: number, steps = 40, queries = 14): Promise<void> {
   const r = rng(seed);
   let tick = 1_700_000_000_000;
   const clock = () => tick;
-  const indexed = openStore({ indexes: FUZZ_INDEXES, clock });
-  const plain = openStore({ indexes: [], clock });
-  stores.push(indexed, plain);
+  const indexedStore = await kind.open({ indexes: FUZZ_INDEXES, clock });
+  stores.push(indexedStore);
+  const plainStore = await kind.open({ indexes: [], clock });
+  stores.push(plainStore);
+  const indexed = indexedStore.engine;
+  const plain = plainStore.engine;
   const specs = Array.from({ length: queries }, () => randomQuery(r));
-  const followers = new Map<Store, Follower[]>();
+  const followers = new Map<typeof indexed, Follower[]>();
   for (const store of [indexed, plain]) {
     followers.set(
       store,
@@ -437,23 +440,28 @@ async function run(seed: number, steps = 40, queries = 14): Promise<void> {
       }),
     );
   }
-  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  const settle = async () => {
+    await indexedStore.settled();
+    await plainStore.settled();
+  };
   await settle();
   for (let step = 0; step < steps; step++) {
     tick += 1000;
     const writes = Array.from({ length: 1 + r.int(3) }, () => randomWrite(r));
-    const outcomes = [indexed, plain].map((store) => {
-      try {
-        store.commit(writes);
-        return 'ok';
-      } catch (e) {
-        return (e as { code?: string }).code ?? String(e);
-      }
-    });
+    const outcomes = await Promise.all(
+      [indexed, plain].map((store) =>
+        store.commit(writes).then(
+          () => 'ok',
+          (e: unknown) => (e as { code?: string }).code ?? String(e),
+        ),
+      ),
+    );
     expect(outcomes[0], `step ${step}`).toBe(outcomes[1]);
     await settle();
-    const docs = PATHS.map((p) => indexed.getDoc(p)).filter((d): d is WireDoc => d !== null);
-    expect(PATHS.map((p) => plain.getDoc(p)).filter((d) => d !== null)).toEqual(docs);
+    const read = async (store: typeof indexed) =>
+      (await Promise.all(PATHS.map((p) => store.getDoc(p)))).filter((d): d is WireDoc => d !== null);
+    const docs = await read(indexed);
+    expect(await read(plain)).toEqual(docs);
     for (const [store, list] of followers) {
       for (const f of list) {
         const expected = evaluate(f.spec, docs);
@@ -463,17 +471,21 @@ async function run(seed: number, steps = 40, queries = 14): Promise<void> {
           what,
         ).toEqual(expected.map((d) => d.path));
         expect(f.docs, what).toEqual(expected);
-        expect(store.runQuery(f.spec), what).toEqual(expected);
+        expect(await store.runQuery(f.spec), what).toEqual(expected);
       }
     }
   }
   for (const list of followers.values()) for (const f of list) f.stop();
 }
 
-describe('live queries under random writes', () => {
-  // FUZZ_SEEDS=2000 npx vitest run server/store/fuzz.test.ts hunts longer; pin what fails below.
-  const seeds = Array.from({ length: Number(process.env.FUZZ_SEEDS ?? 24) }, (_, i) => 1000 + i);
-  it.each(seeds)('seed %i', async (seed) => {
-    await run(seed);
+describe.each(ENGINES)('live queries under random writes: $name', (kind) => {
+  // FUZZ_SEEDS=2000 npx vitest run server/store/fuzz.test.ts hunts longer; pin what fails below. A database
+  // server answers each read over a connection, so it runs fewer seeds unless told.
+  const count = Number(process.env.FUZZ_SEEDS ?? (kind.skip === null && kind.name === 'PostgreSQL' ? 8 : 24));
+  const seeds = Array.from({ length: count }, (_, i) => 1000 + i);
+  describe.skipIf(kind.skip !== null)(engineTitle(kind), () => {
+    it.each(seeds)('seed %i', async (seed) => {
+      await run(kind, seed);
+    });
   });
 });

@@ -3,6 +3,8 @@
 // Fields are dotted paths. `contains` is an array field searched with array-contains (one entry per
 // element). Changing this list rebuilds the changed indexes when the store next opens.
 
+import type { IndexRuntime } from '../query/planner';
+
 export type IndexField = { field: string; order: 'asc' | 'desc' } | { field: string; contains: true };
 
 export interface IndexDeclaration {
@@ -108,3 +110,47 @@ export const INDEXES: readonly IndexDeclaration[] = [
   coll('slider-prod', asc('sliderStatus'), desc('sequence')),
   coll('HealthTips-prod', asc('healthTipStatus'), desc('sequence')),
 ];
+
+// ---------------------------------------------------------------- shared by the engines
+
+/** Throws when a declaration cannot be kept. */
+export function checkIndexes(indexes: readonly IndexDeclaration[]): void {
+  for (const d of indexes) {
+    const what = `index on ${d.collectionId} (${d.fields.map((f) => f.field).join(', ')})`;
+    if (d.fields.length === 0) throw new Error(`${what}: no fields`);
+    if (d.fields.filter((f) => 'contains' in f).length > 1)
+      throw new Error(`${what}: at most one array-contains field`);
+    if (d.scope !== 'collection' && d.scope !== 'group') throw new Error(`${what}: unknown scope`);
+    for (const f of d.fields)
+      if (!f.field || f.field.split('.').some((s) => !s)) throw new Error(`${what}: bad field`);
+  }
+}
+
+/** Changes when the layout of entry keys changes, so that stored entries are rebuilt. */
+const ENTRY_FORMAT = 3;
+
+/** What identifies a declaration among the stored ones. */
+export function signatureOf(d: IndexDeclaration): string {
+  return JSON.stringify([
+    ENTRY_FORMAT,
+    d.scope,
+    d.collectionId,
+    d.fields.map((f) => ('contains' in f ? [f.field, 'contains'] : [f.field, f.order])),
+  ]);
+}
+
+/** The planner's view of a declared index stored under number `iid`. */
+export function indexRuntime(iid: number, decl: IndexDeclaration): IndexRuntime {
+  const last = decl.fields[decl.fields.length - 1];
+  return {
+    iid,
+    decl,
+    group: decl.scope === 'group',
+    fields: decl.fields.map((f) => ({
+      field: f.field.split('.'),
+      desc: 'order' in f && f.order === 'desc',
+      contains: 'contains' in f,
+    })),
+    pathDesc: 'order' in last && last.order === 'desc',
+  };
+}

@@ -3,6 +3,7 @@
 // the store, or handed in by the caller, can be shared safely.
 import {
   MAX_BATCH_WRITES,
+  MAX_DOCUMENT_BYTES,
   PlatformError,
   checkPath,
   describePath,
@@ -311,4 +312,59 @@ export class Draft {
       this.setIn(root, t.field, value);
     }
   }
+}
+
+/** A document's data after one write (`current`: its data before, null when missing). */
+export function applyWrite(
+  current: WireMap | null,
+  w: CheckedWrite,
+  draft: Draft,
+  time: [number, number],
+): WireMap | null {
+  switch (w.op) {
+    case 'set': {
+      if (w.exists === true && !current)
+        throw new PlatformError('not-found', `no document to replace: ${describePath(w.path)}`);
+      if (w.exists === false && current)
+        throw new PlatformError('already-exists', `the document already exists: ${describePath(w.path)}`);
+      let data: WireMap;
+      if (w.merge) {
+        data = current ? draft.own(current) : draft.fresh();
+        draft.merge(data, w.data);
+        for (const f of w.deletes) draft.deleteIn(data, f);
+      } else data = w.data;
+      if (w.transforms.length) {
+        data = draft.own(data);
+        draft.applyTransforms(data, w.transforms, time);
+      }
+      return data;
+    }
+    case 'update': {
+      if (!current) throw new PlatformError('not-found', `no document to update: ${describePath(w.path)}`);
+      const data = draft.own(current);
+      for (const f of w.fields) {
+        if (f.delete) draft.deleteIn(data, f.field);
+        else draft.setIn(data, f.field, f.value!);
+      }
+      draft.applyTransforms(data, w.transforms, time);
+      return data;
+    }
+    case 'delete':
+      if (w.exists === true && !current)
+        throw new PlatformError('not-found', `no document to delete: ${describePath(w.path)}`);
+      if (w.exists === false && current)
+        throw new PlatformError('already-exists', `the document exists: ${describePath(w.path)}`);
+      return null;
+  }
+}
+
+/** The stored text of a document's data (null: none); throws when it is over the size limit. */
+export function documentBody(data: WireMap | null, path: Path): string | null {
+  const body = data ? JSON.stringify(data) : null;
+  if (body !== null && body.length * 3 > MAX_DOCUMENT_BYTES && Buffer.byteLength(body) > MAX_DOCUMENT_BYTES)
+    throw new PlatformError(
+      'invalid-argument',
+      `a document holds at most ${MAX_DOCUMENT_BYTES} bytes: ${describePath(path)}`,
+    );
+  return body;
 }

@@ -132,7 +132,8 @@ export class MemberModel {
   static toObject(this: void, map: DocumentData): MemberModel {
     const r = new MapReader(MEMBER, map);
     return new MemberModel({
-      age: r.int('age'),
+      // Older entries wrote "" for a member without an age.
+      age: r.raw('age') === '' ? null : r.int('age'),
       name: r.text('name'),
       phone: r.text('phone'),
       relation: r.text('relation'),

@@ -2,6 +2,19 @@ import { MapReader, describeRecord, type DocumentData, type Fields } from './rec
 
 const NAME = 'PrescriptionSettingsModel';
 
+/** The nine section flags, in their stored order; `fastFinish` (image mode) comes after them. */
+export const SECTION_FLAGS = [
+  'notes',
+  'allergies',
+  'reports',
+  'vitals',
+  'chiefComplaints',
+  'testing',
+  'prescription',
+  'treatment',
+  'vaccination',
+] as const;
+
 /** Which sections of the consultation a doctor uses, and whether the doctor works from photographed prescriptions. */
 export class PrescriptionSettingsModel {
   notes: boolean | null = null;

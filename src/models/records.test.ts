@@ -536,6 +536,10 @@ describe('a value of another type', () => {
   ])('is taken as it is in the appointment key %s', (key, value) => {
     expect(AppointmentModel.toObject({ [key]: value }).getMap()[key]).toEqual(value);
   });
+
+  it('reads the empty age of an older family entry as no age', () => {
+    expect(MemberModel.toObject({ age: '', name: 'Kiran', uid: 'm1' }).age).toBeNull();
+  });
 });
 
 // Writers must set these before the record is stored; nothing is written otherwise.

@@ -85,8 +85,13 @@ describe('the Menu tab', () => {
     ).toEqual([
       'Account',
       'Book-keeping',
+      'Manage Prescription Writing',
       'Manage Assistants',
       'Follow-Ups',
+      'Medicines Monthly Statistics',
+      'Medicines Daily Statistics',
+      'Testing Monthly Statistics',
+      'Testing Daily Statistics',
       'Daily Schedule',
       'Time Slots',
       'Vaccination Charts',

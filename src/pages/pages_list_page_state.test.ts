@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { LOGIN_FOR_PREF, LoginType, setCurrentAccountId, setCurrentLoginType } from '../helper/constants';
 import { MEETING_GO_TO_LINK, MEETING_OK, MEETING_UPDATE } from '../helper/dialog_page';
 import { doctorDoc } from '../models/db_paths';
@@ -17,11 +17,10 @@ import {
 } from '../platform/navigator';
 import { toasts } from '../platform/overlay/toast';
 import { prefs } from '../platform/prefs';
-import { setUrlOpener } from '../platform/url';
+import { meetingAddress, setUrlOpener } from '../platform/url';
 import { DBProvider } from '../providers/db_provider';
 import { stackNames, testNavigator, toastMessages, topNamed, until } from './back_office_test_kit';
 import { MENU_TEXTS, MenuIndex, PagesListPageState } from './pages_list_page_state';
-import { meetingAddress } from '../platform/url';
 // The screens this work builds register themselves.
 import '../screens';
 
@@ -103,8 +102,13 @@ describe('the entries', () => {
     expect(titles).toEqual([
       'Account',
       'Book-keeping',
+      'Manage Prescription Writing',
       'Manage Assistants',
       'Follow-Ups',
+      'Medicines Monthly Statistics',
+      'Medicines Daily Statistics',
+      'Testing Monthly Statistics',
+      'Testing Daily Statistics',
       'Daily Schedule',
       'Time Slots',
       'Vaccination Charts',
@@ -154,7 +158,9 @@ describe('the entries', () => {
   });
 
   it('an entry of a screen this build lacks opens nothing', async () => {
-    await menu.menuClick(5, doctor());
+    const putBack = hideScreen('ManagePrescriptionWriting');
+    onTestFinished(putBack);
+    await menu.menuClick(2, doctor());
     expect(stackNames(nav)).toEqual(['home']);
     expect(toastMessages()).toEqual([]);
   });

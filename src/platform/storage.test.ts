@@ -4,7 +4,7 @@ import { startClinicServer, type TestServer } from '../../server/testing';
 import { createSessionVerifier } from '../../server/services';
 import { setBackendUrl } from './http';
 import { setSessionToken } from './session';
-import { deleteObject, getDownloadURL, ref, uploadBytes, uploadFile } from './storage';
+import { deleteObject, getDownloadURL, ref, refFromURL, uploadBytes, uploadFile } from './storage';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -32,6 +32,7 @@ describe('stored objects', () => {
     });
     const url = await getDownloadURL(r);
     expect(url.startsWith(server.url + '/api/storage/file?')).toBe(true);
+    expect(refFromURL(url)?.fullPath).toBe('Patients/p1/Reports/r1');
     const res = await fetch(url);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(PNG);
@@ -50,5 +51,20 @@ describe('stored objects', () => {
     await expect(uploadBytes(ref('Patients/p1/../p2'), PNG)).rejects.toMatchObject({
       code: 'invalid-argument',
     });
+  });
+});
+
+describe('the object of a download address', () => {
+  it.each<[string, string | null]>([
+    ['/api/storage/file?path=hardCopyFiles%2Fp1%2Fa1-3&token=t', 'hardCopyFiles/p1/a1-3'],
+    [
+      'https://clinic.example/api/storage/file?token=t&path=Patients%2Fp1%2FProfile%2F',
+      'Patients/p1/Profile/',
+    ],
+    ['https://files.example/elsewhere?path=hardCopyFiles%2Fp1%2Fa1-3', null],
+    ['/api/storage/file?token=t', null],
+    ['not a url at all: %%', null],
+  ])('%s names %s', (url, path) => {
+    expect(refFromURL(url)?.fullPath ?? null).toBe(path);
   });
 });

@@ -69,3 +69,18 @@ export async function getDownloadURL(r: StorageReference): Promise<string> {
 export async function deleteObject(r: StorageReference): Promise<void> {
   await requestJson<unknown>(`/api/storage/o${query(r)}`, { method: 'DELETE' });
 }
+
+/**
+ * The object a download address of this backend names (its `path`), or null for an address that names none:
+ * objects are deleted by the address a record keeps.
+ */
+export function refFromURL(url: string): StorageReference | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url, 'http://localhost');
+  } catch {
+    return null;
+  }
+  const path = parsed.pathname === '/api/storage/file' ? parsed.searchParams.get('path') : null;
+  return path ? ref(path) : null;
+}

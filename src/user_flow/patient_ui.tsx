@@ -3,6 +3,7 @@ import '@fontsource/open-sans/400.css';
 import '@fontsource/open-sans/600.css';
 import '@fontsource/open-sans/700.css';
 import type { ReactNode } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -80,31 +81,52 @@ export function BackRow() {
   );
 }
 
-/** A patient list without entries: the search picture, a title and, when given, a line under it. */
-export function PatientEmptyView({ title, line }: { title: string; line?: string }) {
+/** What a patient's list shows when it has no rows: the search picture, a title and a grey line under it. */
+export function EmptyListPanel({
+  pictureSize,
+  title,
+  line,
+  titleSx,
+  lineSx,
+}: {
+  pictureSize: number;
+  title: string;
+  line?: string;
+  titleSx?: SxProps<Theme>;
+  lineSx?: SxProps<Theme>;
+}) {
+  const list = (sx: SxProps<Theme> | undefined) => (Array.isArray(sx) ? sx : [sx]);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 6, px: 2 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', pt: 4 }}>
       <Box
         component="img"
         src="/assets/search.jpg"
         alt=""
-        sx={{ width: 170, height: 170, objectFit: 'contain' }}
+        sx={{ width: pictureSize, height: pictureSize, objectFit: 'contain' }}
       />
-      <Typography sx={{ fontFamily: PATIENT_FONT, fontSize: 16, fontWeight: 600, mt: 2 }}>{title}</Typography>
+      <Typography component="h2" sx={[{ fontSize: 20, mt: 2 }, ...list(titleSx)]}>
+        {title}
+      </Typography>
       {line !== undefined && (
-        <Typography
-          sx={{
-            fontFamily: PATIENT_FONT,
-            fontSize: 13,
-            color: AppColors.grey,
-            textAlign: 'center',
-            maxWidth: 300,
-            mt: 1,
-          }}
-        >
+        <Typography sx={[{ width: 300, maxWidth: '90vw', color: AppColors.secondaryText }, ...list(lineSx)]}>
           {line}
         </Typography>
       )}
+    </Box>
+  );
+}
+
+/** A patient list without entries, in the patient's face: the search picture, a title and, when given, a line. */
+export function PatientEmptyView({ title, line }: { title: string; line?: string }) {
+  return (
+    <Box sx={{ pt: 2, px: 2 }}>
+      <EmptyListPanel
+        pictureSize={170}
+        title={title}
+        line={line}
+        titleSx={{ fontFamily: PATIENT_FONT, fontSize: 16, fontWeight: 600 }}
+        lineSx={{ fontFamily: PATIENT_FONT, fontSize: 13, mt: 1 }}
+      />
     </Box>
   );
 }

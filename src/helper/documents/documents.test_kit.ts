@@ -114,3 +114,22 @@ export function dose(i: number, overrides: Partial<AssignedVaccineModel> = {}): 
     ...overrides,
   });
 }
+
+/** What a finished written consultation adds to its appointment for the prescription, as the store holds it. */
+export function prescriptionFields(): DataMap {
+  const map = sampleAppointment().getMap();
+  const keys = [
+    'observationList',
+    'testingList',
+    'vitalModelList',
+    'allergyModelList',
+    'doctorDaysTime',
+    'prescriptionSettingsModel',
+    'followUpFlag',
+    'followUpDate',
+    'bookedForSignal',
+    'bookedForPhone',
+    'patientMobile',
+  ];
+  return Object.fromEntries(keys.map((k) => [k, map[k]]));
+}

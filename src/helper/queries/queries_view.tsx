@@ -40,7 +40,7 @@ function DateAndStatus({ state, item }: { state: QueriesPageState; item: QueryMo
   const answered = item.status === true;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-      <Typography sx={{ fontSize: 11, color: AppColors.grey }}>{longDate(item.date)}</Typography>
+      <Typography sx={{ fontSize: 11, color: AppColors.secondaryText }}>{longDate(item.date)}</Typography>
       <Typography sx={{ fontSize: 11, color: answered ? ANSWERED_GREEN : PENDING_RED }}>
         {answered ? state.texts.answered : state.texts.pending}
       </Typography>
@@ -75,7 +75,7 @@ function DetailSheet({
       </Box>
       {item.status === true && (
         <Box sx={{ bgcolor: AppColors.white, p: '16px', mt: '16px', width: '100%', boxSizing: 'border-box' }}>
-          <Typography sx={{ fontSize: 13, color: AppColors.grey }}>
+          <Typography sx={{ fontSize: 13, color: AppColors.secondaryText }}>
             {state.texts.answeredLine(longDate(item.answerDate))}
           </Typography>
           <Typography sx={{ fontSize: 15, mt: '4px', overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
@@ -157,7 +157,7 @@ function EmptyQueries({ state }: { state: QueriesPageState }) {
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mt: 2 }}>
         {t.emptyHeading}
       </Typography>
-      <Typography sx={{ fontSize: 14, color: AppColors.grey, mt: 1 }}>{t.emptyText}</Typography>
+      <Typography sx={{ fontSize: 14, color: AppColors.secondaryText, mt: 1 }}>{t.emptyText}</Typography>
       <Button variant="text" onClick={() => void state.askQueryBS()} sx={{ mt: 2 }}>
         {t.ask}
       </Button>

@@ -68,7 +68,7 @@ export function AddChartPage({ state }: { state: AddChartPageState }) {
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <Box>
             <Typography variant="bodyMedium">{T.headers}</Typography>
-            <Typography variant="bodySmall" sx={{ color: AppColors.grey }}>
+            <Typography variant="bodySmall" sx={{ color: AppColors.secondaryText }}>
               {T.headersLine}
             </Typography>
           </Box>

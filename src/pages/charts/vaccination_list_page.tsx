@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import CheckCircle from '@mui/icons-material/CheckCircle';
+import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import Update from '@mui/icons-material/Update';
 import { DeskPageFrame, listSeparatorBuilder } from '../../helper/page_frame';
 import { AppColors } from '../../helper/theme_class';
@@ -104,6 +105,10 @@ export function VaccinationListPage({
         template ? (
           <IconButton aria-label="Add vaccination" onClick={() => state.addVaccination()}>
             <Add />
+          </IconButton>
+        ) : state.canViewPdf ? (
+          <IconButton aria-label="PDF" onClick={() => void state.viewPdf()}>
+            <PictureAsPdf />
           </IconButton>
         ) : undefined
       }

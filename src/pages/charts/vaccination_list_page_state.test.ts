@@ -1,7 +1,8 @@
 // A chart's doses on the desk against the real in-process store: the template's doses with their menu, and a
 // patient's schedule with its date lines and the giving of a dose.
+import 'fake-indexeddb/auto';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
   process.env.TZ = 'Asia/Kolkata';
@@ -11,6 +12,8 @@ import { assignedDoseDoc, templateDoseDoc } from '../../models/db_paths';
 import { AssignedVaccineModel } from '../../models/vaccination_models';
 import { pinClock } from '../../platform/clock';
 import { getDoc, setDoc, Timestamp } from '../../platform/db';
+import { readFile } from '../../platform/files';
+import { readAssetsFromDisk, readPdf } from '../../platform/pdf/pdf.test_kit';
 import { pageRoute, rootNavigator, type RouteHandle } from '../../platform/navigator';
 import { probeScreen } from '../../platform/navigator/screen_probe';
 import { toasts } from '../../platform/overlay/toast';
@@ -57,8 +60,12 @@ afterEach(async () => {
   await store.close();
 });
 
-async function open(mode: VaccinationListMode, count: number): Promise<VaccinationListPageState> {
-  page = new VaccinationListPageState(doctor(), mode === 0 ? null : patient(), template(), mode, views);
+async function open(
+  mode: VaccinationListMode,
+  count: number,
+  chart = template(),
+): Promise<VaccinationListPageState> {
+  page = new VaccinationListPageState(doctor(), mode === 0 ? null : patient(), chart, mode, views);
   page.initState();
   await vi.waitFor(() =>
     expect(mode === 0 ? page!.vaccinationList : page!.assignedVaccineList).toHaveLength(count),
@@ -229,6 +236,47 @@ describe("a patient's schedule (modes 1 and 2)", () => {
     expect((await getDoc(assignedDoseDoc('p1', 't1', 'b'))).data()!.vaccinationDate.toMillis()).toBe(
       B + 42 * DAY_MS,
     );
+  });
+
+  describe('the PDF', () => {
+    beforeAll(readAssetsFromDisk);
+    const assigned = () => template({ startingDate: Timestamp.fromMillis(B), patientId: 'p1' });
+
+    it.each([1, 2] as const)(
+      'mode %i: the doses as listed, written under the chart name and shown in the desk viewer',
+      async (mode) => {
+        await storeSchedule([
+          assignedDose('bcg', [42, 0, 0], B, B),
+          assignedDose('opv', 'last', B + 42 * DAY_MS),
+        ]);
+        const viewer = probeScreen('pages::VaccinationPdfViewer');
+        const p = await open(mode, 2, assigned());
+        expect(p.canViewPdf).toBe(true);
+        await p.viewPdf();
+        const [args] = viewer();
+        expect(args).toMatchObject({ path: 'documents/CHILD.pdf', chart: p.chart });
+        const [first] = await readPdf(await readFile(args.path));
+        expect(first.text).toMatch(/PRIYA.*D\.O\.B\.: 10\/01\/2025.*BCG.*OPV/);
+        expect(toastMessages()).toEqual([]);
+      },
+    );
+
+    it('is not offered for a template, nor where the build lacks the viewer', async () => {
+      expect((await open(0, 0)).canViewPdf).toBe(false);
+      page!.dispose();
+      await storeSchedule([assignedDose('bcg', [0, 0, 0], B)]);
+      expect((await open(1, 1, assigned())).canViewPdf).toBe(false);
+    });
+
+    it('a chart that cannot be composed says so and shows nothing', async () => {
+      await storeSchedule([assignedDose('bcg', [0, 0, 0], B)]);
+      const viewer = probeScreen('pages::VaccinationPdfViewer');
+      // No date of birth on the chart.
+      const p = await open(1, 1);
+      await p.viewPdf();
+      expect(viewer()).toEqual([]);
+      expect(toastMessages()).toEqual([LIST_TEXTS.failed]);
+    });
   });
 
   it('"Cancel" in the dialog writes nothing', async () => {

@@ -2,6 +2,7 @@
 // patient page and from the consultation), where giving a dose moves the next one's due date.
 import { format } from 'date-fns';
 import { CommonFunctionClass } from '../../helper/common_functions';
+import { canShowVaccinationChart, showVaccinationChart } from '../../helper/documents/document_openers';
 import { showMenuPageDialog } from '../../helper/dialog_page';
 import type { DoctorModel } from '../../models/doctor_model';
 import type { PatientModel } from '../../models/patient_model';
@@ -63,6 +64,7 @@ export class VaccinationListPageState extends ChangeNotifier {
   loading = true;
   private vaccinationSub: Unsubscribe | null = null;
   private assignedSub: Unsubscribe | null = null;
+  private makingPdf = false;
 
   constructor(
     readonly doctor: DoctorModel,
@@ -187,6 +189,26 @@ export class VaccinationListPageState extends ChangeNotifier {
 
   completedText(dose: AssignedVaccineModel): string {
     return LIST_TEXTS.completedOn + (dose.completionDate ? day(dose.completionDate) : LIST_TEXTS.pending);
+  }
+
+  /** The schedule's PDF icon shows where this build has the chart's viewer. */
+  get canViewPdf(): boolean {
+    return this.mode !== 0 && this.patient !== null && canShowVaccinationChart('desk');
+  }
+
+  /** The chart with the doses as listed now, written as "{chart name}.pdf" and shown; one at a time. */
+  async viewPdf(): Promise<void> {
+    if (!this.canViewPdf || this.makingPdf) return;
+    this.makingPdf = true;
+    try {
+      const doses = this.assignedVaccineList.map((e) => e.model);
+      await showVaccinationChart(this.patient!, this.chart, doses, 'desk');
+    } catch (e) {
+      console.debug(`the chart's document could not be made: ${(e as Error).message}`);
+      CommonFunctionClass.showToast(LIST_TEXTS.failed);
+    } finally {
+      this.makingPdf = false;
+    }
   }
 
   /** A tap on a schedule row: a dose already given only says so; any other opens the completion dialog. */

@@ -3,7 +3,9 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
+import { startOfDay } from 'date-fns';
 import { withPickers } from '../../helper/with_pickers';
+import { now } from '../../platform/clock';
 import { dialogRoute, useRoute, type Route } from '../../platform/navigator';
 
 export const DATE_PICKER_ROUTE_NAME = 'AppointmentDatePicker';
@@ -12,6 +14,16 @@ export interface DatePickerBounds {
   initialDate: Date;
   firstDate: Date;
   lastDate: Date;
+}
+
+/** 1 January 2020 to 1 December of next year, opening on the day of `initial` (kept within those days). */
+export function boundsFrom2020(initial: Date): DatePickerBounds {
+  // Made when asked, in the zone of that moment.
+  const firstDate = new Date(2020, 0, 1);
+  const lastDate = new Date(now().getFullYear() + 1, 11, 1);
+  const day = startOfDay(initial);
+  const initialDate = day < firstDate ? firstDate : day > lastDate ? lastDate : day;
+  return { initialDate, firstDate, lastDate };
 }
 
 function DatePickerDialog({ initialDate, firstDate, lastDate }: DatePickerBounds) {

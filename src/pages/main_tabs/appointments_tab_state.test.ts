@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Timestamp, getDoc, getDocs, updateDoc } from '../../platform/db';
-import { registerScreen, rootNavigator } from '../../platform/navigator';
+import { hideScreen, rootNavigator } from '../../platform/navigator';
 import {
   appointmentDocAt,
   appointmentNotificationsCol,
@@ -223,24 +223,29 @@ describe('the row menu', () => {
     });
 
   it.each([
-    ['an in-person fee due', 0, {}, ['Make Check-In', 'Send Notification', 'Receive fees of 500/-']],
+    [
+      'an in-person fee due',
+      0,
+      {},
+      ['View Details', 'Make Check-In', 'Send Notification', 'Receive fees of 500/-'],
+    ],
     [
       'a received fee',
       0,
       { transactionStatus: -3 },
-      ['Make Check-In', 'Send Notification', 'Fees received of 500/-'],
+      ['View Details', 'Make Check-In', 'Send Notification', 'Fees received of 500/-'],
     ],
     [
       'a checked-in patient',
       0,
       { checkedInSignal: true },
-      ['Make Check-Out', 'Send Notification', 'Receive fees of 500/-'],
+      ['View Details', 'Make Check-Out', 'Send Notification', 'Receive fees of 500/-'],
     ],
     [
       'a video appointment',
       0,
       { appointmentType: 1, transactionStatus: 1 },
-      ['Make Check-In', 'Send Notification'],
+      ['View Details', 'Make Check-In', 'Send Notification'],
     ],
   ])('%s offers %j', async (_, loginType, fields, labels) => {
     const tab = await open(new Date(2025, 2, 3, 8, 0), loginType);
@@ -248,16 +253,25 @@ describe('the row menu', () => {
   });
 
   it.each([
-    [0, 'View Details'],
-    [1, 'Add Medicine'],
-  ])('with the consultation in the build, account type %s starts with %s', async (loginType, label) => {
-    const unregister = registerScreen('AppointmentDetailPage', () => null);
+    [0, 'Make Check-In'],
+    [1, 'Make Check-In'],
+  ])('without the consultation in the build, account type %s starts with %s', async (loginType, label) => {
+    const putBack = hideScreen('AppointmentDetailPage');
     try {
       const tab = await open(new Date(2025, 2, 3, 8, 0), loginType);
       expect(tab.rowMenu(row({}))[0].label).toBe(label);
     } finally {
-      unregister();
+      putBack();
     }
+  });
+
+  it("an assistant's menu has no consultation entry while the medicines editor is not in the build", async () => {
+    const tab = await open(new Date(2025, 2, 3, 8, 0), 1);
+    expect(tab.rowMenu(row({})).map((e) => e.label)).toEqual([
+      'Make Check-In',
+      'Send Notification',
+      'Receive fees of 500/-',
+    ]);
   });
 
   it('"Send Notification" addresses the patient and the appointment under the month of its slot', async () => {
@@ -270,7 +284,7 @@ describe('the row menu', () => {
       createDate: new Date(2025, 1, 28),
     });
     const tap = tab.onAppointmentTap(a);
-    await answer('MenuPageDialog', 1);
+    await answer('MenuPageDialog', 2);
     await tap;
     const composer = await topNamed('NotificationPage');
     const args = (composer.route.render(composer) as { props: { args: Record<string, any> } }).props.args;
@@ -338,7 +352,7 @@ describe('check-in and check-out from a row', () => {
     const row = await bookedRow();
     await putBookKeeping('d1', row.slotMap!.from as Timestamp, { pending: 500, total: 500, done: 0 });
     const tap = tab.onAppointmentTap(row);
-    await answer('MenuPageDialog', 2);
+    await answer('MenuPageDialog', 3);
     await answer('DialogPageDialog', true);
     await tap;
     expect(toastsShown()).toEqual(['Fees received']);
@@ -353,7 +367,7 @@ describe('check-in and check-out from a row', () => {
     // The other device's receipt, which this desk's row has not seen yet.
     await updateDoc(appointmentDocAt('d1', DAY, 'ap1'), { transactionStatus: -3 });
     const tap = tab.onAppointmentTap(row);
-    await answer('MenuPageDialog', 2);
+    await answer('MenuPageDialog', 3);
     await answer('DialogPageDialog', true);
     await tap;
     expect(toastsShown()).toEqual(['Fees already received.']);
@@ -365,7 +379,7 @@ describe('check-in and check-out from a row', () => {
     const tab = await open(new Date(2025, 2, 3, 8, 0));
     const row = await bookedRow({ transactionStatus: -3 });
     const tap = tab.onAppointmentTap(row);
-    await answer('MenuPageDialog', 2);
+    await answer('MenuPageDialog', 3);
     await tap;
     expect(rootNavigator.stack.map((r) => r.name)).toEqual(['MainPage']);
     expect(toastsShown()).toEqual([]);

@@ -58,7 +58,7 @@ export function FollowupListPage({ doctorModel }: { doctorModel: DoctorModel }) 
                 >
                   {`${i + 1}: ${(a.patientName ?? '').toUpperCase()}`}
                 </Typography>
-                <Typography variant="bodySmall" sx={{ color: AppColors.grey }}>
+                <Typography variant="bodySmall" sx={{ color: AppColors.secondaryText }}>
                   {state.followUpText(a)}
                 </Typography>
               </Box>
@@ -85,7 +85,11 @@ export function FollowupListPage({ doctorModel }: { doctorModel: DoctorModel }) 
             <Typography component="h1" variant="titleLarge">
               {T.title}
             </Typography>
-            <Typography variant="bodySmall" sx={{ color: AppColors.grey }} data-testid="followup-month">
+            <Typography
+              variant="bodySmall"
+              sx={{ color: AppColors.secondaryText }}
+              data-testid="followup-month"
+            >
               {state.subtitle}
             </Typography>
           </Box>

@@ -11,7 +11,7 @@ import { now } from '../../platform/clock';
 import { Timestamp, onSnapshot, orderBy, query, updateDoc, where, type Unsubscribe } from '../../platform/db';
 import { ChangeNotifier } from '../../platform/listenable';
 import { rootNavigator, screenRoute } from '../../platform/navigator';
-import { datePickerRoute, type DatePickerBounds } from '../main_tabs/appointment_date_picker';
+import { boundsFrom2020, datePickerRoute, type DatePickerBounds } from '../main_tabs/appointment_date_picker';
 import { SOMETHING_WENT_WRONG } from '../main_tabs/busy';
 
 export const FOLLOWUP_TEXTS = {
@@ -24,8 +24,6 @@ export const FOLLOWUP_TEXTS = {
 
 /** The picker opens by itself this long after the page. */
 export const FIRST_PICKER_DELAY_MS = 500;
-/** The first day the pickers offer (made when asked, in the zone of that moment). */
-const firstPickerDay = () => new Date(2020, 0, 1);
 export const WINDOW_DAYS = 30;
 
 /** From the picked day at 00:00 to the calendar date 30 days later at 00:00, both ends included. */
@@ -67,11 +65,7 @@ export class FollowupListPageState extends ChangeNotifier {
 
   /** 1 January 2020 to 1 December of next year, opening on `initial` (kept within those days). */
   datePickerBounds(initial: Date): DatePickerBounds {
-    const firstDate = firstPickerDay();
-    const lastDate = new Date(now().getFullYear() + 1, 11, 1);
-    const day = startOfDay(initial);
-    const initialDate = day < firstDate ? firstDate : day > lastDate ? lastDate : day;
-    return { initialDate, firstDate, lastDate };
+    return boundsFrom2020(initial);
   }
 
   /** Picks the window's first day; cancelling changes nothing. */

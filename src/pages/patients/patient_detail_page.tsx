@@ -140,7 +140,7 @@ export function PatientDetailPage({
               return (
                 <li key={a.appointmentId ?? i}>
                   <ButtonBase
-                    onClick={() => state.openAppointment(i)}
+                    onClick={() => void state.openAppointment(i)}
                     sx={{
                       width: '100%',
                       alignItems: 'center',

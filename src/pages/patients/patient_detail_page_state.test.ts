@@ -1,7 +1,12 @@
 process.env.TZ = 'Asia/Kolkata';
 // The doctor's patient page: its four loads, the appointment rows, the held lists while a picker is open,
 // and the screens it opens.
-import { afterEach, describe, expect, it } from 'vitest';
+import 'fake-indexeddb/auto';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { prescriptionFields, sampleDoctor } from '../../helper/documents/documents.test_kit';
+import type { DoctorModel } from '../../models/doctor_model';
+import { readFile } from '../../platform/files';
+import { readAssetsFromDisk, readPdf } from '../../platform/pdf/pdf.test_kit';
 import { deleteDoc, setDoc } from '../../platform/db';
 import { hideScreen, pageRoute, rootNavigator } from '../../platform/navigator';
 import { probeScreen } from '../../platform/navigator/screen_probe';
@@ -49,10 +54,10 @@ async function book(a: AppointmentModel) {
   await setDoc(appointmentDocAt(a.doctorId!, a.slotMap!.from, a.appointmentId!), a.getMap());
 }
 
-async function openPage(uid = 'p1') {
+async function openPage(uid = 'p1', doctor?: DoctorModel) {
   desk = await openPlanDesk(NOW);
   void rootNavigator.push(pageRoute(() => null, { name: 'PatientDetailPage' }));
-  page = new PatientDetailPageState(uid, 'PRIYA SHARMA', desk.doctor, rootNavigator.top);
+  page = new PatientDetailPageState(uid, 'PRIYA SHARMA', doctor ?? desk.doctor, rootNavigator.top);
   return page;
 }
 
@@ -223,12 +228,74 @@ describe('the screens opened', () => {
       appointment('a2', { from: NOW, ...image([]) }),
       appointment('a3', { from: NOW, ...image(['https://files.example/1', 'https://files.example/2']) }),
     ];
-    p.openAppointment(0);
-    p.openAppointment(1);
+    await p.openAppointment(0);
+    await p.openAppointment(1);
     expect(toastMessages()).toEqual([T.notFinished, T.noImages]);
-    p.openAppointment(2);
+    await p.openAppointment(2);
     await until(() => viewer().length === 1);
     expect(viewer()[0]).toEqual({ imageUrls: ['https://files.example/1', 'https://files.example/2'] });
+  });
+
+  describe('a written prescription', () => {
+    beforeAll(readAssetsFromDisk);
+    const written = (id: string, fields: Partial<AppointmentModel> = {}) =>
+      new AppointmentModel({
+        ...appointment(id, { from: NOW, status: 1 }).getMap(),
+        ...prescriptionFields(),
+        medicineModelList: [{ name: 'amoxicillin', morning: true, night: true, durationDays: 5 }],
+        ...fields,
+      });
+
+    it('is composed with the page\'s doctor and shown as "{appointmentId}.pdf" titled "Prescription"', async () => {
+      const viewer = probeScreen('pages::PdfViewerPage');
+      const p = await openPage('p1', sampleDoctor({ doctorId: 'd1' }));
+      p.appointmentList = [written('rx-desk')];
+      await p.openAppointment(0);
+      const [args] = viewer();
+      expect(args).toMatchObject({
+        path: 'documents/rx-desk.pdf',
+        appointmentId: 'rx-desk',
+        title: 'Prescription',
+      });
+      const text = (await readPdf(await readFile(args.path))).map((pg) => pg.text).join(' ');
+      for (const part of ['Dr. Ravi Rao', 'Name: PRIYA SHARMA', '1.) AMOXICILLIN'])
+        expect(text).toContain(part);
+      expect(toastMessages()).toEqual([]);
+    });
+
+    it('that cannot be composed says so and shows nothing', async () => {
+      const viewer = probeScreen('pages::PdfViewerPage');
+      const p = await openPage('p1', sampleDoctor({ doctorId: 'd1' }));
+      p.appointmentList = [written('rx-broken', { doctorDaysTime: null })];
+      await p.openAppointment(0);
+      expect(viewer()).toEqual([]);
+      expect(toastMessages()).toEqual(['Something went wrong. Please try again later.']);
+    });
+  });
+
+  it('opens the reports, the chart picker with the patient and a chart in mode 1, all registered', async () => {
+    const reports = probeScreen('pages::ReportsActivity');
+    const picker = probeScreen('VaccinationChartPage');
+    const schedule = probeScreen('pages::VaccinationListPage');
+    const p = await openPage();
+    await setDoc(patientVaccinationChartDoc('p1', 'c1'), {
+      docId: 'c1',
+      vaccinationChartName: 'CHILD',
+      startingDate: tsOf(new Date(2025, 0, 1)),
+    });
+    void p.initState();
+    await until(() => p.patientModel !== null && p.vaccinationChartList.length === 1);
+    p.openReports();
+    void p.addChart();
+    p.openChart(0);
+    await until(() => schedule().length === 1);
+    expect(reports()).toEqual([{ patientId: 'p1', appointmentId: '', doctorModel: p.doctor, mode: 1 }]);
+    expect(picker()).toEqual([{ doctorModel: p.doctor, patientModel: p.patientModel }]);
+    expect(schedule()[0]).toMatchObject({
+      mode: 1,
+      patientModel: p.patientModel,
+      vaccinationChartModel: { docId: 'c1' },
+    });
   });
 
   it("the other issues' screens stay out until this build has them", async () => {

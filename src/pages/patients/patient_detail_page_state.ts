@@ -3,6 +3,7 @@
 import { format } from 'date-fns';
 import { CommonFunctionClass } from '../../helper/common_functions';
 import { showErrorDialogPageDialog } from '../../helper/dialog_page';
+import { canShowPrescription, showPrescription } from '../../helper/documents/document_openers';
 import { AppointmentModel } from '../../models/appointment_model';
 import {
   appointmentsGroup,
@@ -146,6 +147,7 @@ export class PatientDetailPageState extends ChangeNotifier {
   appointmentList: AppointmentModel[] = [];
   vaccinationChartList: VaccinationChartModel[] = [];
   sittingsChartList: SittingsChartModel[] = [];
+  private makingPdf = false;
   readonly charts = new HeldFeed<VaccinationChartModel>((items) => {
     this.vaccinationChartList = items;
     this.notifyListeners();
@@ -293,8 +295,8 @@ export class PatientDetailPageState extends ChangeNotifier {
     );
   }
 
-  /** A row of the appointments: a finished one opens its prescription. */
-  openAppointment(index: number): void {
+  /** A row of the appointments: a finished one opens its prescription, as pictures or as a document. */
+  async openAppointment(index: number): Promise<void> {
     const a = this.appointmentList[index];
     if (!a) return;
     if (a.status !== 1) {
@@ -306,8 +308,19 @@ export class PatientDetailPageState extends ChangeNotifier {
       if (imageUrls.length === 0) CommonFunctionClass.showToast(PATIENT_PAGE_TEXTS.noImages);
       else if (hasScreen('pages::ImageViewerPage'))
         void rootNavigator.push(screenRoute('pages::ImageViewerPage', { imageUrls }));
+      return;
     }
-    // A written prescription opens as a document once this build has the document builder and its viewer.
+    if (!canShowPrescription('desk') || this.makingPdf) return;
+    // Composed with this page's doctor, written as "{appointmentId}.pdf" and shown titled "Prescription".
+    this.makingPdf = true;
+    try {
+      await showPrescription(this.doctor, a, 'desk');
+    } catch (e) {
+      console.debug(`the prescription could not be made: ${(e as Error).message}`);
+      if (!this.isDisposed) CommonFunctionClass.showToast(SOMETHING_WENT_WRONG);
+    } finally {
+      this.makingPdf = false;
+    }
   }
 
   override dispose(): void {

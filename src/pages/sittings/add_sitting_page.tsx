@@ -111,7 +111,7 @@ export function AddSittingPage({
               <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
                 {state.followUpText}
               </Typography>
-              <Typography variant="bodySmall" sx={{ color: AppColors.grey }}>
+              <Typography variant="bodySmall" sx={{ color: AppColors.secondaryText }}>
                 {ADD_SITTING_TEXTS.followUpCaption}
               </Typography>
             </Box>

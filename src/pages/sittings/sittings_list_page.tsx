@@ -65,7 +65,7 @@ export function SittingsListPage(props: {
               {i > 0 && listSeparatorBuilder()}
               <Box sx={{ px: '16px', py: '12px' }}>
                 <Typography variant="bodyMedium">{title}</Typography>
-                <Typography variant="bodySmall" sx={{ color: AppColors.grey }}>
+                <Typography variant="bodySmall" sx={{ color: AppColors.secondaryText }}>
                   {line}
                 </Typography>
               </Box>

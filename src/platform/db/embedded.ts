@@ -1,7 +1,7 @@
 // The in-process binding: the client API over the store engine itself, in this Node process.
 // Node only (it opens SQLite); the app bundle never imports this module.
 import { openStore } from '../../../server/store/engine';
-import type { StoreEngine } from '../../../server/store/types';
+import type { AsyncStoreEngine, StoreEngine } from '../../../server/store/types';
 import { nowMillis } from '../clock';
 import type { DbBackend } from './backend';
 import { checkedDepth } from './codec';
@@ -62,4 +62,17 @@ export function embeddedDb(engine: StoreEngine): Db {
 export function embeddedEngine(db: Db): StoreEngine {
   if (!(db.backend instanceof EmbeddedBackend)) throw new Error('not an in-process database');
   return db.backend.engine;
+}
+
+/** A client over an engine of the asynchronous contract (SQLite or PostgreSQL), in this process. */
+export function engineDb(engine: AsyncStoreEngine): Db {
+  return new Db({
+    getDoc: (path) => engine.getDoc(path),
+    runQuery: (query) => engine.runQuery(query),
+    commit: async (writes, reads) => (await engine.commit(writes, reads)).version,
+    listenDoc: (path, onNext, onError) => engine.listenDoc(path, onNext, onError),
+    listenQuery: (query, onNext, onError) => engine.listenQuery(query, onNext, onError),
+    // The engine stays open: its opener closes it.
+    close: async () => {},
+  });
 }

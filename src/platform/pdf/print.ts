@@ -1,6 +1,7 @@
 // Printing a PDF through the browser's print dialog. The pages go to the printer as they were composed, one
 // picture per page at the page's own size, so the paper chosen in the dialog never lays the document out
 // again; the job carries the name given.
+import { styleNonce } from '../style_cache';
 import { openPdf } from './pdfjs';
 
 /** Pixels per point of the printed pictures (216 dots per inch). */
@@ -57,14 +58,21 @@ export async function printPdf(bytes: Uint8Array, jobName = 'Document'): Promise
   frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;opacity:0';
   document.body.appendChild(frame);
   const { width, height } = pages[0] ?? { width: 612, height: 792 };
-  const html = `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(jobName)}</title><style>
+  // The frame keeps the page's Content-Security-Policy: only a style element with the page's nonce applies,
+  // so each page's size is a rule there, not a style attribute.
+  const nonce = styleNonce();
+  const sizes = pages
+    .map((p, i) => `img:nth-of-type(${i + 1}) { width: ${p.width}pt; height: ${p.height}pt }`)
+    .join('\n');
+  const html = `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(jobName)}</title><style${
+    nonce ? ` nonce="${escapeHtml(nonce)}"` : ''
+  }>
 @page { size: ${width}pt ${height}pt; margin: 0 }
 html, body { margin: 0; padding: 0 }
 img { display: block; break-after: page }
 img:last-child { break-after: auto }
-</style></head><body>${pages
-    .map((p, i) => `<img src="${p.url}" alt="Page ${i + 1}" style="width:${p.width}pt;height:${p.height}pt">`)
-    .join('')}</body></html>`;
+${sizes}
+</style></head><body>${pages.map((p, i) => `<img src="${p.url}" alt="Page ${i + 1}">`).join('')}</body></html>`;
   const win = frame.contentWindow;
   const doc = frame.contentDocument;
   if (!win || !doc) {

@@ -27,7 +27,7 @@ export function ImageViewerActivity({ galleryModel }: { galleryModel: GalleryMod
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}>
           {galleryModel.title}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: AppColors.grey, mt: '4px' }}>
+        <Typography sx={{ fontSize: 12, color: AppColors.secondaryText, mt: '4px' }}>
           {longDate(galleryModel.createdOn)}
         </Typography>
         <Typography sx={{ fontSize: 14, mt: '8px', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>

@@ -92,7 +92,7 @@ function Cell({ entry }: { entry: GalleryModel }) {
           >
             {entry.title}
           </Typography>
-          <Typography sx={{ fontSize: 11, color: AppColors.grey, mt: '4px' }}>
+          <Typography sx={{ fontSize: 11, color: AppColors.secondaryText, mt: '4px' }}>
             {longDate(entry.createdOn)}
           </Typography>
         </Box>

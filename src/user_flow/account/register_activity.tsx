@@ -18,7 +18,7 @@ import { DialogFrame, ButtonRow } from '../../helper/dialog_page';
 import { getTranslated as t } from '../../helper/localization/language_constants';
 import { useLanguage } from '../../helper/localization/localization';
 import { FullScreen } from '../../helper/page_frame';
-import { AppColors } from '../../helper/theme_class';
+import { AppColors, tapTargetSx } from '../../helper/theme_class';
 import { useListenable } from '../../platform/listenable';
 import {
   defineScreens,
@@ -104,7 +104,7 @@ export function RegisterActivity(args: ScreenArgs['RegisterActivity']) {
             <Typography component="h1" sx={{ ...font, fontSize: 22, fontWeight: 700 }}>
               {t('personalDetails')}
             </Typography>
-            <Typography sx={{ ...font, fontSize: 14, color: AppColors.grey }}>
+            <Typography sx={{ ...font, fontSize: 14, color: AppColors.secondaryText }}>
               {t('enterDetailsToSignUp')}
             </Typography>
           </Box>
@@ -199,7 +199,7 @@ export function RegisterActivity(args: ScreenArgs['RegisterActivity']) {
             slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           />
           <Box>
-            <Typography id="gender-label" sx={{ ...font, fontSize: 14, color: AppColors.grey }}>
+            <Typography id="gender-label" sx={{ ...font, fontSize: 14, color: AppColors.secondaryText }}>
               {t('gender')}
             </Typography>
             <RadioGroup
@@ -225,7 +225,7 @@ export function RegisterActivity(args: ScreenArgs['RegisterActivity']) {
                 }}
               />
               {state.resendShown ? (
-                <ButtonBase onClick={() => void state.resend()} sx={{ mt: 1 }}>
+                <ButtonBase onClick={() => void state.resend()} sx={{ mt: 1, ...tapTargetSx }}>
                   <Typography sx={{ ...font, fontSize: 16, fontWeight: 700, color: AppColors.primary }}>
                     {t('resendOtp')}
                   </Typography>

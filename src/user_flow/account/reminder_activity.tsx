@@ -61,7 +61,7 @@ export function ReminderActivity({ patientModel }: { patientModel: PatientModel 
                       {t(reminderTitleKey(i))}
                     </Typography>
                     <Typography
-                      sx={{ ...font, fontSize: 14, color: time ? AppColors.black : AppColors.grey }}
+                      sx={{ ...font, fontSize: 14, color: time ? AppColors.black : AppColors.secondaryText }}
                     >
                       {time || UNSET_REMINDER}
                     </Typography>

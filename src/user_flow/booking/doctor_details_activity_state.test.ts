@@ -3,7 +3,7 @@
 // the booking roads with what they store.
 process.env.TZ = 'Asia/Kolkata';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LoginType, setCurrentLoginType } from '../../helper/constants';
 import { LOADING_DIALOG_ROUTE_NAME } from '../../helper/loading_dialog';
 import { getTranslated } from '../../helper/localization';
@@ -16,16 +16,12 @@ import {
   patientDoc,
   paymentAttemptDoc,
 } from '../../models/db_paths';
-import type { DoctorModel } from '../../models/doctor_model';
-import { Extra } from '../../models/extra';
 import { PatientModel } from '../../models/patient_model';
 import type { DataMap } from '../../models/record_reader';
 import type { SessionModel } from '../../models/session_model';
-import { pinClock } from '../../platform/clock';
 import { Timestamp, getDoc, getDocs, setDoc, updateDoc } from '../../platform/db';
-import { pageRoute, rootNavigator, type RouteHandle } from '../../platform/navigator';
+import { rootNavigator } from '../../platform/navigator';
 import { toasts } from '../../platform/overlay/toast';
-import { openCountedStore, type CountedStore } from '../../providers/test_store';
 import {
   putBookingDoctor,
   putBookingPatient,
@@ -35,8 +31,9 @@ import {
 } from '../../repositories/booking_test_data';
 import { PAYMENT_SUCCESS_DIALOG_NAME } from '../../pages/booking/payment_success_dialog';
 import { doctorMap } from '../../repositories/desk_day_test_data';
-import { answer, clearToasts, topNamed, until } from '../../pages/main_tabs/desk_day_test_kit';
-import { DESK_BOOKING_TEXTS, DoctorDetailsActivityState } from './doctor_details_activity_state';
+import { answer, topNamed, until } from '../../pages/main_tabs/desk_day_test_kit';
+import { bookingBench } from './booking_screen.test_kit';
+import { DESK_BOOKING_TEXTS, type DoctorDetailsActivityState } from './doctor_details_activity_state';
 
 const D = 'd1';
 /** Tuesday 10 March 2026, 08:00. */
@@ -44,50 +41,8 @@ const NOW = new Date(2026, 2, 10, 8, 0);
 const TODAY = new Date(2026, 2, 10);
 const MIN = 60_000;
 
-let store: CountedStore;
-let route: RouteHandle<any>;
-const open: DoctorDetailsActivityState[] = [];
-
-beforeEach(() => {
-  store = openCountedStore();
-  pinClock(NOW);
-  clearToasts();
-  setCurrentLoginType(LoginType.doctor);
-  void rootNavigator.reset(pageRoute(() => null, { name: 'home' }));
-  void rootNavigator.push(pageRoute(() => null, { name: 'booking' }));
-  route = rootNavigator.top!;
-});
-afterEach(async () => {
-  for (const s of open.splice(0)) s.dispose();
-  void rootNavigator.reset();
-  clearToasts();
-  pinClock(null);
-  await store.close();
-});
-
-/** No loading dialog is left open. */
-const settled = () =>
-  until(() => rootNavigator.top?.name !== LOADING_DIALOG_ROUTE_NAME, 'the loading dialog to close');
-
-async function patientScreen(patient: PatientModel, uniqueId = 'DR-d1') {
-  const s = new DoctorDetailsActivityState(
-    { copy: 'patient', uniqueId, patientModel: patient, extra: new Extra() },
-    route,
-  );
-  open.push(s);
-  await s.initState();
-  return s;
-}
-
-async function deskScreen(patient: PatientModel, doctor: DoctorModel, r: RouteHandle<any> | null = route) {
-  const s = new DoctorDetailsActivityState(
-    { copy: 'desk', patientModel: patient, doctorModel: doctor, extra: new Extra() },
-    r,
-  );
-  open.push(s);
-  await s.initState();
-  return s;
-}
+const bench = bookingBench(NOW);
+const { patientScreen, deskScreen, settled } = bench;
 
 /** Shows the type and waits for its sessions of the selected day. */
 async function showType(s: DoctorDetailsActivityState, video: boolean, count = 1) {
@@ -136,10 +91,10 @@ describe('the doctor and the months', () => {
     expect(p.linkedDoctorsArray).toEqual(['d7', 'd1']);
 
     // Already linked: nothing is written.
-    const version = (await store.db.backend.getDoc(patientDoc('p1').segments))!.version;
+    const version = (await bench.store.db.backend.getDoc(patientDoc('p1').segments))!.version;
     const again = await patientScreen(PatientModel.toObject(p));
     await until(() => !again.loading, 'the months');
-    expect((await store.db.backend.getDoc(patientDoc('p1').segments))!.version).toBe(version);
+    expect((await bench.store.db.backend.getDoc(patientDoc('p1').segments))!.version).toBe(version);
   });
 
   it.each<[string, () => Promise<unknown>, string]>([
@@ -159,7 +114,7 @@ describe('the doctor and the months', () => {
     await seed();
     const patient = await putBookingPatient();
     const s = await patientScreen(patient);
-    expect(route.isActive).toBe(false);
+    expect(bench.route.isActive).toBe(false);
     expect(toasts.current).toMatchObject({
       message: getTranslated(key),
       style: { tone: 'error', position: 'center' },
@@ -211,7 +166,9 @@ describe('the calendar and the week strip', () => {
     // A doctor without months gets no calendar; the day is still followed.
     expect(s.monthList).toEqual([]);
     expect(s.calendarCells).toEqual([]);
-    expect(store.openListeners()).toEqual([`prod/prod/doctors-prod/${D}/monthlySlot-prod/202603/slot-prod`]);
+    expect(bench.store.openListeners()).toEqual([
+      `prod/prod/doctors-prod/${D}/monthlySlot-prod/202603/slot-prod`,
+    ]);
   });
 });
 
@@ -229,7 +186,9 @@ describe("the selected day's sessions", () => {
     s.selectedDay = new Date(2026, 3, 2);
     s.getSelectedDaySessions();
     await until(() => s.shownSessions[0]?.slotId === later.slotId, "the later day's session");
-    expect(store.openListeners()).toEqual([`prod/prod/doctors-prod/${D}/monthlySlot-prod/202604/slot-prod`]);
+    expect(bench.store.openListeners()).toEqual([
+      `prod/prod/doctors-prod/${D}/monthlySlot-prod/202604/slot-prod`,
+    ]);
     // A change on the earlier day no longer reaches the lists.
     await updateDoc(daySessionDoc(D, '202603', '20260310-1'), { name: 'changed' });
     await new Promise((r) => setTimeout(r, 20));
@@ -240,7 +199,7 @@ describe("the selected day's sessions", () => {
     await until(() => s.daySessions.length === 0, 'an empty day');
     expect(s.shownSessions).toEqual([]);
     s.dispose();
-    expect(store.openListeners()).toEqual([]);
+    expect(bench.store.openListeners()).toEqual([]);
   });
 });
 
@@ -349,7 +308,7 @@ describe('the booking roads', () => {
     expect(entryOf(await readSession(D, clinic), '4').filled).toBe(false);
 
     await s.selectedSlotFunction(0, 1);
-    await until(() => !route.isActive, 'the screen to close');
+    await until(() => !bench.route.isActive, 'the screen to close');
     const id = s.appointment.appointmentId!;
     const a = (await stored(apptRef(id)))!;
     expect(Object.keys(a)).toHaveLength(60);
@@ -437,7 +396,7 @@ describe('the booking roads', () => {
     );
     dialog.close(true);
     await booking;
-    expect(route.isActive).toBe(true);
+    expect(bench.route.isActive).toBe(true);
     const id = s.appointment.appointmentId!;
     expect((await stored(apptRef(id)))!).toMatchObject({
       status: -1,
@@ -491,9 +450,9 @@ describe('the booking roads', () => {
     expect((await stored(patientDoc('p1')))!.linkedDoctorsArray).toEqual([D]);
     expect((await readSession(D, clinic)).groupSlotsMap!['1']).toMatchObject({ noOfFilledSlots: 1 });
     expect((await stored(bookKeepingDoc(D, '20260310')))!).toMatchObject({ clinicTotalCollection: 300 });
-    expect(route.isActive).toBe(true);
+    expect(bench.route.isActive).toBe(true);
     rootNavigator.dismissByBarrier(card);
-    await until(() => !route.isActive, 'the screen to close with the card');
+    await until(() => !bench.route.isActive, 'the screen to close with the card');
   });
 
   it.each<[string, boolean, number, DataMap | null, string]>([
@@ -626,8 +585,10 @@ describe('a booking that cannot go on', () => {
     expect(DESK_BOOKING_TEXTS.failed).toBe('Something went wrong. Please try again later.');
     expect((await getDoc(apptRef(s.appointment.appointmentId!))).exists()).toBe(false);
     expect((await getDoc(bookKeepingDoc(D, '20260310'))).exists()).toBe(false);
-    expect(route.isActive).toBe(true);
-    expect(store.openListeners()).toEqual([`prod/prod/doctors-prod/${D}/monthlySlot-prod/202603/slot-prod`]);
+    expect(bench.route.isActive).toBe(true);
+    expect(bench.store.openListeners()).toEqual([
+      `prod/prod/doctors-prod/${D}/monthlySlot-prod/202603/slot-prod`,
+    ]);
   });
 
   it('a video payment step whose entry was released meanwhile: the "Alert"; the first write stands', async () => {
@@ -646,7 +607,7 @@ describe('a booking that cannot go on', () => {
     await booking;
     expect((await stored(apptRef(id)))!).toMatchObject({ status: -1, transactionStatus: -1 });
     expect((await readSession(D, video)).groupSlotsMap!['1']).toMatchObject({ noOfFilledSlots: 0 });
-    expect(route.isActive).toBe(true);
+    expect(bench.route.isActive).toBe(true);
     expect(s.newAppointmentRef.id).not.toBe(id);
     expect(rootNavigator.top?.name).toBe('booking');
   });

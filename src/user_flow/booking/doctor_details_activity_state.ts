@@ -12,7 +12,7 @@ import { AppointmentModel } from '../../models/appointment_model';
 import { daySessionDoc, doctorsCol, monthId, monthsCol, newRootIdRef } from '../../models/db_paths';
 import { DoctorModel } from '../../models/doctor_model';
 import { Extra } from '../../models/extra';
-import { PatientModel } from '../../models/patient_model';
+import { MemberModel, PatientModel } from '../../models/patient_model';
 import { PrescriptionSettingsModel } from '../../models/prescription_settings_model';
 import { convertDocs, type DataMap } from '../../models/record_reader';
 import { CalendarModel, WeekModel } from '../../models/screen_models';
@@ -55,6 +55,7 @@ import { daySessionsOn } from '../../repositories/day_sessions';
 import { SLOT_RELEASED, checkOut, checkoutOptions, orderForm } from '../../repositories/payment_repository';
 import { requestPaymentOrder } from '../../platform/checkout';
 import { monthCells } from '../../repositories/slot_making';
+import { doctorHeadline, type DoctorHeadline } from './doctor_texts';
 
 export const WEEKDAY_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'] as const;
 
@@ -62,6 +63,9 @@ export const WEEKDAY_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'] as const;
 export const DESK_BOOKING_TEXTS = {
   alert: 'Alert',
   failed: 'Something went wrong. Please try again later.',
+  notAvailable: 'not available',
+  noMembers: "You don't have added family members. To book for other, please add them first.",
+  sureToBook: 'Are you sure to book this appointment?',
   noSlot: "Right now we don't have any slot available from ",
   confirmation: 'Confirmation',
   payNow: 'Do you want to pay right now? Select No to pay later in patient app.',
@@ -89,6 +93,44 @@ const RED_TOAST = RED_CENTRED_TOAST;
 function isMap(v: unknown): v is DataMap {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
+
+/** The group's end has passed. */
+export function groupEnded(group: DataMap, at: Date): boolean {
+  const to: unknown = group.to;
+  return to instanceof Timestamp && at.getTime() > to.toMillis();
+}
+
+/** The group's bookings fill its span of entries (or more: a count can run past it). */
+export function groupFull(group: DataMap): boolean {
+  const span = Number(group.toSlot) - (Number(group.fromSlot) - 1);
+  const filled = typeof group.noOfFilledSlots === 'number' ? group.noOfFilledSlots : 0;
+  return Number.isFinite(span) && span <= filled;
+}
+
+/** 1 when the group can still be booked, 0 once it is over or full. */
+export function checkAvailableSlotsSignal(group: DataMap, at: Date = now()): 0 | 1 {
+  return groupEnded(group, at) || groupFull(group) ? 0 : 1;
+}
+
+/** The group's label under its times. */
+export function checkAvailableSlots(group: DataMap, at: Date = now()): 'Available' | 'Not Available' {
+  return checkAvailableSlotsSignal(group, at) === 1 ? 'Available' : 'Not Available';
+}
+
+/** The group entries of a session in key order ("1" to "m"), each with its key number. */
+export function groupEntries(session: SessionModel): { key: number; group: DataMap }[] {
+  const groups = session.groupSlotsMap ?? {};
+  const out: { key: number; group: DataMap }[] = [];
+  const count = Object.keys(groups).length;
+  for (let k = 1; k <= count; k++) {
+    const g: unknown = groups[String(k)];
+    if (isMap(g)) out.push({ key: k, group: g });
+  }
+  return out;
+}
+
+/** What failed to load: the doctor's months, or the selected day's sessions. */
+export type LoadError = 'months' | 'day';
 
 export class DoctorDetailsActivityState extends ChangeNotifier {
   readonly copy: 'patient' | 'desk';
@@ -126,6 +168,8 @@ export class DoctorDetailsActivityState extends ChangeNotifier {
   newAppointmentRef: DocumentReference;
   daySessionsSub: Unsubscribe | null = null;
   locale: Locale | null = null;
+  /** A read that failed: the screen says so and offers to try again. */
+  loadError: LoadError | null = null;
 
   private readonly args: BookingCopy;
   private readonly route: RouteHandle<any> | null;
@@ -152,6 +196,16 @@ export class DoctorDetailsActivityState extends ChangeNotifier {
 
   private text(key: string): string {
     return getTranslated(key);
+  }
+
+  /** The patient copy's key or the desk copy's literal. */
+  private say(key: string, desk: string): string {
+    return this.copy === 'patient' ? this.text(key) : desk;
+  }
+
+  /** The language of the doctor's texts: the saved one, "en" until it is read. */
+  get languageCode(): string {
+    return this.locale?.languageCode ?? 'en';
   }
 
   // ---------------------------------------------------------------- opening and closing
@@ -240,19 +294,20 @@ export class DoctorDetailsActivityState extends ChangeNotifier {
 
   /** The one read of the doctor's months; then the week strip, the day's live query and the first calendar. */
   async getDoctorMonthlySlots(): Promise<void> {
-    let months: MonthlySlotModel[] = [];
+    let months: MonthlySlotModel[];
     try {
       const snap = await getDocs(monthsCol(this.doctorId));
       months = convertDocs(snap.docs, MonthlySlotModel.toObject);
     } catch (e) {
       console.debug(`the months could not be read: ${(e as Error).message}`);
-      CommonFunctionClass.showToast(
-        this.copy === 'patient'
-          ? this.text('somethingWentWrongPleaseTryAgainLater')
-          : DESK_BOOKING_TEXTS.failed,
-      );
+      if (this.isDisposed) return;
+      this.loading = false;
+      this.loadError = 'months';
+      this.notifyListeners();
+      return;
     }
     if (this.isDisposed) return;
+    this.loadError = null;
     months.forEach((m, i) => (m.selected = i === 0));
     this.monthList = months;
     this.loading = false;
@@ -296,6 +351,7 @@ export class DoctorDetailsActivityState extends ChangeNotifier {
   getSelectedDaySessions(): void {
     this.stopDaySessions();
     if (this.isDisposed || !this.doctor.doctorId) return;
+    if (this.loadError === 'day') this.loadError = null;
     const ticket = this.dayQuery;
     this.daySessionsSub = onSnapshot(
       daySessionsOn(this.doctorId, this.selectedDay),
@@ -303,7 +359,9 @@ export class DoctorDetailsActivityState extends ChangeNotifier {
         if (ticket !== this.dayQuery || this.isDisposed) return;
         this.shownSessions = [];
         this.daySessions = [];
+        this.loadError = null;
         if (snap.empty) {
+          this.keepPanelInReach();
           this.notifyListeners();
           return;
         }
@@ -316,12 +374,9 @@ export class DoctorDetailsActivityState extends ChangeNotifier {
         this.daySessionsSub = null;
         this.shownSessions = [];
         this.daySessions = [];
+        this.loadError = 'day';
+        this.sessionSelected = false;
         this.notifyListeners();
-        CommonFunctionClass.showToast(
-          this.copy === 'patient'
-            ? this.text('somethingWentWrongPleaseTryAgainLater')
-            : DESK_BOOKING_TEXTS.failed,
-        );
       },
     );
   }
@@ -330,8 +385,35 @@ export class DoctorDetailsActivityState extends ChangeNotifier {
   async initSessionSlots(): Promise<void> {
     const type = this.isVideo ? VIDEO : IN_PERSON;
     this.shownSessions = this.daySessions.filter((s) => s.type === type);
+    this.keepPanelInReach();
     this.notifyListeners();
     await this.unlockSlots();
+  }
+
+  /** The group the open panel books, read from the latest list; null when it is no longer there. */
+  get panelGroup(): DataMap | null {
+    const g: unknown = this.shownSessions[this.selectedSession]?.groupSlotsMap?.[String(this.selectedGroup)];
+    return isMap(g) ? g : null;
+  }
+
+  /** An open panel whose session or group the latest list no longer holds closes. */
+  private keepPanelInReach(): void {
+    if (this.sessionSelected && this.panelGroup === null) this.sessionSelected = false;
+  }
+
+  /** What failed to load, read again. */
+  retry(): void {
+    const failed = this.loadError;
+    if (failed === null) return;
+    this.loadError = null;
+    if (failed === 'months') {
+      this.loading = true;
+      this.notifyListeners();
+      void this.getDoctorMonthlySlots();
+    } else {
+      this.notifyListeners();
+      this.getSelectedDaySessions();
+    }
   }
 
   /** A day session's document, under the month of its own day (the selected day may have moved on since). */
@@ -365,6 +447,133 @@ export class DoctorDetailsActivityState extends ChangeNotifier {
     } finally {
       loading.close();
     }
+  }
+
+  // ---------------------------------------------------------------- the doctor's header
+
+  /** The doctor's name and speciality: in the patient's language (else the record's own), the desk's own. */
+  get doctorHeader(): DoctorHeadline {
+    return doctorHeadline(
+      this.copy === 'patient' ? this.doctor.displayMap(this.languageCode) : this.doctor.getMap(),
+    );
+  }
+
+  // ---------------------------------------------------------------- the screen's controls
+
+  /** A group tapped: an ended one is passed over, a full one says so, any other is chosen and checked. */
+  async onGroupTap(sessionIndex: number, key: number): Promise<void> {
+    const group: unknown = this.shownSessions[sessionIndex]?.groupSlotsMap?.[String(key)];
+    if (!isMap(group) || groupEnded(group, now())) return;
+    if (groupFull(group)) {
+      CommonFunctionClass.showToast(this.say('notAvailable', DESK_BOOKING_TEXTS.notAvailable));
+      return;
+    }
+    this.selectedSession = sessionIndex;
+    this.selectedGroup = key;
+    this.shownSessions.forEach((s, i) => {
+      for (const e of groupEntries(s)) e.group.selected = i === sessionIndex && e.key === key;
+    });
+    this.notifyListeners();
+    await this.selectedSlotFunction(sessionIndex, 0);
+  }
+
+  /** The panel's cancel: it hides; the group marks stay. */
+  closePanel(): void {
+    this.sessionSelected = false;
+    this.notifyListeners();
+  }
+
+  /** The type cards: video or in person, with its fee, and the day's sessions of that type. */
+  chooseType(video: boolean): void {
+    this.sessionSelected = false;
+    this.isVideo = video;
+    this.fee = (video ? this.doctor.throughVideoFee : this.doctor.inPersonFee) ?? 0;
+    this.notifyListeners();
+    this.getSelectedDaySessions();
+  }
+
+  /** A month chip: that month's calendar. */
+  pickMonth(index: number): void {
+    if (!this.monthList[index]) return;
+    this.monthList.forEach((m, i) => (m.selected = i === index));
+    this.notifyListeners();
+    this.initCalendar(index);
+  }
+
+  /** A calendar day: its sessions, a week from it, the type kept. False for a blank cell (nothing changes). */
+  pickDay(index: number): boolean {
+    const cell = this.calendarCells[index];
+    if (!cell || cell.isBlank) return false;
+    this.calendarCells.forEach((c) => (c.selected = c === cell));
+    this.selectedDay = new Date(cell.date.getTime());
+    this.sessionSelected = false;
+    this.createWeekList();
+    this.getSelectedDaySessions();
+    return true;
+  }
+
+  /** A week-strip day: its video sessions; the strip keeps its days. */
+  pickWeekDay(index: number): void {
+    const chip = this.weekDays[index];
+    if (!chip?.day) return;
+    this.weekDays.forEach((w) => (w.selected = w === chip));
+    this.selectedDay = chip.day;
+    this.sessionSelected = false;
+    this.isVideo = true;
+    this.fee = this.doctor.throughVideoFee ?? 0;
+    this.notifyListeners();
+    this.getSelectedDaySessions();
+  }
+
+  /** The book button: the patient books at once, the desk after its question is answered "Yes". */
+  async bookNow(): Promise<void> {
+    if (!this.sessionSelected) return;
+    if (this.copy === 'desk') {
+      const sure = await showDialogPageDialog(DESK_BOOKING_TEXTS.confirmation, DESK_BOOKING_TEXTS.sureToBook);
+      // The panel may have closed meanwhile: its group is gone from the day.
+      if (sure !== true || this.isDisposed || !this.sessionSelected) return;
+    }
+    await this.selectedSlotFunction(this.selectedSession, 1);
+  }
+
+  /** The patient's family members (an absent list counts as none; an unreadable entry is left out). */
+  get members(): MemberModel[] {
+    const out: MemberModel[] = [];
+    for (const m of this.patient.relationList ?? []) {
+      try {
+        out.push(MemberModel.toObject(m));
+      } catch {
+        console.debug('left out an unreadable family member');
+      }
+    }
+    return out;
+  }
+
+  /** The booked-for row: true when there are members to choose from, else the notice that there are none. */
+  canChooseMember(): boolean {
+    if (this.members.length > 0) return true;
+    CommonFunctionClass.showToast(
+      this.say('youDontHaveAddedFamilyMembersTOBookForOtherPleaseAddThemFirst', DESK_BOOKING_TEXTS.noMembers),
+    );
+    return false;
+  }
+
+  /** The patient row of the member chooser: a booking for the patient, not listed as a member's. */
+  choosePatient(): void {
+    this.bookingSignal = 0;
+    this.bookingName = this.patient.name ?? '';
+    this.bookingPhone = this.patient.phone ?? '';
+    this.bookingUid = '';
+    this.notifyListeners();
+  }
+
+  /** A member row: a booking for that member. */
+  chooseMember(member: MemberModel): void {
+    this.bookingSignal = 1;
+    this.bookingName = member.name ?? '';
+    this.bookingPhone = member.phone ?? '';
+    this.bookingUid = member.uid ?? '';
+    this.notifyListeners();
   }
 
   // ---------------------------------------------------------------- dialogs

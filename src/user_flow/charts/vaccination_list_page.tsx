@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import Description from '@mui/icons-material/Description';
 import DoneAll from '@mui/icons-material/DoneAll';
 import History from '@mui/icons-material/History';
 import { useLanguage } from '../../helper/localization';
@@ -27,6 +28,7 @@ declare module '../../platform/navigator/screens' {
 }
 
 const GREEN = '#43A047';
+const TEAL = '#009688';
 
 function Mark({ given }: { given: boolean }) {
   return (
@@ -96,6 +98,19 @@ export function VaccinationListPage({
         <Typography component="h1" variant="titleMedium" sx={{ fontWeight: 600, flex: 1 }}>
           {vaccinationChartModel.vaccinationChartName}
         </Typography>
+        {state.canGeneratePdf && (
+          <IconButton
+            aria-label="PDF"
+            onClick={() => void state.generatePdf()}
+            sx={{
+              bgcolor: TEAL,
+              color: AppColors.white,
+              '&:hover': { bgcolor: TEAL },
+            }}
+          >
+            <Description />
+          </IconButton>
+        )}
       </Box>
       <Box
         component="ul"

@@ -1,6 +1,7 @@
 // The patient's view of a chart: which doses it shows, their texts in the patient's language, and the live
 // list against the real in-process store.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import 'fake-indexeddb/auto';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
   process.env.TZ = 'Asia/Kolkata';
@@ -10,6 +11,10 @@ import { HI_IN, EN_US, languageStore } from '../../helper/localization';
 import { assignedDoseDoc } from '../../models/db_paths';
 import { pinClock } from '../../platform/clock';
 import { setDoc, Timestamp } from '../../platform/db';
+import { readFile } from '../../platform/files';
+import { probeScreen } from '../../platform/navigator/screen_probe';
+import { toasts } from '../../platform/overlay/toast';
+import { readAssetsFromDisk, readPdf } from '../../platform/pdf/pdf.test_kit';
 import { openCountedStore, type CountedStore } from '../../providers/test_store';
 import { DAY_MS } from '../../repositories/vaccination_dates';
 import { assignedDose, patient, template } from '../../repositories/vaccination.test_kit';
@@ -147,5 +152,44 @@ describe('the live list', () => {
     await vi.waitFor(() => expect(ids(s.vaccinationList)).toEqual(['a', 'b', 'c']));
     s.dispose();
     expect(store.openListeners()).toEqual([]);
+  });
+
+  describe('the PDF', () => {
+    beforeAll(readAssetsFromDisk);
+    afterEach(() => toasts.clear());
+
+    it("holds only the doses shown, in order, in the patient's viewer", async () => {
+      for (const [id, due, order] of [
+        ['bcg', past(30), 1],
+        ['opv', future(10), 2],
+        ['mmr', future(40), 3],
+      ] as const)
+        await setDoc(assignedDoseDoc('p1', 't1', id), {
+          ...assignedDose(id, [0, 0, 0], due).getMap(),
+          createDate: Timestamp.fromMillis(order),
+        });
+      const chart = template({ startingDate: Timestamp.fromMillis(past(60)) });
+      const s = new VaccinationListPageState(patient(), chart);
+      s.initState();
+      await vi.waitFor(() => expect(ids(s.vaccinationList)).toEqual(['bcg', 'opv']));
+      const viewer = probeScreen('user_flow::VaccinationPdfViewer');
+      expect(s.canGeneratePdf).toBe(true);
+      await s.generatePdf();
+      const [args] = viewer();
+      expect(args).toMatchObject({ path: 'documents/CHILD.pdf', chart });
+      const text = (await readPdf(await readFile(args.path))).map((p) => p.text).join(' ');
+      expect(text).toMatch(/PRIYA.*BCG.*OPV/);
+      expect(text).not.toContain('MMR');
+      s.dispose();
+    });
+
+    it("says so in the patient's language when the chart cannot be composed", async () => {
+      const viewer = probeScreen('user_flow::VaccinationPdfViewer');
+      const s = new VaccinationListPageState(patient(), template());
+      await s.generatePdf();
+      expect(viewer()).toEqual([]);
+      expect(toasts.current?.message).toBe('Something went wrong. Please try again later.');
+      s.dispose();
+    });
   });
 });

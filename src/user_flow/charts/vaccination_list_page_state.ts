@@ -1,5 +1,7 @@
 // The patient's read-only view of one assigned vaccination chart: the doses due so far and the next one.
 import { format } from 'date-fns';
+import { CommonFunctionClass } from '../../helper/common_functions';
+import { canShowVaccinationChart, showVaccinationChart } from '../../helper/documents/document_openers';
 import { getTranslated } from '../../helper/localization';
 import type { PatientModel } from '../../models/patient_model';
 import type { AssignedVaccineModel, VaccinationChartModel } from '../../models/vaccination_models';
@@ -47,6 +49,7 @@ export class VaccinationListPageState extends ChangeNotifier {
   /** The doses shown, in sequence. */
   vaccinationList: AssignedVaccineModel[] = [];
   private sub: Unsubscribe | null = null;
+  private makingPdf = false;
 
   constructor(
     readonly patientModel: PatientModel,
@@ -77,6 +80,30 @@ export class VaccinationListPageState extends ChangeNotifier {
       },
       (e) => console.debug(`the chart's doses could not be followed: ${e.code}`),
     );
+  }
+
+  /** The PDF button shows where this build has the chart's viewer. */
+  get canGeneratePdf(): boolean {
+    return canShowVaccinationChart('patient');
+  }
+
+  /** The chart with the doses shown (not the whole chart), written as "{chart name}.pdf" and shown. */
+  async generatePdf(): Promise<void> {
+    if (!this.canGeneratePdf || this.makingPdf) return;
+    this.makingPdf = true;
+    try {
+      await showVaccinationChart(
+        this.patientModel,
+        this.vaccinationChartModel,
+        this.vaccinationList,
+        'patient',
+      );
+    } catch (e) {
+      console.debug(`the chart's document could not be made: ${(e as Error).message}`);
+      CommonFunctionClass.showToast(getTranslated('somethingWentWrongPleaseTryAgainLater'));
+    } finally {
+      this.makingPdf = false;
+    }
   }
 
   override dispose(): void {

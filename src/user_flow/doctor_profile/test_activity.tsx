@@ -90,7 +90,7 @@ export function TestActivity({ doctorModel }: { doctorModel: DoctorModel }) {
             <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}>
               {`${t.fname} ${t.lname}`}
             </Typography>
-            <Typography sx={{ fontSize: 14, color: AppColors.grey }}>{t.category}</Typography>
+            <Typography sx={{ fontSize: 14, color: AppColors.secondaryText }}>{t.category}</Typography>
             <Typography sx={{ fontSize: 13 }}>
               {getTranslated('uniqueId') + (doctorModel.uniqueId ?? '')}
             </Typography>

@@ -40,7 +40,7 @@ import { DialogFrame, ButtonRow } from '../../helper/dialog_page';
 import { getTranslated as t } from '../../helper/localization/language_constants';
 import { useLanguage } from '../../helper/localization/localization';
 import { FullScreen } from '../../helper/page_frame';
-import { AppColors } from '../../helper/theme_class';
+import { AppColors, tapTargetSx } from '../../helper/theme_class';
 import { AppointmentModel } from '../../models/appointment_model';
 import { Extra } from '../../models/extra';
 import type { PatientModel } from '../../models/patient_model';
@@ -63,7 +63,12 @@ import { useClientDBProvider } from '../../providers/client_db_provider';
 import { homeMedicineText, medicineLines, numberedName, type MedicineLine } from '../medicine_texts';
 import { PATIENT_FONT } from '../patient_ui';
 import { HomeCarousel } from './carousel';
-import { HomeActivityState, SIGN_OUT_DIALOG, versionLine } from './home_activity_state';
+import {
+  HomeActivityState,
+  SIGN_OUT_DIALOG,
+  patientPrescriptionOpener,
+  versionLine,
+} from './home_activity_state';
 
 export const PRODUCT_NAME = 'Clinora';
 const AMBER = '#FFA000';
@@ -239,6 +244,7 @@ function PrescriptionCard({ a, state }: { a: AppointmentModel; state: HomeActivi
             size="small"
             variant="outlined"
             onClick={() => (pictures ? state.viewPictures(a) : void state.viewInPdf(a))}
+            sx={tapTargetSx}
           >
             {pictures ? 'View' : 'View in PDF'}
           </Button>
@@ -501,7 +507,7 @@ function HomeDrawer({ state }: { state: HomeActivityState }) {
               <Typography sx={text(13, 400, DARK_GREY)}>{patient?.phone ?? ''}</Typography>
             </Box>
           </ButtonBase>
-          <Typography component="h2" sx={{ ...text(14, 700, AppColors.grey), px: 2, pb: 1 }}>
+          <Typography component="h2" sx={{ ...text(14, 700, AppColors.secondaryText), px: 2, pb: 1 }}>
             {t('menu')}
           </Typography>
           <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, flex: 1, overflowY: 'auto' }}>
@@ -526,7 +532,7 @@ function HomeDrawer({ state }: { state: HomeActivityState }) {
           </Box>
           <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))', textAlign: 'center' }}>
             <Typography sx={text(15, 700, AppColors.primary)}>{PRODUCT_NAME}</Typography>
-            <Typography sx={text(12, 400, AppColors.grey)}>{versionLine(state)}</Typography>
+            <Typography sx={text(12, 400, AppColors.secondaryText)}>{versionLine(state)}</Typography>
           </Box>
         </Box>
       </Slide>
@@ -633,7 +639,9 @@ function HomeBody({ state }: { state: HomeActivityState }) {
 
 export function HomeActivity({ extra, uid }: ScreenArgs['HomeActivity']) {
   useLanguage();
-  const [state] = useState(() => new HomeActivityState(extra, uid));
+  const [state] = useState(
+    () => new HomeActivityState(extra, uid, { openPrescriptionPdf: patientPrescriptionOpener() }),
+  );
   useListenable(state);
   useEffect(() => {
     state.initState();

@@ -1,6 +1,11 @@
 // The patient home's controller against the real backend (store, access rules, push): what it lists and in
 // which order, when it asks nothing, the topics it renews, the member switch and sign-out.
+import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sampleAppointment } from '../../helper/documents/documents.test_kit';
+import { readFile } from '../../platform/files';
+import { readAssetsFromDisk, readPdf } from '../../platform/pdf/pdf.test_kit';
+import { hideScreen } from '../../platform/navigator/screens';
 import { Constants } from '../../helper/constants';
 import { LOADING_DIALOG_ROUTE_NAME } from '../../helper/loading_dialog';
 import { toasts } from '../../platform/overlay/toast';
@@ -27,6 +32,7 @@ import {
   HOME_FAILURE_KEY,
   HomeActivityState,
   NO_PRESCRIPTION_ATTACHED,
+  patientPrescriptionOpener,
   versionLine,
   type HomeMessaging,
 } from './home_activity_state';
@@ -38,6 +44,7 @@ let calls: string[] = [];
 let numbers = 0;
 
 beforeAll(async () => {
+  readAssetsFromDisk();
   pb = await startPatientBackend();
 });
 afterAll(async () => {
@@ -332,6 +339,27 @@ describe('the cards and sign-out', () => {
     expect(opened).toHaveLength(1);
     expect(rootNavigator.stack.map((r) => r.name)).toEqual(['HomeActivity']);
     stop();
+  });
+
+  it("composes the prescription with the stored doctor into the patient's own viewer", async () => {
+    const { uid } = await newPatient();
+    const viewer = probeScreen('user_flow::PdfViewerPage');
+    const s = home(uid, { openPrescriptionPdf: patientPrescriptionOpener() });
+    await s.viewInPdf(
+      sampleAppointment({ appointmentId: 'rx-home', doctorId: DOCTOR, patientName: 'NEHA GILL' }),
+    );
+    const [args] = viewer();
+    expect(args).toMatchObject({ path: 'documents/rx-home.pdf', appointmentId: 'rx-home' });
+    const text = (await readPdf(await readFile(args.path))).map((p) => p.text).join(' ');
+    expect(text).toContain('NEHA GILL');
+    expect(text).toContain('Ananya Sharma');
+    expect(toasts.current).toBeNull();
+  });
+
+  it('has no "View in PDF" where the build lacks the patient\'s viewer', () => {
+    const putBack = hideScreen('user_flow::PdfViewerPage');
+    expect(patientPrescriptionOpener()).toBeNull();
+    putBack();
   });
 
   it('opens the pictures of a photographed prescription, and says so when there are none', async () => {

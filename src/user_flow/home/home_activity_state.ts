@@ -5,6 +5,7 @@ import { startOfDay } from 'date-fns';
 import { CommonFunctionClass } from '../../helper/common_functions';
 import { Constants } from '../../helper/constants';
 import { showLoadingDialog, stopLoadingDialog } from '../../helper/loading_dialog';
+import { canShowPrescription, showPrescription } from '../../helper/documents/document_openers';
 import { getTranslated } from '../../helper/localization/language_constants';
 import { bannerTextOf } from '../../helper/push_banner';
 import { AppointmentModel } from '../../models/appointment_model';
@@ -43,6 +44,11 @@ export interface HomeMessaging {
 
 /** Builds an appointment's prescription document and opens it in its viewer. */
 export type PrescriptionPdfOpener = (doctor: DoctorModel, appointment: AppointmentModel) => Promise<void>;
+
+/** The patient's own prescription viewer with the prescription composed for it; null where the build lacks it. */
+export function patientPrescriptionOpener(): PrescriptionPdfOpener | null {
+  return canShowPrescription('patient') ? (doctor, a) => showPrescription(doctor, a, 'patient') : null;
+}
 
 export interface HomeOptions {
   messaging?: HomeMessaging;

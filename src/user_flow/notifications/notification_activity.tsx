@@ -15,6 +15,7 @@ import { useListenable } from '../../platform/listenable';
 import { defineScreens } from '../../platform/navigator';
 import { WhenShown } from '../../pages/main_tabs/when_shown';
 import { PatientAppBar } from '../patient_frame';
+import { EmptyListPanel } from '../patient_ui';
 import { NotificationActivityState } from './notification_activity_state';
 
 declare module '../../platform/navigator/screens' {
@@ -39,22 +40,14 @@ function NoticeRow({ notice }: { notice: NotificationModel }) {
 
 function EmptyInbox() {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', pt: 4 }}>
-      <Box
-        component="img"
-        src="/assets/search.jpg"
-        alt=""
-        sx={{ width: 170, height: 170, objectFit: 'contain' }}
-      />
-      <Typography component="h2" sx={{ fontSize: 20, mt: 2 }}>
-        {getTranslated('noNotifications')}
-      </Typography>
-      <Typography sx={{ width: 300, maxWidth: '90vw', mt: '30px', color: AppColors.grey }}>
-        {getTranslated(
-          'ifDoctorStartedSessionDefferTheSessionOrDefferTheAppointmentThenYouWillBeNotifiedInThisSection',
-        )}
-      </Typography>
-    </Box>
+    <EmptyListPanel
+      pictureSize={170}
+      title={getTranslated('noNotifications')}
+      line={getTranslated(
+        'ifDoctorStartedSessionDefferTheSessionOrDefferTheAppointmentThenYouWillBeNotifiedInThisSection',
+      )}
+      lineSx={{ mt: '30px' }}
+    />
   );
 }
 

@@ -1,0 +1,169 @@
+// "addFamilyMember": a signed-in patient adds a family member with a phone number. The server does what the
+// patient may not: it looks the number up among all patients and, for a number without a patient document,
+// creates the member's document at that number's account id. A patient who already has a document is only
+// named in the caller's own list, with what the caller typed and that patient's id; that document is neither
+// changed nor opened to the caller, and the caller learns nothing of it (no account id is ever answered).
+import { z } from 'zod';
+import {
+  PlatformError,
+  type Path,
+  type WireDoc,
+  type WireMap,
+  type WireValue,
+} from '../../src/platform/db/wire';
+import type { Accounts } from '../auth/accounts';
+import { codeDigits, fromParts, parseInternational, type PhoneParts } from '../auth/phone';
+import { nowMillis } from '../clock';
+import type { Principal } from '../context';
+import type { StoreEngine } from '../store/types';
+import { Facts, ROOT, eqFilter, sameNumber } from '../rules/facts';
+import { map, maps, str } from '../rules/values';
+
+export const familyMemberInput = z.object({
+  phone: z
+    .string()
+    .trim()
+    .regex(/^\d{10}$/, 'ten digits'),
+  name: z.string().trim().min(1).max(100),
+  email: z.string().trim().max(200),
+  age: z.number().int().min(0).max(150),
+  gender: z.enum(['Male', 'Female']),
+  relation: z.string().trim().min(1).max(60),
+});
+export type FamilyMemberInput = z.infer<typeof familyMemberInput>;
+
+/** How often the caller's list may have changed under us before the addition gives up. */
+const ATTEMPTS = 5;
+
+/** The caller's own patient document: the one at its account id, else one that sign-in bound to it. */
+function ownerDocument(f: Facts): WireDoc {
+  const own = f.patientIds().map((id) => f.engine.getDoc([...ROOT, 'patients-prod', id]));
+  const doc = own.find((d): d is WireDoc => d !== null);
+  if (!doc) throw new PlatformError('permission-denied', 'only a registered patient adds family members');
+  return doc;
+}
+
+const ageOf = (data: WireMap): number | null =>
+  typeof data.age === 'number' && Number.isSafeInteger(data.age) ? data.age : null;
+
+/** A member entry in the order the app writes them; an absent age is null. */
+function entry(of: WireMap, id: string, relation: string): WireMap {
+  return {
+    age: ageOf(of),
+    phone: str(of, 'phone') ?? '',
+    name: str(of, 'name') ?? '',
+    relation,
+    uid: str(of, 'uid') || id,
+  };
+}
+
+/** The patient documents of the number (its ten digits in its country), the one at its account id first. */
+function patientsOf(engine: StoreEngine, f: Facts, number: PhoneParts, account: string | null): WireDoc[] {
+  const home = f.homeCode();
+  return engine
+    .runQuery({
+      parent: ROOT,
+      collectionId: 'patients-prod',
+      allDescendants: false,
+      filters: [eqFilter('phone', number.national)],
+      orderBy: [],
+      limit: 20,
+    })
+    .filter((d) => sameNumber(d.data, 'phone', number, home))
+    .sort((a, b) => Number(b.path[3] === account) - Number(a.path[3] === account));
+}
+
+/** The member's country when it is not the configuration's first one (a document without one is of that). */
+function countryOf(f: Facts, owner: WireMap, number: PhoneParts): WireValue {
+  if (number.callingCode === f.homeCode()) return null;
+  const country = map(owner, 'countryModel');
+  return codeDigits(str(country, 'code')) === number.callingCode ? (country ?? null) : null;
+}
+
+/** The new member's document, with the keys a patient document always has. */
+function memberDocument(
+  uid: string,
+  input: FamilyMemberInput,
+  ownerEntry: WireMap,
+  country: WireValue,
+): WireMap {
+  const at = nowMillis();
+  return {
+    uid,
+    name: input.name.toUpperCase(),
+    phone: input.phone,
+    date: { $ts: [Math.floor(at / 1000), (at % 1000) * 1_000_000] },
+    email: input.email,
+    age: input.age,
+    gender: input.gender,
+    relationList: [ownerEntry],
+    vitalModelList: null,
+    linkedDoctorsList: {},
+    linkedDoctorsArray: null,
+    notificationsEnabled: null,
+    token: null,
+    platform: null,
+    profileImage: null,
+    reminderList: null,
+    countryModel: country,
+    subscriptionArray: null,
+  };
+}
+
+export function addFamilyMember(
+  engine: StoreEngine,
+  accounts: Accounts,
+  p: Principal,
+  input: FamilyMemberInput,
+): { added: true } {
+  for (let attempt = 1; ; attempt++) {
+    const f = new Facts(engine, p);
+    if (f.deskDoctors().length > 0)
+      throw new PlatformError('permission-denied', "a desk adds relatives from the patient's card");
+    const caller = parseInternational(p.phone);
+    const number = caller ? fromParts(caller.callingCode, input.phone) : null;
+    if (!number) throw new PlatformError('invalid-argument', 'phone: not a possible number');
+    const owner = ownerDocument(f);
+    if (str(owner.data, 'phone') === input.phone)
+      throw new PlatformError('invalid-argument', "phone: the caller's own number");
+    const family = maps(owner.data, 'relationList');
+    if (family.some((m) => str(m, 'phone') === input.phone))
+      throw new PlatformError('already-exists', 'this number is already in the family list');
+
+    const account = accounts.find(number.international);
+    const found = patientsOf(engine, f, number, account)[0];
+    const writes: Parameters<StoreEngine['commit']>[0] = [];
+    const reads: { path: Path; version: number | null }[] = [{ path: owner.path, version: owner.version }];
+    // The caller's entry gives what the caller typed: nothing of another account but its id.
+    const typed = { age: input.age, phone: input.phone, name: input.name, relation: input.relation };
+    let member: WireMap;
+    if (found) member = { ...typed, uid: str(found.data, 'uid') || found.path[3] };
+    else {
+      const uid = account ?? accounts.accountFor(number.international);
+      const path = [...ROOT, 'patients-prod', uid];
+      if (uid === owner.path[3] || engine.getDoc(path))
+        throw new PlatformError('failed-precondition', "the number's account has another document");
+      const ownerEntry = entry(owner.data, owner.path[3], input.relation);
+      writes.push({
+        op: 'set',
+        path,
+        data: memberDocument(uid, input, ownerEntry, countryOf(f, owner.data, number)),
+      });
+      reads.push({ path, version: null });
+      member = { ...typed, uid };
+    }
+    const list = Array.isArray(owner.data.relationList) ? owner.data.relationList : [];
+    writes.push({
+      op: 'update',
+      path: owner.path,
+      fields: [{ field: ['relationList'], value: [...list, member] }],
+    });
+    try {
+      engine.commit(writes, reads);
+      return { added: true };
+    } catch (e) {
+      // The list (or the number's document) changed since it was read: look again.
+      if (!(e instanceof PlatformError) || e.code !== 'aborted' || attempt >= ATTEMPTS) throw e;
+    }
+  }
+}
