@@ -11,8 +11,8 @@ import type { Timestamp } from '../../platform/db';
 import type { PatientModel } from '../../models/patient_model';
 import { useListenable } from '../../platform/listenable';
 import { defineScreens } from '../../platform/navigator';
-import { PATIENT_FONT, PatientAppBar, PatientEmptyView } from '../patient_ui';
-import { TopSpinner } from './list_parts';
+import { PATIENT_FONT, PatientAppBar } from '../patient_ui';
+import { NoAppointmentsPanel, TopSpinner } from './list_parts';
 import { AppointmentErrorActivityState, attemptDate, paymentState } from './appointment_error_activity_state';
 
 declare module '../../platform/navigator/screens' {
@@ -51,12 +51,7 @@ export function AppointmentErrorActivity({ patientModel }: { patientModel: Patie
   let body;
   if (state.loading) body = <TopSpinner />;
   else if (state.appointmentList.length === 0)
-    body = (
-      <PatientEmptyView
-        title={t('noPaymentAttempts')}
-        line={t('pleaseBookYourFirstAppointmentOfVideoOrPhysicalConsultationAsPerYourConvinience')}
-      />
-    );
+    body = <NoAppointmentsPanel title={t('noPaymentAttempts')} pictureSize={200} />;
   else
     body = (
       <Box

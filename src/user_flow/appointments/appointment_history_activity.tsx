@@ -16,8 +16,8 @@ import type { PatientModel } from '../../models/patient_model';
 import { useListenable } from '../../platform/listenable';
 import { defineScreens } from '../../platform/navigator';
 import { VIDEO, entryStart } from '../../repositories/booking_repository';
-import { PATIENT_FONT, PatientAppBar, PatientEmptyView } from '../patient_ui';
-import { TopSpinner } from './list_parts';
+import { PATIENT_FONT, PatientAppBar } from '../patient_ui';
+import { NoAppointmentsPanel, TopSpinner } from './list_parts';
 import { AppointmentHistoryActivityState, statusLabel } from './appointment_history_activity_state';
 
 declare module '../../platform/navigator/screens' {
@@ -107,12 +107,7 @@ export function AppointmentHistoryActivity({
       </Box>
     );
   else if (state.appointmentList.length === 0)
-    body = (
-      <PatientEmptyView
-        title={t('noPastAppointments')}
-        line={t('pleaseBookYourFirstAppointmentOfVideoOrPhysicalConsultationAsPerYourConvinience')}
-      />
-    );
+    body = <NoAppointmentsPanel title={t('noPastAppointments')} pictureSize={170} />;
   else
     body = (
       <Box

@@ -16,6 +16,7 @@ import { decodeMap } from '../../platform/db/codec';
 import { embeddedDb } from '../../platform/db/embedded';
 import type { WireMap } from '../../platform/db/wire';
 import { pageRoute, rootNavigator, type RouteHandle } from '../../platform/navigator';
+import { probeScreen } from '../../platform/navigator/screen_probe';
 import { setUrlOpener } from '../../platform/url';
 import { clearToasts, toastsShown, topNamed, until } from '../../pages/main_tabs/desk_day_test_kit';
 import {
@@ -169,6 +170,23 @@ describe('the back arrow', () => {
     route = rootNavigator.top!;
     screen(1).back();
     expect(names()).toEqual(['home']);
+  });
+});
+
+describe('the screens it opens by name', () => {
+  it('the doctor card opens the doctor profile with its doctor; "shareReports" the reports in mode 0', async () => {
+    const profile = probeScreen('TestActivity');
+    const reports = probeScreen('user_flow::ReportsActivity');
+    const s = screen(2);
+    s.initState();
+    await until(() => !s.loading, 'the loading to end');
+    expect([s.canOpenDoctor, s.canShareReports]).toEqual([true, true]);
+    s.openDoctor();
+    expect(profile().map((a) => a.doctorModel.doctorId)).toEqual(['d1']);
+    s.shareReports();
+    expect(reports()).toEqual([
+      { patientModel: s.patient, mode: 0, appointmentId: s.appointment.appointmentId },
+    ]);
   });
 });
 
