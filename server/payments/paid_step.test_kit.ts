@@ -2,6 +2,7 @@
 // stored after. The backend's paid step and the app's own are both held to it, so the two change the same
 // documents the same way. Appointments are the full records the app writes (every key it stores).
 import type { Path, WireMap, WireValue } from '../../src/platform/db/wire';
+import { PrescriptionSettingsModel } from '../../src/models/prescription_settings_model';
 import { P } from '../rules/testdata';
 
 export const DOCTOR = 'd1';
@@ -89,18 +90,7 @@ const REWRITTEN: WireMap = {
   doctorDaysTime: {},
   hardCopyPDFUrlList: [],
   meetingLink: '',
-  prescriptionSettingsModel: {
-    notes: true,
-    allergies: true,
-    reports: true,
-    vitals: true,
-    chiefComplaints: true,
-    testing: true,
-    prescription: true,
-    treatment: true,
-    vaccination: true,
-    fastFinish: false,
-  },
+  prescriptionSettingsModel: { ...PrescriptionSettingsModel.initial() },
 };
 
 /**

@@ -12,6 +12,7 @@ import {
 import type { StoreEngine } from '../store/types';
 import { ROOT, isAppointmentPath } from '../rules/facts';
 import { DAY_AMOUNTS } from '../rules/booking';
+import { SETTINGS_FLAGS } from '../rules/consultation';
 import { map, str } from '../rules/values';
 
 /** The gateway's success event as the appointment keeps it. */
@@ -122,15 +123,8 @@ export function locatePayable(
   };
 }
 
-const SETTINGS_FLAGS = [
-  'notes',
-  'allergies',
-  'reports',
-  'vitals',
-  'chiefComplaints',
-  'testing',
-  'prescription',
-];
+/** The settings flags a stored settings copy without them reads as on (the others as off). */
+const ON_WHEN_ABSENT = new Set(['treatment', 'vaccination']);
 const isList = (v: WireMap[string] | undefined) => Array.isArray(v);
 const isBool = (v: WireMap[string] | undefined): v is boolean => typeof v === 'boolean';
 
@@ -156,10 +150,8 @@ export function asAppRecord(a: WireMap): WireMap {
     return isBool(v) ? v : absent;
   };
   const read: WireMap = {};
-  for (const k of SETTINGS_FLAGS) read[k] = settings ? flag(k, false) : true;
-  read.treatment = flag('treatment', true);
-  read.vaccination = flag('vaccination', true);
-  read.fastFinish = flag('fastFinish', false);
+  // No copy at all: every section on, image mode off.
+  for (const k of SETTINGS_FLAGS) read[k] = settings ? flag(k, ON_WHEN_ABSENT.has(k)) : k !== 'fastFinish';
   out.prescriptionSettingsModel = read;
   return out;
 }

@@ -1,15 +1,14 @@
 // The patient's payment attempts: one outlined row per video booking, oldest first, with its payment state.
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import { useScreenState } from '../../helper/use_screen_state';
 import { getTranslated as t } from '../../helper/localization/language_constants';
 import { useLanguage } from '../../helper/localization/localization';
 import { FullScreen } from '../../helper/page_frame';
 import { AppColors } from '../../helper/theme_class';
 import type { Timestamp } from '../../platform/db';
 import type { PatientModel } from '../../models/patient_model';
-import { useListenable } from '../../platform/listenable';
 import { defineScreens } from '../../platform/navigator';
 import { PATIENT_FONT, PatientAppBar } from '../patient_ui';
 import { NoAppointmentsPanel, TopSpinner } from './list_parts';
@@ -42,12 +41,7 @@ export function TransactionStatusText({
 
 export function AppointmentErrorActivity({ patientModel }: { patientModel: PatientModel }) {
   useLanguage();
-  const [state] = useState(() => new AppointmentErrorActivityState(patientModel));
-  useListenable(state);
-  useEffect(() => {
-    void state.getAppointments();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new AppointmentErrorActivityState(patientModel));
   let body;
   if (state.loading) body = <TopSpinner />;
   else if (state.appointmentList.length === 0)

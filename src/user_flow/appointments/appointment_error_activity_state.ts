@@ -39,6 +39,10 @@ export class AppointmentErrorActivityState extends ChangeNotifier {
     super();
   }
 
+  initState(): void {
+    void this.getAppointments();
+  }
+
   /** One read of the video copies; a failure shows the empty view. */
   async getAppointments(): Promise<void> {
     try {

@@ -1,11 +1,11 @@
 // The patient's appointment history: one row per appointment, newest booking first, with its status label.
-import { useEffect, useState } from 'react';
 import { format } from 'date-fns';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import Videocam from '@mui/icons-material/Videocam';
+import { useScreenState } from '../../helper/use_screen_state';
 import { getTranslated as t } from '../../helper/localization/language_constants';
 import { useLanguage } from '../../helper/localization/localization';
 import { FullScreen } from '../../helper/page_frame';
@@ -13,7 +13,6 @@ import { AppColors } from '../../helper/theme_class';
 import type { AppointmentModel } from '../../models/appointment_model';
 import type { Extra } from '../../models/extra';
 import type { PatientModel } from '../../models/patient_model';
-import { useListenable } from '../../platform/listenable';
 import { defineScreens } from '../../platform/navigator';
 import { VIDEO, entryStart } from '../../repositories/booking_repository';
 import { PATIENT_FONT, PatientAppBar } from '../patient_ui';
@@ -87,12 +86,7 @@ export function AppointmentHistoryActivity({
   extra: Extra;
 }) {
   useLanguage();
-  const [state] = useState(() => new AppointmentHistoryActivityState(patientModel, extra));
-  useListenable(state);
-  useEffect(() => {
-    void state.getAppointments();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new AppointmentHistoryActivityState(patientModel, extra));
   let body;
   if (state.loading) body = <TopSpinner />;
   else if (state.failed)

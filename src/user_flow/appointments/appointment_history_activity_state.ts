@@ -37,6 +37,10 @@ export class AppointmentHistoryActivityState extends ChangeNotifier {
     super();
   }
 
+  initState(): void {
+    void this.getAppointments();
+  }
+
   /** One read of every appointment of the signed-in patient, newest booking first. */
   async getAppointments(): Promise<void> {
     this.loading = true;

@@ -1,6 +1,6 @@
 // The patient's booking details: the doctor card and the appointment card in the bar, then the pending payment,
 // the report sharing, the notes and, from a list, what the doctor recorded.
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { format } from 'date-fns';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -16,11 +16,11 @@ import Edit from '@mui/icons-material/Edit';
 import Person from '@mui/icons-material/Person';
 import Receipt from '@mui/icons-material/Receipt';
 import { SmallLoadingWidget } from '../../helper/loading_widget';
+import { useScreenState } from '../../helper/use_screen_state';
 import { getTranslated as t } from '../../helper/localization/language_constants';
 import { useLanguage } from '../../helper/localization/localization';
 import { FullScreen } from '../../helper/page_frame';
 import { AppColors } from '../../helper/theme_class';
-import { useListenable } from '../../platform/listenable';
 import { defineScreens, type RouteHandle } from '../../platform/navigator';
 import { entryStart } from '../../repositories/booking_repository';
 import { NetworkImage, pictureAddress } from '../network_image';
@@ -97,12 +97,7 @@ export function BookingDetailsActivity({
   route: RouteHandle<any>;
 }) {
   useLanguage();
-  const [state] = useState(() => new BookingDetailsActivityState(args, route));
-  useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new BookingDetailsActivityState(args, route));
   const a = state.appointment;
   const d = state.doctor;
   const start = entryStart(a.slotMap)?.toDate() ?? null;
