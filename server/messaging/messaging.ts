@@ -1,10 +1,8 @@
 // Push messaging: device tokens bound to the signed-in account, topic subscriptions checked by the rules,
 // delivery over the app's websocket, and the relay of new notices that name a topic.
-import Database from 'better-sqlite3';
-import { ownerOnlyDatabaseFile } from '../settings';
+import type Database from 'better-sqlite3';
+import { openServiceDatabase } from '../settings';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { PlatformError } from '../../src/platform/db/wire';
 import { nowMillis } from '../clock';
 import type { Principal, ServerContext, SocketConnection } from '../context';
@@ -33,11 +31,7 @@ export interface Messaging {
 }
 
 function openTable(dataDir: string): Database.Database {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = join(dataDir, 'messaging.sqlite');
-  ownerOnlyDatabaseFile(file);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  const db = openServiceDatabase(dataDir, 'messaging.sqlite');
   db.exec(`
     CREATE TABLE IF NOT EXISTS tokens (token TEXT PRIMARY KEY, uid TEXT NOT NULL, created INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS subscriptions (token TEXT NOT NULL, topic TEXT NOT NULL, PRIMARY KEY (token, topic));

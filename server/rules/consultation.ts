@@ -57,7 +57,7 @@ function saysNothing(key: string, v: WireValue | undefined): boolean {
 
 /**
  * Someone other than the doctor's desk writes the consultation: finishes the appointment, changes a finished
- * one, or gives a consultation key a value of its own.
+ * one (beyond the patient's own notes for the doctor), or gives a consultation key a value of its own.
  */
 const consultationByOthers: Predicate = (c) => {
   const d = c.path[1];
@@ -66,7 +66,7 @@ const consultationByOthers: Predicate = (c) => {
   const after = c.after;
   if (after?.status === FINISHED && before?.status !== FINISHED) return true;
   const changed = changedKeys(before, after);
-  if (before?.status === FINISHED && changed.size > 0) return true;
+  if (before?.status === FINISHED && [...changed].some((k) => k !== 'notes')) return true;
   return CONSULTATION_KEYS.some((k) => changed.has(k) && !saysNothing(k, after?.[k]));
 };
 
