@@ -34,7 +34,10 @@ import {
   type TestSession,
 } from './fixtures';
 import {
+  AppointmentListsScreen,
+  BookingDetailsScreen,
   BookingScreen,
+  CheckoutPage,
   DoctorSearchScreen,
   PatientHomeScreen,
   PatientsTabScreen,
@@ -314,6 +317,54 @@ test('a full group is "Not Available"; of two phones racing for the last entry t
   setDb(loser.db);
   expect((await getDocs(paymentAttemptsCol(loser.session.uid))).empty).toBe(true);
   await other.context().close();
+});
+
+test('a patient books a video group and pays on the checkout: the confirmation, the details, "paid" among the attempts', async ({
+  page,
+}) => {
+  const tag = freshPhone().slice(-6);
+  const doctor = await freshDoctor(tag);
+  const session = await tomorrowSession(doctor, 1, 4, 2);
+  const patient = await freshPatient(`VIDEO ${tag}`);
+
+  const home = await openHome(page, patient.phone);
+  const booking = await openBooking(page, 'Book Appointment', `Kiran${tag} Mehta`);
+  await booking.day(tomorrowChip).click();
+  await booking.type('Video').click();
+  await booking.group('09:00 AM - 09:20 AM').click();
+  await booking.book('Book now for Rs. 400/-').click();
+
+  const checkout = new CheckoutPage(page);
+  await expect(checkout.frame.getByRole('heading', { name: `Kiran${tag} Mehta` })).toBeVisible();
+  await expect(checkout.frame.getByText('₹400.00')).toBeVisible();
+  await checkout.pay.click();
+
+  const details = new BookingDetailsScreen(page);
+  await expect(
+    details.confirmation.getByText('Your video consultation has been booked successfully'),
+  ).toBeVisible();
+  await expect(details.confirmation.getByText('"Rs. " 400')).toBeVisible();
+  await details.confirmation.getByRole('button', { name: 'Done' }).click();
+  await expect(details.root.getByRole('heading', { name: `Kiran${tag} Mehta` })).toBeVisible();
+
+  const [a] = await appointmentsOf(doctor, patient.session.uid);
+  expect(a).toMatchObject({ status: 0, transactionStatus: 1, appointmentType: 1, doctorFees: 400 });
+  expect(a.paymentResponse).toMatchObject({ orderID: expect.any(String), paymentId: expect.any(String) });
+  const stored = await storedSession(doctor, session);
+  expect(entryOf(stored, 1)).toMatchObject({ appointmentId: a.appointmentId, transactionStatus: 1 });
+  expect((stored.groupSlotsMap!['1'] as DataMap).noOfFilledSlots).toBe(1);
+  const day = (await getDoc(bookKeepingDoc(doctor.id, dayId(TOMORROW)))).data()!;
+  expect([day.videoTotalCollectionDone, day.totalCollection]).toEqual([400, 400]);
+
+  // Just booked, the back arrow closes the details and the doctor search beneath.
+  await details.back.click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'HomeActivity');
+  await home.menuButton.click();
+  await home.menuEntry('Payment Attempts').click();
+  const rows = new AppointmentListsScreen(page).attemptRows();
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText(/Paid on \d{2} [A-Z][a-z]+/);
+  await expect(rows.first()).toContainText('Rs. 400');
 });
 
 /** The messages the SMS gateway sent to `phone` (international form). */

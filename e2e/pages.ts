@@ -1285,3 +1285,70 @@ export class PrescriptionSettingsScreen {
     return this.root.getByRole('button', { name: 'Save', exact: true });
   }
 }
+
+// ---------------------------------------------------------------- booking details and payments
+
+/** A patient's booking details: the bar's controls, the pending payment, the notes. */
+export class BookingDetailsScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="BookingDetailsActivity"]');
+  }
+  get back(): Locator {
+    return this.root.getByRole('button', { name: 'Back' }).first();
+  }
+  get invoice(): Locator {
+    return this.root.getByRole('button', { name: 'Invoice' });
+  }
+  get cancel(): Locator {
+    return this.root.getByRole('button', { name: 'Cancel' });
+  }
+  get pendingPanel(): Locator {
+    return this.root.getByLabel('Payment Status');
+  }
+  get payPending(): Locator {
+    return this.root.getByRole('button', { name: 'Pay Pending Amount' });
+  }
+  get confirmation(): Locator {
+    return this.page.locator('[data-route="user_flow::PaymentSuccessDialog"]');
+  }
+}
+
+/** The backend's test-mode checkout, in its frame over the app. */
+export class CheckoutPage {
+  constructor(readonly page: Page) {}
+
+  get frame() {
+    return this.page.frameLocator('iframe[title="Checkout"]');
+  }
+  get pay(): Locator {
+    return this.frame.getByRole('button', { name: 'Pay', exact: true });
+  }
+  get cancel(): Locator {
+    return this.frame.getByRole('button', { name: 'Cancel', exact: true });
+  }
+}
+
+/** A notice dialog ("Alert") with its one button. */
+export function alertDialog(page: Page): Locator {
+  return page.locator('[data-route="ErrorDialogPageDialog"]');
+}
+
+/** The patient's appointment history and payment attempts. */
+export class AppointmentListsScreen {
+  constructor(readonly page: Page) {}
+
+  get history(): Locator {
+    return this.page.locator('[data-route="AppointmentHistoryActivity"]');
+  }
+  get attempts(): Locator {
+    return this.page.locator('[data-route="AppointmentErrorActivity"]');
+  }
+  historyRows(): Locator {
+    return this.history.getByRole('list', { name: 'Appointments' }).getByRole('listitem');
+  }
+  attemptRows(): Locator {
+    return this.attempts.getByRole('list', { name: 'Payment Attempts' }).getByRole('listitem');
+  }
+}

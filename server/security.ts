@@ -38,7 +38,8 @@ export function addSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply, payload) => {
     void reply.header('X-Content-Type-Options', 'nosniff');
     void reply.header('Referrer-Policy', 'no-referrer');
-    void reply.header('X-Frame-Options', 'DENY');
+    // Only a page made to be framed by the app (the checkout) says otherwise.
+    if (!reply.hasHeader('X-Frame-Options')) void reply.header('X-Frame-Options', 'DENY');
     if (!reply.hasHeader('Content-Security-Policy'))
       void reply.header('Content-Security-Policy', contentSecurityPolicy());
     return payload;

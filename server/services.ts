@@ -1,4 +1,4 @@
-// The platform services of the local backend: sign-in, callables, push messaging and storage, registered on
+// The platform services of the local backend: sign-in, callables, push messaging, storage and payments, registered on
 // the server with one call; the access rules and the session verifier are exported beside them for main.ts.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
@@ -7,6 +7,7 @@ import { senderFromSettings, type SmsSender } from './auth/sms';
 import { registerFunctionRoutes, type FunctionLimits } from './functions/functions';
 import { startMessaging } from './messaging/messaging';
 import { registerStorageRoutes } from './storage/routes';
+import { registerPaymentRoutes, type PaymentDeps } from './payments/routes';
 
 export { createAccess } from './rules/access';
 export { createSessionVerifier, sharedSessions } from './auth/sessions';
@@ -16,6 +17,8 @@ export interface PlatformServiceOptions {
   sms?: SmsSender;
   authLimits?: Partial<AuthLimits>;
   functionLimits?: Partial<FunctionLimits>;
+  /** The payment service; by default in the mode the settings name (PAYMENT_MODE). */
+  payments?: PaymentDeps;
 }
 
 export async function registerPlatformServices(
@@ -30,6 +33,7 @@ export async function registerPlatformServices(
   await registerAuthRoutes(app, ctx, { sms, accounts, limits: options.authLimits });
   await registerFunctionRoutes(app, ctx, { accounts, sms, messaging, limits: options.functionLimits });
   await registerStorageRoutes(app, ctx);
+  await registerPaymentRoutes(app, ctx, options.payments);
   app.addHook('onClose', async () => {
     messaging.close();
   });

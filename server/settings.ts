@@ -1,4 +1,5 @@
 // The server's settings, from environment variables with safe defaults.
+import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DB_FILE_NAME } from './app';
@@ -73,4 +74,20 @@ export function ownerOnlyDatabaseFile(file: string): void {
   createDatabaseFile(file);
   for (const f of [file, `${file}-wal`, `${file}-shm`])
     if (existsSync(f) && statSync(f).mode & 0o077) chmodSync(f, 0o600);
+}
+
+/**
+ * The SQLite file `name` of the data folder that keeps one service's own tables: owner-only, in WAL mode.
+ * ":memory:" as the folder keeps them in memory.
+ */
+export function openServiceDatabase(dataDir: string, name: string): Database.Database {
+  let file = ':memory:';
+  if (dataDir !== ':memory:') {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    file = join(dataDir, name);
+    ownerOnlyDatabaseFile(file);
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  return db;
 }

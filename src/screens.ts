@@ -103,6 +103,15 @@ registerScreenLoader(
   'user_flow::DoctorDetailsActivity',
 );
 registerScreenLoader(() => import('./pages/booking/doctor_details_activity'), 'pages::DoctorDetailsActivity');
+registerScreenLoader(() => import('./user_flow/booking/booking_details_activity'), 'BookingDetailsActivity');
+registerScreenLoader(
+  () => import('./user_flow/appointments/appointment_history_activity'),
+  'AppointmentHistoryActivity',
+);
+registerScreenLoader(
+  () => import('./user_flow/appointments/appointment_error_activity'),
+  'AppointmentErrorActivity',
+);
 
 // Screens that are opened by name before their modules exist. The module that registers one of them takes
 // its entry over (an identical declaration there is allowed; a different one is a type error here).
@@ -153,17 +162,6 @@ declare module './platform/navigator/screens' {
     'pages::DoctorDetailsActivity': { patientModel: PatientModel; doctorModel: DoctorModel; extra: Extra };
     // Opened from the patient's home, its menu and its profile page, always with the signed-in patient's record.
     DoctorSearchActivity: { patientModel: PatientModel; extra: Extra };
-    /** One appointment's details; from the home with signal 2, no doctor and no selected day. */
-    BookingDetailsActivity: {
-      patientModel: PatientModel;
-      doctorModel: DoctorModel | null;
-      appointmentModel: AppointmentModel;
-      selectedDay: Date | null;
-      signal: number;
-      extra: Extra;
-    };
-    AppointmentHistoryActivity: { patientModel: PatientModel; extra: Extra };
-    AppointmentErrorActivity: { patientModel: PatientModel };
     /** Pictures of a photographed paper prescription. */
     'user_flow::ImageViewerPage': { imageUrls: string[] };
     'user_flow::VaccinationListPage': {

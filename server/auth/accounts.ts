@@ -1,10 +1,7 @@
 // Sign-in accounts: one stable account id per international phone number, made on first use.
 // Kept in their own small SQLite file in the data folder, apart from the documents.
-import Database from 'better-sqlite3';
-import { ownerOnlyDatabaseFile } from '../settings';
+import { openServiceDatabase } from '../settings';
 import { randomInt } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { nowMillis } from '../clock';
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -26,14 +23,7 @@ export interface Accounts {
 
 /** Opens the account table in `dataDir` (":memory:" keeps it in memory). */
 export function openAccounts(dataDir: string): Accounts {
-  let file = ':memory:';
-  if (dataDir !== ':memory:') {
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    file = join(dataDir, 'accounts.sqlite');
-    ownerOnlyDatabaseFile(file);
-  }
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  const db = openServiceDatabase(dataDir, 'accounts.sqlite');
   db.exec(`CREATE TABLE IF NOT EXISTS accounts (
     phone TEXT PRIMARY KEY,
     uid TEXT NOT NULL UNIQUE,

@@ -73,7 +73,7 @@ type Country = { code: string; name: string | null };
  * A refusal that tells when to try again or why (a rate limit, a refused code) is answered with those details
  * beside its code and message, and a Retry-After header; every other error goes to the server's handler.
  */
-function refusalHandler(
+export function refusalHandler(
   error: FastifyError | PlatformError,
   _request: FastifyRequest,
   reply: FastifyReply,

@@ -159,7 +159,7 @@ export interface ComposedMessage {
 }
 
 /** The slot start as the booking messages give it ("05, Jan 2024 09:30 AM", in the server's time zone). */
-function slotText(appointment: WireMap): string {
+export function slotText(appointment: WireMap): string {
   const from = map(appointment, 'slotMap')?.from;
   const seconds =
     from !== null && typeof from === 'object' && '$ts' in from

@@ -1,14 +1,12 @@
 // What one instance keeps in its data folder, behind the same interfaces as the PostgreSQL side.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { PlatformError } from '../../src/platform/db/wire';
 import { openAccounts } from '../auth/accounts';
 import { CodeStore } from '../auth/codes';
 import { limiter } from '../auth/limits';
 import { nowMillis } from '../clock';
 import { getSecret } from '../secrets';
-import { ownerOnlyDatabaseFile } from '../settings';
+import { openServiceDatabase } from '../settings';
 import { ObjectStore } from '../storage/objects';
 import type {
   AccountStore,
@@ -62,16 +60,9 @@ export function localSecrets(dataDir: string): SecretStore {
 /** Limits counted in this process's memory. */
 export const localLimiter: LimiterFactory = limiter;
 
-/** A small SQLite file of the data folder, owner-only. */
+/** A small SQLite file of the data folder, owner-only, with its tables. */
 function openTableFile(dataDir: string, name: string, schema: string): Database.Database {
-  let file = ':memory:';
-  if (dataDir !== ':memory:') {
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    file = join(dataDir, name);
-    ownerOnlyDatabaseFile(file);
-  }
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  const db = openServiceDatabase(dataDir, name);
   db.exec(schema);
   return db;
 }
@@ -172,13 +163,15 @@ export function localOrders(dataDir: string): OrderStore & { close(): void } {
   );
   const select = db.prepare<[string], OrderRow>('SELECT * FROM payment_orders WHERE order_id = ?');
   const change = db.prepare('UPDATE payment_orders SET status = ?, data = ?, updated = ? WHERE order_id = ?');
-  const update = db.transaction((orderId: string, status: string, data: Record<string, unknown>) => {
-    const row = select.get(orderId);
-    if (!row) return false;
-    const merged = { ...(JSON.parse(row.data) as Record<string, unknown>), ...data };
-    change.run(status, JSON.stringify(merged), nowMillis(), orderId);
-    return true;
-  });
+  const update = db.transaction(
+    (orderId: string, status: string, data: Record<string, unknown>, from?: readonly string[]) => {
+      const row = select.get(orderId);
+      if (!row || (from !== undefined && !from.includes(row.status))) return false;
+      const merged = { ...(JSON.parse(row.data) as Record<string, unknown>), ...data };
+      change.run(status, JSON.stringify(merged), nowMillis(), orderId);
+      return true;
+    },
+  );
   return {
     async create(order) {
       const at = nowMillis();
@@ -200,7 +193,7 @@ export function localOrders(dataDir: string): OrderStore & { close(): void } {
       const row = select.get(orderId);
       return row ? toOrder(row) : null;
     },
-    update: async (orderId, status, data = {}) => update(orderId, status, data),
+    update: async (orderId, status, data = {}, from) => update(orderId, status, data, from),
     close: () => db.close(),
   };
 }

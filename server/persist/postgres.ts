@@ -240,12 +240,12 @@ export function pgOrders(pool: Pool): OrderStore {
       const rows = await run<OrderRow>(pool, 'SELECT * FROM payment_orders WHERE order_id = $1', [orderId]);
       return rows.length ? toOrder(rows[0]) : null;
     },
-    update(orderId, status, data = {}) {
+    update(orderId, status, data = {}, from) {
       return inTransaction(pool, async (c) => {
         const rows = await run<OrderRow>(c, 'SELECT * FROM payment_orders WHERE order_id = $1 FOR UPDATE', [
           orderId,
         ]);
-        if (!rows.length) return false;
+        if (!rows.length || (from !== undefined && !from.includes(rows[0].status))) return false;
         const merged = { ...(JSON.parse(rows[0].data) as Record<string, unknown>), ...data };
         await run(c, 'UPDATE payment_orders SET status = $2, data = $3, updated = $4 WHERE order_id = $1', [
           orderId,

@@ -37,7 +37,8 @@ const CLAIM_KEYS = [
 ];
 /** The in-person fee's amounts in a day record. */
 const CLINIC_PENDING = ['clinicPendingCollection', 'clinicTotalCollection', 'totalCollection'];
-const DAY_AMOUNTS = [
+/** The seven amounts of a day record. */
+export const DAY_AMOUNTS = [
   'videoPendingCollection',
   'videoTotalCollection',
   'videoTotalCollectionDone',
@@ -61,18 +62,18 @@ const NOTICE_KEYS = new Set([
 
 // ---------------------------------------------------------------- reading wire values
 
-function num(data: WireMap | null | undefined, key: string): number | undefined {
+export function num(data: WireMap | null | undefined, key: string): number | undefined {
   const v = data?.[key];
   if (typeof v === 'number') return v;
   return undefined;
 }
 
-function isTimestamp(v: WireValue | undefined): v is { $ts: [number, number] } {
+export function isTimestamp(v: WireValue | undefined): v is { $ts: [number, number] } {
   return v !== undefined && v !== null && wireKind(v) === 'timestamp';
 }
 
 /** Microseconds since the epoch of a wire timestamp. */
-function micros(v: { $ts: [number, number] }): number {
+export function micros(v: { $ts: [number, number] }): number {
   return v.$ts[0] * 1_000_000 + Math.floor(v.$ts[1] / 1000);
 }
 
@@ -91,7 +92,7 @@ function changedEntries(before: WireMap, after: WireMap): string[] {
 }
 
 /** Local "yyyyMMdd" or "yyyyMM" of some zone is plausible for the instant: within the zones' spread of it. */
-function nearPeriod(instantMs: number, id: string): boolean {
+export function nearPeriod(instantMs: number, id: string): boolean {
   const y = Number(id.slice(0, 4));
   const mo = Number(id.slice(4, 6)) - 1;
   if (!Number.isInteger(y) || !Number.isInteger(mo)) return false;
@@ -118,7 +119,7 @@ interface Written {
   after: WireMap | null;
 }
 
-interface CommitView {
+export interface CommitView {
   /** Appointments written (created or changed) by the commit, under doctors-prod/{d}/monthlySlot-prod/{m}. */
   appointments: (Written & { d: string; m: string; a: string })[];
   sessions: (Written & { d: string; m: string; s: string })[];
@@ -129,7 +130,7 @@ interface CommitView {
 
 const views = new WeakMap<readonly CommittedChange[], CommitView>();
 
-function viewOf(changes: readonly CommittedChange[]): CommitView {
+export function viewOf(changes: readonly CommittedChange[]): CommitView {
   let v = views.get(changes);
   if (v) return v;
   v = { appointments: [], sessions: [], dayRecords: [], timeMicros: null };

@@ -104,7 +104,8 @@ describe('the consultation written into an appointment', () => {
       update(AP1, { prescriptionSettingsModel: { fastFinish: true } }),
       false,
     ],
-    ['its patient edits a finished one', 'patient', update(DONE, { notes: 'changed' }), false],
+    ['its patient edits a finished one', 'patient', update(DONE, { bookedForName: 'changed' }), false],
+    ['its patient rewrites its notes on a finished one', 'patient', update(DONE, { notes: 'changed' }), true],
     ['another patient finishes it', 'otherPatient', update(AP1, RESULT), false],
   ])('%s', async (_t, person, write, ok) => {
     expect(await canCommit(person, [write])).toBe(ok);
@@ -273,8 +274,15 @@ describe('whatever another rule lets a patient write into its appointment', () =
       'a change to a finished one',
       'patient',
       { ...booked, status: 1 },
-      { ...booked, status: 1, notes: 'x' },
+      { ...booked, status: 1, bookedForName: 'x' },
       false,
+    ],
+    [
+      'its notes on a finished one',
+      'patient',
+      { ...booked, status: 1 },
+      { ...booked, status: 1, notes: 'x' },
+      true,
     ],
     ['the doctor finishes it', 'doctor', booked, { ...booked, ...RESULT }, true],
   ])('%s (%s) → %s', async (_t, person, before, after, ok) => {

@@ -2,6 +2,7 @@
 // its photographed prescriptions), the doctor's prescription settings (ten flags every consultation reads),
 // and the patients' vitals history, which a desk writes for a patient who has an appointment with its doctor.
 // Written as deny rules where they must hold whatever other modules allow.
+import { SECTION_FLAGS } from '../../src/models/prescription_settings_model';
 import { wireKind, type WireMap, type WireValue } from '../../src/platform/db/wire';
 import { allow, deny, not, type Predicate, type Rule, type RuleContext } from './rules';
 import { changedKeys, equalValues, map, maps, str } from './values';
@@ -30,19 +31,8 @@ export const CONSULTATION_KEYS = [
   'meetingStatus',
 ] as const;
 
-/** The ten flags of the prescription settings. */
-export const SETTINGS_FLAGS = [
-  'notes',
-  'allergies',
-  'reports',
-  'vitals',
-  'chiefComplaints',
-  'testing',
-  'prescription',
-  'treatment',
-  'vaccination',
-  'fastFinish',
-] as const;
+/** The ten flags of the prescription settings: the sections, then image mode. */
+export const SETTINGS_FLAGS = [...SECTION_FLAGS, 'fastFinish'] as const;
 
 const FINISHED = 1;
 const APPOINTMENT = 'doctors-prod/{d}/monthlySlot-prod/{m}/appointments-prod/{a}';
@@ -67,7 +57,7 @@ function saysNothing(key: string, v: WireValue | undefined): boolean {
 
 /**
  * Someone other than the doctor's desk writes the consultation: finishes the appointment, changes a finished
- * one, or gives a consultation key a value of its own.
+ * one (beyond the patient's own notes for the doctor), or gives a consultation key a value of its own.
  */
 const consultationByOthers: Predicate = async (c) => {
   const d = c.path[1];
@@ -76,7 +66,7 @@ const consultationByOthers: Predicate = async (c) => {
   const after = c.after;
   if (after?.status === FINISHED && before?.status !== FINISHED) return true;
   const changed = changedKeys(before, after);
-  if (before?.status === FINISHED && changed.size > 0) return true;
+  if (before?.status === FINISHED && [...changed].some((k) => k !== 'notes')) return true;
   return CONSULTATION_KEYS.some((k) => changed.has(k) && !saysNothing(k, after?.[k]));
 };
 

@@ -7,6 +7,7 @@ import { APPOINTMENT_RULES } from './appointments';
 import { PATIENT_RULES } from './patients';
 import { NOTICE_RULES } from './notices';
 import { BOOKING_RULES } from './booking';
+import { BOOKING_DETAILS_RULES } from './booking_details';
 import { CHART_RULES } from './charts';
 import { PATIENT_HOME_RULES } from './patient_home';
 import { PATIENT_RECORD_RULES } from './patient_records';
@@ -56,6 +57,7 @@ export const RULES: readonly Rule[] = [
   ...NOTICE_RULES,
   ...GROUP_RULES,
   ...BOOKING_RULES,
+  ...BOOKING_DETAILS_RULES,
   ...PATIENT_HOME_RULES,
   ...CHART_RULES,
   ...PATIENT_RECORD_RULES,

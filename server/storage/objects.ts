@@ -1,12 +1,12 @@
 // Stored objects on disk under DATA_DIR/objects. Files are named by a hash of the object path, so no path or
 // name can reach outside the folder; a small JSON file beside each keeps its path, type and download token.
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PlatformError } from '../../src/platform/db/wire';
 import { now } from '../clock';
-import { ownerOnlyDatabaseFile } from '../settings';
+import { openServiceDatabase } from '../settings';
 
 export const MAX_OBJECT_BYTES = 20 * 1024 * 1024;
 const MAX_PATH_LENGTH = 512;
@@ -49,10 +49,7 @@ export class ObjectStore {
   constructor(dataDir: string) {
     this.dir = join(dataDir, 'objects');
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
-    const usageFile = join(dataDir, 'objects.sqlite');
-    ownerOnlyDatabaseFile(usageFile);
-    this.usage = new Database(usageFile);
-    this.usage.pragma('journal_mode = WAL');
+    this.usage = openServiceDatabase(dataDir, 'objects.sqlite');
     this.usage.exec(
       'CREATE TABLE IF NOT EXISTS usage (path TEXT PRIMARY KEY, uploader TEXT NOT NULL, size INTEGER NOT NULL); ' +
         'CREATE INDEX IF NOT EXISTS usage_uploader ON usage (uploader)',

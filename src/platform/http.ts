@@ -52,6 +52,8 @@ export interface RequestOptions {
   body?: unknown;
   /** Raw bytes instead of JSON. */
   bytes?: Uint8Array | Blob;
+  /** A form (application/x-www-form-urlencoded) instead of JSON. */
+  form?: Record<string, string>;
   headers?: Record<string, string>;
   /** The session token to send; by default the current one. */
   token?: string | null;
@@ -63,7 +65,10 @@ export async function requestJson<T>(path: string, options: RequestOptions = {})
   const token = options.token === undefined ? getSessionToken() : options.token;
   if (token) headers.authorization = `Bearer ${token}`;
   let body: BodyInit | undefined;
-  if (options.bytes !== undefined) {
+  if (options.form !== undefined) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    body = new URLSearchParams(options.form).toString();
+  } else if (options.bytes !== undefined) {
     headers['content-type'] = 'application/octet-stream';
     body = options.bytes as BodyInit;
   } else if (options.body !== undefined) {

@@ -9,6 +9,7 @@ import { readOutbox } from '../../../server/auth/sms';
 import { P } from '../../../server/rules/testdata';
 import { LoginType, setCurrentLoginType } from '../../helper/constants';
 import { LOADING_DIALOG_ROUTE_NAME } from '../../helper/loading_dialog';
+import { getTranslated } from '../../helper/localization';
 import { daySessionDoc } from '../../models/db_paths';
 import { DoctorModel } from '../../models/doctor_model';
 import { Extra } from '../../models/extra';
@@ -26,6 +27,8 @@ import { putGroupedSession, putMonth } from '../../repositories/booking_test_dat
 import { daySessionsOn } from '../../repositories/day_sessions';
 import { PAYMENT_SUCCESS_DIALOG_NAME } from '../../pages/booking/payment_success_dialog';
 import { clearToasts, topNamed, until } from '../../pages/main_tabs/desk_day_test_kit';
+import { checkoutAs, type CheckoutChoice } from '../../platform/checkout.test_kit';
+import { probeScreen } from '../../platform/navigator/screen_probe';
 import { DoctorDetailsActivityState } from './doctor_details_activity_state';
 
 const DAY = new Date(2026, 2, 12);
@@ -247,6 +250,119 @@ describe('a patient books through the backend', () => {
       transactionStatus: -3,
     });
     expect(await entry('20260312-1', '2')).toMatchObject({ appointmentId: 'OLD2', lockFlag: true });
+  });
+});
+
+describe('a patient pays its video booking at the checkout', () => {
+  async function patientBooksVideo(choices: CheckoutChoice[], beforePay?: () => unknown) {
+    const visits = checkoutAs(choices, beforePay);
+    const details = probeScreen('BookingDetailsActivity');
+    const s = await openAsPatient();
+    await shown(s, true);
+    s.selectedGroup = 1;
+    const dayBefore = await videoDay();
+    const booking = s.selectedSlotFunction(0, 1);
+    return { s, booking, visits, details, dayBefore, id: () => s.appointment.appointmentId! };
+  }
+  const videoDay = async () =>
+    (await stored(['doctors-prod', 'd1', 'monthlySlot-prod', '202603', 'bookKeeping-prod', '20260312'])) ??
+    null;
+  const message = (h: RouteHandle<any>) =>
+    (h.route.render(h) as { props: { message: string } }).props.message;
+
+  it('paid: the backend marks it paid, the doctor is told, then the details replace the booking screen', async () => {
+    const { booking, visits, details, dayBefore, id } = await patientBooksVideo(['pay']);
+    await booking;
+    await until(() => !route.isActive, 'the screen to close');
+    expect(visits).toHaveLength(1);
+    const [{ options, page }] = visits;
+    expect(options).toMatchObject({
+      amount: 50000,
+      name: 'Asha Rao',
+      description: 'Appointment on 12, Mar 2026 09:00 AM',
+      prefill: { contact: '+919000000004', email: '' },
+      theme: { color: '#008080' },
+    });
+    expect(options.key).toMatch(/^test_/);
+    expect(page).toContain('₹500.00');
+    const appointment = (await stored(appointmentRel(id())))!;
+    expect(appointment).toMatchObject({
+      status: 0,
+      transactionStatus: 1,
+      paymentResponse: { orderID: options.order_id },
+    });
+    expect(await stored(['patients-prod', 'p1', 'paymentAttempt-prod', id()])).toEqual(appointment);
+    expect(await entry('20260312-1', '1')).toMatchObject({ appointmentId: id(), transactionStatus: 1 });
+    const was = (k: string) => Number(dayBefore?.[k] ?? 0);
+    expect(await videoDay()).toMatchObject({
+      videoTotalCollectionDone: was('videoTotalCollectionDone') + 500,
+      totalCollection: was('totalCollection') + 500,
+    });
+    expect(details()).toMatchObject([{ signal: 1, appointmentModel: { transactionStatus: 1 } }]);
+    const notices = () =>
+      server.context.engine.runQuery({
+        parent: P(...appointmentRel(id())),
+        collectionId: 'notification-prod',
+        allDescendants: false,
+        filters: [],
+        orderBy: [],
+      });
+    await until(async () => (await notices()).length > 0, "the doctor's notice");
+    expect((await notices()).map((n) => n.data.topic)).toEqual(['d1']);
+    expect(console.debug).not.toHaveBeenCalledWith(expect.stringContaining('was not'));
+  });
+
+  it.each<[string, CheckoutChoice]>([
+    ['cancelled', 'cancel'],
+    ['closed', 'close'],
+  ])(
+    'a checkout %s: the alert, the copy marked failed, the booking left awaiting its payment',
+    async (_, choice) => {
+      const { booking, details, dayBefore, id } = await patientBooksVideo([choice]);
+      const alert = await topNamed('ErrorDialogPageDialog');
+      expect(message(alert)).toBe(
+        getTranslated('somethingWentWrongWhileProcessingPaymentPleaseTryAgainAfterSomeTime'),
+      );
+      alert.close(true);
+      await booking;
+      expect(route.isActive).toBe(true);
+      expect(details()).toEqual([]);
+      expect(await stored(appointmentRel(id()))).toMatchObject({ status: -1, transactionStatus: -1 });
+      expect(await stored(['patients-prod', 'p1', 'paymentAttempt-prod', id()])).toMatchObject({
+        transactionStatus: 3,
+      });
+      expect(await entry('20260312-1', '1')).toMatchObject({
+        appointmentId: id(),
+        transactionStatus: -1,
+        lockFlag: true,
+      });
+      expect(await videoDay()).toEqual(dayBefore);
+      expect(rootNavigator.top?.name).toBe('booking');
+    },
+  );
+
+  it('a payment that came after its entry was released: nothing marked, and the patient is told', async () => {
+    const release = async () =>
+      server.context.engine.commit([
+        {
+          op: 'update',
+          path: P(...sessionRel('20260312-1')),
+          fields: [
+            {
+              field: ['singleSlotsMap', '1'],
+              value: { ...(await entry('20260312-1', '1')), appointmentId: '', filled: false, patientId: '' },
+            },
+          ],
+        },
+      ]);
+    const { booking, dayBefore, id } = await patientBooksVideo(['pay'], release);
+    const alert = await topNamed('ErrorDialogPageDialog');
+    expect(message(alert)).toBe(getTranslated('theSlotWasReleasedBeforeThePaymentArrived'));
+    alert.close(true);
+    await booking;
+    expect(await stored(appointmentRel(id()))).toMatchObject({ status: -1, transactionStatus: -1 });
+    expect(await videoDay()).toEqual(dayBefore);
+    expect(route.isActive).toBe(true);
   });
 });
 

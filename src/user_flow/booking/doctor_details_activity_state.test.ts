@@ -384,16 +384,19 @@ describe('the booking roads', () => {
     expect(rootNavigator.stack.map((r) => r.name)).toEqual(['home']);
   });
 
-  it('patient, video: stays awaiting its payment with the payment notice; no count, fee or notice', async () => {
+  it('patient, video, no order to be had: the payment alert; it stays awaiting its payment, the screen open', async () => {
     const { video } = await clinicDay();
     const s = await patientScreen(await putBookingPatient());
     await until(() => !s.loading && s.shownSessions.length === 1, 'the video session');
     await settled();
     const booking = book(s);
     const dialog = await topNamed('ErrorDialogPageDialog');
+    expect((dialog.route.render(dialog) as { props: { message: string } }).props.message).toBe(
+      getTranslated('somethingWentWrongWhileProcessingPaymentPleaseTryAgainAfterSomeTime'),
+    );
     dialog.close(true);
     await booking;
-    expect(bench.route.isActive).toBe(false);
+    expect(bench.route.isActive).toBe(true);
     const id = s.appointment.appointmentId!;
     expect((await stored(apptRef(id)))!).toMatchObject({
       status: -1,

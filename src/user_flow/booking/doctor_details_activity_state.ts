@@ -52,6 +52,8 @@ import {
   type ClaimResult,
 } from '../../repositories/booking_repository';
 import { daySessionsOn } from '../../repositories/day_sessions';
+import { SLOT_RELEASED, checkOut, checkoutOptions, orderForm } from '../../repositories/payment_repository';
+import { requestPaymentOrder } from '../../platform/checkout';
 import { monthCells } from '../../repositories/slot_making';
 import { doctorHeadline, type DoctorHeadline } from './doctor_texts';
 
@@ -752,18 +754,14 @@ export class DoctorDetailsActivityState extends ChangeNotifier {
   // ---------------------------------------------------------------- the patient's road
 
   private async finishPatientBooking(loading: RouteHandle<void>, video: boolean): Promise<void> {
-    if (!video) {
-      await this.saveDoctorNotification(0);
+    if (!video) await this.saveDoctorNotification(0);
+    else if (!(await this.payForVideo())) {
+      // The booking waits, awaiting its payment, until the stale-lock release frees its entry.
       loading.close();
-    } else {
-      // A video fee is marked paid only from a verified payment, which this screen cannot take: the booking
-      // stays awaiting its payment (and its entry is freed once its lock is stale).
-      loading.close();
-      await showErrorDialogPageDialog(
-        this.text('alert'),
-        this.text('somethingWentWrongWhileProcessingPaymentPleaseTryAgainAfterSomeTime'),
-      );
+      this.getSelectedDaySessions();
+      return;
     }
+    loading.close();
     if (this.isDisposed) return;
     if (hasScreen('BookingDetailsActivity'))
       void rootNavigator.push(
@@ -777,6 +775,45 @@ export class DoctorDetailsActivityState extends ChangeNotifier {
         }),
       );
     this.closeScreen();
+  }
+
+  /**
+   * Patient copy, video: the order of the fee and its checkout; the backend verifies the payment and marks the
+   * booking paid (its slot, copy and day record too), then the doctor is told. A failed order, a failed or
+   * closed checkout or a refused payment says so and leaves the booking awaiting its payment.
+   */
+  private async payForVideo(): Promise<boolean> {
+    let order;
+    try {
+      order = await requestPaymentOrder(orderForm(this.appointment, this.extra));
+    } catch (e) {
+      console.debug(`the payment order was not made: ${(e as Error).message}`);
+      await this.paymentFailedDialog(null);
+      return false;
+    }
+    const outcome = await checkOut(
+      checkoutOptions(order, this.doctor, this.appointment),
+      order,
+      this.appointment,
+    );
+    if (outcome.kind !== 'paid') {
+      await this.paymentFailedDialog(outcome.kind === 'refused' ? outcome.reason : null);
+      return false;
+    }
+    this.appointment = outcome.appointment;
+    await this.saveDoctorNotification(3);
+    return true;
+  }
+
+  private paymentFailedDialog(reason: string | null): Promise<unknown> {
+    return showErrorDialogPageDialog(
+      this.text('alert'),
+      this.text(
+        reason === SLOT_RELEASED
+          ? 'theSlotWasReleasedBeforeThePaymentArrived'
+          : 'somethingWentWrongWhileProcessingPaymentPleaseTryAgainAfterSomeTime',
+      ),
+    );
   }
 
   /** Patient copy: the doctor's notice of the booking (kind 0 in person, 3 after a video payment). */
