@@ -25,6 +25,8 @@ import {
 } from '../src/repositories/claim_race.test_kit';
 import { runAdmin } from './admin';
 import { OUTBOX_FILE } from './auth/sms';
+import { paymentOrders, type PaymentOrder } from './payments/orders';
+import { KEY_SECRET_NAME } from './payments/routes';
 import { startServerProcess, stopServerProcesses } from './process.test_kit';
 import { P, who } from './rules/testdata';
 import { freshDatabase, pgSkipReason } from './store/pg/test_kit';
@@ -181,6 +183,42 @@ describe.skipIf(pgSkipReason !== null)('two instances on one database', () => {
     } finally {
       stop();
     }
+  });
+
+  it('share payment orders and the payment key: a checkout opened through one is served and paid once through either', async () => {
+    const order: PaymentOrder = {
+      orderId: 'order_shared1',
+      appointmentPath: P('doctors-prod', DOCTOR, 'monthlySlot-prod', '202603', 'appointments-prod', 'v1'),
+      appointmentId: 'v1',
+      callerUid: patientId(0),
+      amount: 50000,
+      currency: 'INR',
+      name: 'Asha Rao',
+      description: 'Appointment on 12/03/2026',
+      startsAt: null,
+      state: 'created',
+      paymentId: null,
+      createdAt: 1_700_000_000_000,
+    };
+    await paymentOrders(a.context.persistence.orders).create(order);
+    expect((await fetch(`${b.url}/api/payments/checkout/${order.orderId}`)).status).toBe(200);
+    // Both instances take the payment at once: one of them does.
+    const paid = await Promise.all(
+      [a, b].map((s, i) =>
+        paymentOrders(s.context.persistence.orders).transition(
+          order.orderId,
+          ['created'],
+          'paid',
+          `pay_${i}`,
+        ),
+      ),
+    );
+    expect(paid.filter(Boolean)).toHaveLength(1);
+    const stored = await paymentOrders(b.context.persistence.orders).get(order.orderId);
+    expect(stored).toMatchObject({ ...order, state: 'paid', paymentId: `pay_${paid.indexOf(true)}` });
+    expect(await a.context.persistence.secrets.get(KEY_SECRET_NAME)).toBe(
+      await b.context.persistence.secrets.get(KEY_SECRET_NAME),
+    );
   });
 
   it('hear a change the admin command makes in the database, and serve it', async () => {
