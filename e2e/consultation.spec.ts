@@ -19,15 +19,15 @@ import {
   patientNotificationsCol,
 } from '../src/models/db_paths';
 import {
-  Timestamp,
   doc,
   getDoc,
   getDocs,
   setDb,
   updateDoc,
   type DocumentReference,
+  type Timestamp,
 } from '../src/platform/db';
-import { MedicineModel } from '../src/models/medicine_model';
+import { prescribedMedicine } from '../src/pages/statistics/statistics.test_kit';
 import { openEmbeddedDb } from '../src/platform/db/embedded';
 import {
   doctorMap,
@@ -300,23 +300,9 @@ test('a full consultation: each section filled, finished, and stored as the summ
   const clinic = await seedClinic({ appointmentType: 0, transactionStatus: -3 });
   // The doctor's favourites, kept by the backend.
   setDb(deviceDb(await signInAs(clinic.doctorPhone)));
-  const favourite = new MedicineModel({
-    hash: 'dolo650',
-    name: 'Dolo 650',
-    morning: true,
-    afternoon: false,
-    night: true,
-    before: false,
-    after: true,
-    frequencyDays: 0,
-    durationType: 0,
-    durationDays: 0,
-    note: '',
-    favourite: true,
-    createDate: Timestamp.fromDate(new Date(2024, 0, 1)),
-    approved: true,
-  });
-  await backendSet(doc(medicineFavCol(clinic.doctorId), 'dolo650'), favourite.getMap());
+  // A favourite without a duration yet, as a doctor keeps one.
+  const favourite = { ...prescribedMedicine('Dolo 650'), durationDays: 0, favourite: true };
+  await backendSet(doc(medicineFavCol(clinic.doctorId), 'dolo650'), favourite);
   await backendSet(doc(observationFavCol(clinic.doctorId), 'cough'), { hash: 'cough', name: 'Cough' });
   const consultation = await openConsultation(page, clinic);
 

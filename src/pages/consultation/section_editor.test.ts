@@ -21,6 +21,7 @@ import {
   vitalsFavCol,
 } from '../../models/db_paths';
 import { DBProvider } from '../../providers/db_provider';
+import { prescribedMedicine } from '../statistics/statistics.test_kit';
 import { openStoreWithFaults, type StoreWithFaults } from '../back_office_test_kit';
 import { clearToasts, toastsShown, until } from '../main_tabs/desk_day_test_kit';
 import { AppointmentDetailPageState } from './appointment_detail_page_state';
@@ -43,23 +44,17 @@ const AT = Timestamp.fromDate(new Date(2024, 0, 1));
 let store: StoreWithFaults;
 let provider: DBProvider;
 
-const medicineMap = (name: string, favourite = false): DocumentData =>
-  new MedicineModel({
-    hash: name.toLowerCase().replace(/ /g, ''),
-    name,
-    morning: false,
-    afternoon: true,
-    night: true,
-    before: false,
-    after: true,
-    frequencyDays: 2,
-    durationType: 1,
-    durationDays: 3,
-    note: 'stored note',
-    favourite,
-    createDate: AT,
-    approved: true,
-  }).getMap();
+/** A medicine of the catalogue or the favourites, with a regimen unlike the editor's starting one. */
+const medicineMap = (name: string, favourite = false): DocumentData => ({
+  ...prescribedMedicine(name),
+  morning: false,
+  afternoon: true,
+  frequencyDays: 2,
+  durationType: 1,
+  durationDays: 3,
+  note: 'stored note',
+  favourite,
+});
 const testMap = (name: string, favourite = false) => ({
   hash: name.toLowerCase(),
   name,
