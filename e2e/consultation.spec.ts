@@ -12,11 +12,14 @@ import {
   bookKeepingDocAt,
   daySessionDoc,
   doctorDoc,
+  medicineFavCol,
+  observationFavCol,
   monthId,
   patientDoc,
   patientNotificationsCol,
 } from '../src/models/db_paths';
 import {
+  doc,
   getDoc,
   getDocs,
   setDb,
@@ -24,6 +27,7 @@ import {
   type DocumentReference,
   type Timestamp,
 } from '../src/platform/db';
+import { prescribedMedicine } from '../src/pages/statistics/statistics.test_kit';
 import { openEmbeddedDb } from '../src/platform/db/embedded';
 import {
   doctorMap,
@@ -40,7 +44,9 @@ import {
   DeskMenu,
   DocumentViewer,
   PrescriptionSettingsScreen,
+  SectionSheet,
   dialogChoice,
+  gridNumber,
   pickInChooser,
   signInToDesk,
   toast,
@@ -286,4 +292,118 @@ test('"Start Appointment" opens the saved link, tells the patient and turns into
     .toEqual([
       expect.stringMatching(/^Your appointment at \d\d\/\d\d\/\d{4} 06:00 PM is started\. Please join\.$/),
     ]);
+});
+
+test('a full consultation: each section filled, finished, and stored as the summary shows it', async ({
+  page,
+}) => {
+  const clinic = await seedClinic({ appointmentType: 0, transactionStatus: -3 });
+  // The doctor's favourites, kept by the backend.
+  setDb(deviceDb(await signInAs(clinic.doctorPhone)));
+  // A favourite without a duration yet, as a doctor keeps one.
+  const favourite = { ...prescribedMedicine('Dolo 650'), durationDays: 0, favourite: true };
+  await backendSet(doc(medicineFavCol(clinic.doctorId), 'dolo650'), favourite);
+  await backendSet(doc(observationFavCol(clinic.doctorId), 'cough'), { hash: 'cough', name: 'Cough' });
+  const consultation = await openConsultation(page, clinic);
+
+  // Medicines: the favourite by its chip, with days and a note; a catalogue medicine by the search.
+  await consultation.show('Medicines');
+  await consultation.chip('Medicines', 'Dolo 650').click();
+  const dolo = consultation.entry('Medicines', 'DOLO 650');
+  await dolo.getByRole('button', { name: 'Medicine Duration' }).click();
+  await gridNumber(page, 'Medicine Duration in Days', 5).click();
+  await expect(dolo.getByRole('button', { name: 'Medicine Duration' })).toHaveText('5');
+  await dolo.getByRole('button', { name: 'Add Note' }).click();
+  await page.getByRole('textbox', { name: 'Add Note' }).fill('  after food  ');
+  await dialogChoice(page, 'Save').click();
+  await expect(dolo).toContainText('Note: after food');
+  await consultation.add.click();
+  const medicines = new SectionSheet(page, 'MedicinesSearch');
+  await medicines.field.fill('panto');
+  await medicines.result('PANTOPRAZOLE 40MG TABLET').getByRole('button', { name: 'Add' }).click();
+  await expect(medicines.result('PANTOPRAZOLE').getByRole('button', { name: /^Remove/ })).toBeVisible();
+  await medicines.button('Back').click();
+  const panto = consultation.entry('Medicines', 'PANTOPRAZOLE 40MG TABLET');
+  await panto.getByRole('checkbox', { name: 'Weeks' }).check();
+  await panto.getByRole('button', { name: 'Medicine Duration' }).click();
+  await gridNumber(page, 'Medicine Duration in Weeks', 2).click();
+
+  // Allergies from the catalogue.
+  await consultation.show('Allergies');
+  await consultation.add.click();
+  const allergies = new SectionSheet(page, 'AllergiesSearch');
+  await allergies.field.fill('peni');
+  await allergies.result('PENICILLIN').getByRole('button', { name: 'Add' }).click();
+  await allergies.button('Back').click();
+  await expect(consultation.entry('Allergies', 'PENICILLIN')).toBeVisible();
+
+  // A vital and its value.
+  await consultation.show('Vitals');
+  await consultation.add.click();
+  const vitals = new SectionSheet(page, 'VitalsSearch');
+  await vitals.field.fill('pul');
+  await vitals.result('PULSE').getByRole('button', { name: 'Add' }).click();
+  await vitals.button('Back').click();
+  await consultation.entry('Vitals', 'PULSE').getByRole('textbox', { name: 'PULSE Pulse rate' }).fill('72');
+
+  // A test the catalogue lacks, made by its name.
+  await consultation.show('Testing');
+  await consultation.add.click();
+  const tests = new SectionSheet(page, 'TestingSearch');
+  await tests.field.fill('Vitamin D3');
+  await expect(tests.root).toContainText('"Vitamin D3"');
+  await tests.button('Add Test').click();
+  await expect(toast(page)).toHaveText('Test Added');
+  await expect(consultation.entry('Testing', 'VITAMIN D3')).toBeVisible();
+
+  // Chief complaints: a favourite and a typed one.
+  await consultation.show('Chief Complaints');
+  await consultation.chip('Chief Complaints', 'Cough').click();
+  await consultation.add.click();
+  const complaints = new SectionSheet(page, 'ChiefComplaintsSheet');
+  await complaints.field.fill('  Fever since two days ');
+  await complaints.field.press('Enter');
+  await expect(complaints.field).toHaveValue('');
+  await complaints.button('Back').click();
+  await expect(consultation.entry('Chief Complaints', 'Fever since two days')).toBeVisible();
+
+  // The Summary, the last date and the finish.
+  await consultation.section('Summary').click();
+  const summary = consultation.panel('Summary');
+  await summary.getByText('Set prescription end date').click();
+  await new DatePickerDialog(page).pick(addDays(startOfDay(new Date()), 14), new Date());
+  await consultation.button('Finish').click();
+  await dialogChoice(page, 'Yes').click();
+  await expect(toast(page)).toHaveText('Appointment finished.');
+  for (const shown of ['PENICILLIN', 'Cough', 'Fever since two days', 'VITAMIN D3', 'DOLO 650', '72'])
+    await expect(summary).toContainText(shown);
+  await expect(summary).toContainText('Take Medicine for 2 weeks');
+
+  const stored = (
+    await getDoc(appointmentDocAt(clinic.doctorId, clinic.slotStart, clinic.appointmentId))
+  ).data()!;
+  expect(stored.status).toBe(1);
+  expect(
+    stored.medicineModelList.map((m: Record<string, unknown>) => [
+      m.name,
+      m.durationDays,
+      m.durationType,
+      m.note,
+    ]),
+  ).toEqual([
+    ['Dolo 650', 5, 0, 'after food'],
+    ['Pantoprazole 40mg Tablet', 2, 1, ''],
+  ]);
+  expect(stored.allergyModelList.map((a: Record<string, unknown>) => a.name)).toEqual(['PENICILLIN']);
+  expect(stored.vitalModelList).toEqual([
+    expect.objectContaining({
+      vitalName: 'PULSE',
+      attributeList: [{ value: '72', unit: 'bpm', hint: 'Pulse rate' }],
+    }),
+  ]);
+  expect(stored.testingList).toEqual([
+    { hash: 'vitamind3', name: 'VITAMIN D3', count: null, favourite: false, approved: false, newAdded: true },
+  ]);
+  expect(stored.observationList).toEqual(['Cough', 'Fever since two days']);
+  expect(stored.observationListFavourite).toEqual([true, false]);
 });

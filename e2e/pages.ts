@@ -1269,6 +1269,55 @@ export class ConsultationScreen {
   deletePicture(n: number): Locator {
     return this.root.getByRole('button', { name: `Delete picture ${n}` });
   }
+  /** Goes to a section by its dot and waits until it is the one shown. */
+  async show(title: string): Promise<void> {
+    await this.section(title).click();
+    await expect(this.section(title)).toHaveAttribute('aria-selected', 'true');
+    await expect(this.root.getByRole('heading', { name: title, exact: true })).toBeVisible();
+  }
+  /** The add button floating over a section's page. */
+  get add(): Locator {
+    return this.root.getByRole('button', { name: 'Add', exact: true });
+  }
+  /** A favourite's chip on a section's page. */
+  chip(panel: string, label: string): Locator {
+    return this.panel(panel)
+      .getByRole('region', { name: 'Favourites' })
+      .getByRole('button', { name: label, exact: true });
+  }
+  /** An entry of a section's list, by the name it shows. */
+  entry(panel: string, name: string): Locator {
+    return this.panel(panel).getByRole('listitem').filter({ hasText: name });
+  }
+}
+
+/** A section's full-screen search sheet ("MedicinesSearch", "AllergiesSearch", ..., "ChiefComplaintsSheet"). */
+export class SectionSheet {
+  constructor(
+    readonly page: Page,
+    readonly route: string,
+  ) {}
+
+  get root(): Locator {
+    return this.page.locator(`[data-route="${this.route}"]`);
+  }
+  get field(): Locator {
+    return this.root.getByRole('textbox');
+  }
+  result(name: string): Locator {
+    return this.root
+      .getByRole('list', { name: 'Search results' })
+      .getByRole('listitem')
+      .filter({ hasText: name });
+  }
+  button(label: string): Locator {
+    return this.root.getByRole('button', { name: label, exact: true });
+  }
+}
+
+/** The number grid of a medicine's gap or duration. */
+export function gridNumber(page: Page, title: string, n: number): Locator {
+  return page.getByRole('grid', { name: title }).getByRole('gridcell', { name: String(n), exact: true });
 }
 
 /** "Prescription Settings": a check box per section and "Save". */

@@ -30,6 +30,8 @@ export class AppointmentModel {
   /** The doctor's speciality at booking ({categoryId, name}); taken as stored. */
   category: any = null;
   observationList: string[] | null = null;
+  /** One flag per complaint: it came from a favourite. Read only; the finish writes it beside the list. */
+  observationListFavourite: boolean[] | null = null;
   testingList: DataMap[] | null = null;
   medicineModelList: DataMap[] | null = null;
   allergyModelList: DataMap[] | null = null;
@@ -127,6 +129,7 @@ export class AppointmentModel {
       city: r.raw('city'),
       category: r.raw('category'),
       observationList: r.list('observationList'),
+      observationListFavourite: r.list('observationListFavourite'),
       testingList: r.list('testingList'),
       medicineModelList: r.list('medicineModelList'),
       allergyModelList: r.list('allergyModelList') ?? [],

@@ -5,9 +5,11 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
@@ -34,16 +36,8 @@ import { useDBProvider } from '../../providers/db_provider';
 import { AppointmentDetailPageState } from './appointment_detail_page_state';
 import { NotesPage, TreatmentPlansPage, VaccinationChartsPage } from './chart_tabs';
 import { Section, appointmentHeader, type Choice } from './consultation_rules';
-import {
-  AllergyList,
-  ComplaintList,
-  EMPTY_TEXTS,
-  MedicineList,
-  SectionPage,
-  SummaryPage,
-  TestList,
-  VitalList,
-} from './consultation_sections';
+import { SummaryPage } from './consultation_sections';
+import { MedicinesPage, SectionEditorTab, hasSearchSheet, openSectionSheet } from './section_tabs';
 import { ImagePrescriptionBody } from './image_prescription_body';
 
 const TONES = { plain: AppColors.black, pending: '#D32F2F', done: '#2E7D32' } as const;
@@ -141,32 +135,21 @@ function SectionTab({ state, choice }: { state: AppointmentDetailPageState; choi
     doctorModel: state.doctor,
     mode: 0,
   }));
-  const page = (items: readonly unknown[], empty: string, list: ReactNode) => (
-    <SectionPage empty={items.length === 0 ? empty : null}>{list}</SectionPage>
-  );
   switch (choice.index) {
     case Section.notes:
       return <NotesPage state={state} />;
     case Section.reports:
       return <EmbeddedReports args={reportArgs} />;
     case Section.allergies:
-      return page(state.allergyItems, EMPTY_TEXTS.allergies, <AllergyList items={state.allergyItems} />);
     case Section.vitals:
-      return page(state.vitalItems, EMPTY_TEXTS.vitals, <VitalList items={state.vitalItems} />);
     case Section.chiefComplaints:
-      return page(
-        state.observationItems,
-        EMPTY_TEXTS.chiefComplaints,
-        <ComplaintList items={state.observationItems} />,
-      );
     case Section.testing:
-      return page(state.testItems, EMPTY_TEXTS.testing, <TestList items={state.testItems} />);
+    case Section.medicines:
+      return <SectionEditorTab state={state} section={choice.index} />;
     case Section.treatment:
       return <TreatmentPlansPage state={state} />;
     case Section.vaccination:
       return <VaccinationChartsPage state={state} />;
-    case Section.medicines:
-      return page(state.medicineItems, EMPTY_TEXTS.medicines, <MedicineList items={state.medicineItems} />);
     default:
       return <SummaryPage state={state} />;
   }
@@ -293,11 +276,12 @@ export function AppointmentDetailPage({
       <FullScreen>
         <Bar state={state} />
         <Box sx={{ flex: 1, overflowY: 'auto' }}>
-          <SectionPage empty={state.medicineItems.length === 0 ? EMPTY_TEXTS.medicines : null}>
-            <MedicineList items={state.medicineItems} />
-          </SectionPage>
+          <MedicinesPage state={state} />
         </Box>
         <Box sx={{ display: 'flex', borderTop: `1px solid ${AppColors.lightGrey}` }}>
+          <Button fullWidth sx={{ py: '14px' }} onClick={() => openSectionSheet(state, Section.medicines)}>
+            Select Medicine
+          </Button>
           <Button fullWidth sx={{ py: '14px' }} onClick={() => void state.addMedicineOnly()}>
             Save
           </Button>
@@ -305,6 +289,12 @@ export function AppointmentDetailPage({
       </FullScreen>
     );
   const meeting = state.meetingButton;
+  // The add button: on a section with a sheet, while the appointment is open.
+  const choice = state.choices[state.currentTabIndex];
+  const addSection =
+    !state.imageMode && state.isOpen && choice?.showButton && hasSearchSheet(choice.index)
+      ? choice.index
+      : null;
   return (
     <FullScreen>
       <Bar
@@ -319,7 +309,7 @@ export function AppointmentDetailPage({
           </IconButton>
         }
       />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
         {state.imageMode ? (
           <ImagePrescriptionBody state={state} />
         ) : (
@@ -331,6 +321,16 @@ export function AppointmentDetailPage({
             )}
             <SectionPages state={state} />
           </>
+        )}
+        {addSection !== null && (
+          <Fab
+            color="primary"
+            aria-label="Add"
+            onClick={() => openSectionSheet(state, addSection)}
+            sx={{ position: 'absolute', right: 16, bottom: 16 }}
+          >
+            <Add />
+          </Fab>
         )}
       </Box>
     </FullScreen>

@@ -241,6 +241,35 @@ describe('opening', () => {
   });
 });
 
+describe('the section tabs', () => {
+  it('stored complaints of an open appointment take their stored flags, a finished one shows none', async () => {
+    const stored = { observationList: ['Cough', 'Fever'], observationListFavourite: [true] };
+    const s = await open(await booked(stored));
+    expect([s.observationItems, s.observationFavouriteFlags]).toEqual([
+      ['Cough', 'Fever'],
+      [true, false],
+    ]);
+    s.dispose();
+    const done = await open(await booked({ ...stored, status: 1 }));
+    expect(done.observationFavouriteFlags).toEqual([false, false]);
+  });
+
+  it("sets a medicine's gap, duration and note through their dialogs; a dismissal changes nothing", async () => {
+    const s = await open(await booked({ medicineModelList: [medicine(0)] }));
+    const [m] = s.medicineItems;
+    const gap = s.pickMedicineGap(m);
+    await answer('DayGridPageDialog', 3);
+    await gap;
+    const duration = s.pickMedicineDuration(m);
+    await answer('DayGridPageDialog');
+    await duration;
+    const note = s.editMedicineNote(m);
+    await answer('AddMedicineNoteDialog', 'after food');
+    await note;
+    expect([m.frequencyDays, m.durationDays, m.note]).toEqual([3, 0, 'after food']);
+  });
+});
+
 describe('the Summary and the finish', () => {
   async function pick(s: AppointmentDetailPageState, which: 'last' | 'followUp', day: Date) {
     const picking = which === 'last' ? s.showDatePickerPrescriptionFun() : s.showDatePickerFollowUpFun();

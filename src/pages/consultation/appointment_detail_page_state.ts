@@ -50,6 +50,22 @@ import {
   type NoticeText,
 } from '../../repositories/consultation';
 import { openLoading } from '../loading_flow';
+import { ComplaintEditor, SectionEditor } from './section_editor';
+import {
+  ALLERGIES,
+  GAP_GRID,
+  MEDICINES,
+  TESTS,
+  VITALS,
+  durationGrid,
+  newMedicine,
+  newTest,
+  setDurationUnit,
+  setMeal,
+  withAttributeTexts,
+} from './section_kinds';
+import { showAddMedicineNoteDialog } from './dialogs/add_medicine_note_dialog';
+import { showDayGridPageDialog } from './dialogs/day_grid_page_dialog';
 import { datePickerRoute, type DatePickerBounds } from '../main_tabs/appointment_date_picker';
 import {
   Section,
@@ -80,6 +96,8 @@ export const CONSULTATION_TEXTS = {
   finished: 'Appointment finished.',
   closed: 'Appointment finished',
   medicinesSaved: 'Medicines are prescribed',
+  medicineAdded: 'Medicine Added',
+  testAdded: 'Test Added',
   cancelled: 'Appointment cancelled',
   feeNotPaid:
     'Appointment Fee is not paid. To generate invoice for this appointment, please update fee status.',
@@ -139,12 +157,35 @@ export class AppointmentDetailPageState extends ChangeNotifier {
   /** The booking's note, as it was when the screen opened. */
   notesText = '';
 
-  medicineItems: MedicineModel[] = [];
-  testItems: TestModel[] = [];
-  allergyItems: AllergyModel[] = [];
-  vitalItems: VitalModel[] = [];
-  observationItems: string[] = [];
-  observationFavouriteFlags: boolean[] = [];
+  private readonly redraw = () => this.notifyListeners();
+  /** The sections' working lists, owned by the screen from its opening to the finish. */
+  readonly medicines = new SectionEditor(MEDICINES, () => this.favouritesOf('medicineList'), this.redraw);
+  readonly tests = new SectionEditor(TESTS, () => this.favouritesOf('testList'), this.redraw);
+  readonly allergies = new SectionEditor(ALLERGIES, () => this.favouritesOf('allergyList'), this.redraw);
+  readonly vitals = new SectionEditor(VITALS, () => this.favouritesOf('vitalList'), this.redraw);
+  readonly complaints = new ComplaintEditor(() => this.favouritesOf('observationList'), this.redraw);
+
+  get medicineItems(): MedicineModel[] {
+    return this.medicines.items;
+  }
+  set medicineItems(items: MedicineModel[]) {
+    this.medicines.items = items;
+  }
+  get testItems(): TestModel[] {
+    return this.tests.items;
+  }
+  get allergyItems(): AllergyModel[] {
+    return this.allergies.items;
+  }
+  get vitalItems(): VitalModel[] {
+    return this.vitals.items;
+  }
+  get observationItems(): string[] {
+    return this.complaints.items;
+  }
+  get observationFavouriteFlags(): boolean[] {
+    return this.complaints.flags;
+  }
 
   patientSittingsCharts: SittingsChartModel[] = [];
   patientVaccinationCharts: VaccinationChartModel[] = [];
@@ -170,6 +211,13 @@ export class AppointmentDetailPageState extends ChangeNotifier {
     this.device = options.device ?? browserDevice;
     this.route = options.route ?? null;
     this.prescriptionEndDate = daysAfterBooking(appointment, doctor.prescriptionValidity ?? 0, now());
+  }
+
+  /** A kind's chips: the doctor's favourites (the provider's own records) while the appointment is open. */
+  private favouritesOf<
+    K extends 'medicineList' | 'testList' | 'allergyList' | 'vitalList' | 'observationList',
+  >(list: K): DBProvider[K] {
+    return this.isOpen ? this.provider[list] : [];
   }
 
   private get doctorId(): string {
@@ -236,12 +284,19 @@ export class AppointmentDetailPageState extends ChangeNotifier {
     );
     this.currentTitle = this.choices[0].title;
     this.prescriptionEndDate = daysAfterBooking(a, this.doctor.prescriptionValidity ?? 0, now());
-    this.observationItems = [...(a.observationList ?? [])].filter((o) => typeof o === 'string');
-    this.observationFavouriteFlags = this.observationItems.map(() => false);
-    this.vitalItems = readEach(a.vitalModelList, VitalModel.toObject);
-    this.allergyItems = readEach(a.allergyModelList, AllergyModel.toObject);
-    this.testItems = readEach(a.testingList, TestModel.toObject);
-    this.medicineItems = readEach(a.medicineModelList, MedicineModel.toObject);
+    // Stored complaints take their stored flag where there is one; a finished appointment shows none.
+    const flags = this.isOpen ? (a.observationListFavourite ?? []) : [];
+    const complaints = (a.observationList ?? [])
+      .map((text, i) => [text, flags[i] === true] as const)
+      .filter(([text]) => typeof text === 'string');
+    this.complaints.load(
+      complaints.map(([text]) => text),
+      complaints.map(([, flag]) => flag),
+    );
+    this.vitals.load(readEach(a.vitalModelList, VitalModel.toObject));
+    this.allergies.load(readEach(a.allergyModelList, AllergyModel.toObject));
+    this.tests.load(readEach(a.testingList, TestModel.toObject));
+    this.medicines.load(readEach(a.medicineModelList, MedicineModel.toObject));
     this.notesText = a.notes ?? '';
     this.isLoading = false;
     this.notifyListeners();
@@ -319,6 +374,70 @@ export class AppointmentDetailPageState extends ChangeNotifier {
       : CONSULTATION_TEXTS.startAppointment;
   }
 
+  // ---------------------------------------------------------------- section tabs
+
+  /** "Add Medicine" under an empty search: the typed name as a new medicine, then the sheet closes. */
+  addNewMedicine(closeSheet: () => void): void {
+    const typed = this.medicines.searchText;
+    // A name of blanks only would be a medicine without a name.
+    if (typed.trim() === '') return;
+    this.medicines.append(newMedicine(typed, now()));
+    closeSheet();
+    this.redraw();
+    CommonFunctionClass.showToast(CONSULTATION_TEXTS.medicineAdded);
+  }
+
+  /** "Add Test" under an empty search: the typed name as a new test, then the sheet closes. */
+  addNewTest(closeSheet: () => void): void {
+    const typed = this.tests.searchText;
+    if (typed.trim() === '') return;
+    const loading = openLoading();
+    this.tests.append(newTest(typed));
+    loading.close();
+    closeSheet();
+    this.redraw();
+    CommonFunctionClass.showToast(CONSULTATION_TEXTS.testAdded);
+  }
+
+  setMedicineFlag(m: MedicineModel, key: 'morning' | 'afternoon' | 'night', ticked: boolean): void {
+    m[key] = ticked;
+    this.redraw();
+  }
+
+  setMedicineMeal(m: MedicineModel, which: 'before' | 'after', ticked: boolean): void {
+    setMeal(m, which, ticked);
+    this.redraw();
+  }
+
+  setMedicineUnit(m: MedicineModel, durationType: number, ticked: boolean): void {
+    setDurationUnit(m, durationType, ticked);
+    this.redraw();
+  }
+
+  /** The gap card: a tapped number of the grid becomes the gap; a dismissal changes nothing. */
+  async pickMedicineGap(m: MedicineModel): Promise<void> {
+    const n = await showDayGridPageDialog(GAP_GRID.numbers, GAP_GRID.title);
+    if (n === undefined || this.isDisposed) return;
+    m.frequencyDays = n;
+    this.redraw();
+  }
+
+  /** The duration card: the grid of the ticked unit. */
+  async pickMedicineDuration(m: MedicineModel): Promise<void> {
+    const grid = durationGrid(m.durationType);
+    const n = await showDayGridPageDialog(grid.numbers, grid.title);
+    if (n === undefined || this.isDisposed) return;
+    m.durationDays = n;
+    this.redraw();
+  }
+
+  async editMedicineNote(m: MedicineModel): Promise<void> {
+    const note = await showAddMedicineNoteDialog(m.note ?? '');
+    if (note === undefined || this.isDisposed) return;
+    m.note = note;
+    this.redraw();
+  }
+
   // ---------------------------------------------------------------- Summary: dates and finish
 
   datePickerBounds(): DatePickerBounds {
@@ -394,6 +513,7 @@ export class AppointmentDetailPageState extends ChangeNotifier {
         CommonFunctionClass.showToast(CONSULTATION_TEXTS.lastDateMissing);
         return;
       }
+      this.vitalItems.forEach(withAttributeTexts);
       const result = consultationResult({
         finishedAt: now(),
         prescriptionEndDate: this.prescriptionEndDate,

@@ -265,9 +265,10 @@ describe('the row menu', () => {
     }
   });
 
-  it("an assistant's menu has no consultation entry while the medicines editor is not in the build", async () => {
+  it("an assistant's menu starts with the medicines form", async () => {
     const tab = await open(new Date(2025, 2, 3, 8, 0), 1);
     expect(tab.rowMenu(row({})).map((e) => e.label)).toEqual([
+      'Add Medicine',
       'Make Check-In',
       'Send Notification',
       'Receive fees of 500/-',

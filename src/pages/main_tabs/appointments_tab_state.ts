@@ -214,9 +214,12 @@ export class AppointmentsTabState extends ChangeNotifier {
   /** The row menu's entries; screens not in this build are left out. */
   rowMenu(a: AppointmentModel): RowMenuEntry[] {
     const entries: RowMenuEntry[] = [];
-    // The assistant's "Add Medicine" opens the medicines editor, which this build does not have yet.
-    if (hasScreen('AppointmentDetailPage') && currentLoginType === LoginType.doctor)
-      entries.push({ label: 'View Details', action: 'details' });
+    // Both open the consultation; the account type tells it which form to show.
+    if (hasScreen('AppointmentDetailPage'))
+      entries.push({
+        label: currentLoginType === LoginType.doctor ? 'View Details' : 'Add Medicine',
+        action: 'details',
+      });
     entries.push({ label: a.checkedInSignal === true ? 'Make Check-Out' : 'Make Check-In', action: 'check' });
     entries.push({ label: 'Send Notification', action: 'notify' });
     if (a.appointmentType === 0) {
