@@ -14,7 +14,6 @@ import { join } from 'node:path';
 import { startClinicServer, type TestServer } from '../server/testing';
 import { createSessionVerifier } from '../server/services';
 import { P } from '../server/rules/testdata';
-import { AppointmentModel } from '../src/models/appointment_model';
 import {
   appointmentDocAt,
   bookKeepingDocAt,
@@ -36,24 +35,25 @@ import {
   type Db,
   type DocumentReference,
 } from '../src/platform/db';
-import { embeddedDb, embeddedEngine, openEmbeddedDb } from '../src/platform/db/embedded';
+import { engineDb, embeddedEngine, openEmbeddedDb } from '../src/platform/db/embedded';
 import { connectDb } from '../src/platform/db/remote';
-import type { WireDoc, WireMap } from '../src/platform/db/wire';
+import type { WireMap } from '../src/platform/db/wire';
 import { setBackendUrl } from '../src/platform/http';
+import { Payment, entryStart, feeAmounts } from '../src/repositories/booking_repository';
 import {
-  AppointmentStatus,
-  Payment,
-  claimSlot,
-  entryStart,
-  feeAmounts,
-} from '../src/repositories/booking_repository';
-import { buildDaySession } from '../src/repositories/slot_making';
-import { templateOf } from '../src/repositories/slot_test_data';
+  DAY,
+  DOCTOR,
+  GROUP,
+  RACERS,
+  appointmentFor,
+  claimOf,
+  patientId,
+  phoneOf,
+  racersSeed,
+  sessionOf,
+  tally,
+} from '../src/repositories/claim_race.test_kit';
 
-export const DOCTOR = 'd1';
-const DAY = new Date(2026, 2, 12);
-export const RACERS = 100;
-export const GROUP = 10;
 /** Sessions (and connections) of the throughput runs, and claims per session. */
 const LANES = 8;
 const PER_LANE = 25;
@@ -71,63 +71,11 @@ function line(name: string, value: string, goal: string, ok: boolean, detail: st
   console.log(`${name}: ${value} (goal ${goal}) ${ok ? 'ok' : 'MISSED'}  [${detail}]`);
 }
 
-/** A day session of `slots` free entries in one group, as slot making writes it. */
-export function sessionOf(index: number, slots: number): SessionModel {
-  const template = templateOf(`t${index}`, {
-    from: [9, 0],
-    to: [21, 0],
-    minutes: 5,
-    slots,
-    group: slots,
-    created: 1_700_000_000_000,
-  });
-  return buildDaySession(template, DAY, `20260312-${index}`, DOCTOR, true);
-}
-
 /** Writes the sessions as the desk's slot making would, straight into the backend's store. */
 async function seedSessions(server: TestServer, sessions: SessionModel[]): Promise<void> {
-  const local = embeddedDb(server.context.engine);
+  const local = engineDb(server.context.engine);
   setDb(local);
   for (const s of sessions) await setDoc(on(local, daySessionDoc(DOCTOR, '202603', s.slotId!)), s.getMap());
-}
-
-export const patientId = (i: number) => `bench-p${i}`;
-const phoneOf = (i: number) => `8${String(1_000_000_000 + i).slice(1)}`;
-
-function appointmentFor(id: string, i: number, bookedBy: number): AppointmentModel {
-  return new AppointmentModel({
-    appointmentId: id,
-    patientId: patientId(i),
-    patientName: `PATIENT ${i}`,
-    patientMobile: phoneOf(i),
-    doctorId: DOCTOR,
-    doctorName: 'Dr. Asha Rao',
-    appointmentType: 0,
-    status: AppointmentStatus.booked,
-    transactionStatus: Payment.atClinic,
-    doctorFees: 300,
-    bookedBy,
-    bookedById: '',
-    bookedForSignal: 0,
-    observationList: [],
-    testingList: [],
-    medicineModelList: [],
-    checkedInSignal: false,
-  });
-}
-
-export function claimOf(db: Db, slotId: string, i: number, id: string, bookedBy = 2) {
-  return claimSlot({
-    db,
-    doctorId: DOCTOR,
-    sessionRef: daySessionDoc(DOCTOR, '202603', slotId),
-    groupKey: '1',
-    markedGroups: [],
-    holder: { uid: patientId(i), name: `PATIENT ${i}`, phone: phoneOf(i) },
-    appointment: appointmentFor(id, i, bookedBy),
-    fromDateFormat: 'dd/MM/yyyy hh:mm aa',
-    withBookKeepingId: bookedBy !== 2,
-  });
 }
 
 /** The unsafe way: both slot maps written back whole, then the appointment, its copy and the day's amounts. */
@@ -173,21 +121,7 @@ async function withServer<T>(run: (server: TestServer) => Promise<T>): Promise<T
   const server = await startClinicServer();
   setBackendUrl(server.url);
   try {
-    server.context.engine.commit([
-      {
-        op: 'update',
-        path: P('doctors-prod', DOCTOR),
-        fields: [
-          { field: ['inPersonFee'], value: 300 },
-          { field: ['throughVideoFee'], value: 500 },
-        ],
-      },
-      ...Array.from({ length: RACERS }, (_, i) => ({
-        op: 'set' as const,
-        path: P('patients-prod', patientId(i)),
-        data: { uid: patientId(i), name: `PATIENT ${i}`, phone: phoneOf(i), linkedDoctorsArray: [DOCTOR] },
-      })),
-    ]);
+    await server.context.engine.commit(racersSeed());
     return await run(server);
   } finally {
     setBackendUrl(null);
@@ -236,48 +170,12 @@ async function race(): Promise<void> {
   });
 }
 
-/**
- * The outcome of a race: a win counts when its entry, appointment and copy are all stored and agree; every
- * other patient must have been told that none is free.
- */
-export async function tally(
-  results: Awaited<ReturnType<typeof claimOf>>[],
-  slotId: string,
-  getDoc: (path: string[]) => Promise<WireDoc | null>,
-): Promise<{ whole: number; duplicates: number; lost: number; told: number; ok: boolean }> {
-  const stored = (await getDoc(
-    P('doctors-prod', DOCTOR, 'monthlySlot-prod', '202603', 'slot-prod', slotId),
-  ))!;
-  const entries = Object.values(stored.data.singleSlotsMap as Record<string, WireMap>);
-  const winners = results.flatMap((r, i) => (r.kind === 'claimed' ? [i] : []));
-  const held = entries.map((e) => e.appointmentId).filter((id) => id !== '');
-  let whole = 0;
-  for (const i of winners) {
-    const id = `race-${i}`;
-    const a = await getDoc(P('doctors-prod', DOCTOR, 'monthlySlot-prod', '202603', 'appointments-prod', id));
-    const copy = await getDoc(P('patients-prod', patientId(i), 'paymentAttempt-prod', id));
-    if (
-      held.includes(id) &&
-      a !== null &&
-      copy !== null &&
-      JSON.stringify(a.data) === JSON.stringify(copy.data)
-    )
-      whole++;
-  }
-  const duplicates = winners.length - new Set(held).size + (held.length - new Set(held).size);
-  const lost = results.filter((r) => r.kind === 'failed').length;
-  const told = results.filter((r) => r.kind === 'none-free').length;
-  const ok =
-    whole === GROUP && winners.length === GROUP && duplicates === 0 && lost === 0 && told === RACERS - GROUP;
-  return { whole, duplicates, lost, told, ok };
-}
-
 async function throughServer(): Promise<void> {
   await withServer(async (server) => {
     const sessions = Array.from({ length: 2 * LANES }, (_, i) => sessionOf(i + 1, PER_LANE));
     await seedSessions(server, sessions);
     // The day record exists, so both ways only add to it.
-    server.context.engine.commit([
+    await server.context.engine.commit([
       {
         op: 'set',
         path: P('doctors-prod', DOCTOR, 'monthlySlot-prod', '202603', 'bookKeeping-prod', '20260312'),

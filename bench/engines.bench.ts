@@ -21,7 +21,7 @@ import { daySessionDoc } from '../src/models/db_paths';
 import { doc, setDb, setDoc } from '../src/platform/db';
 import { engineDb } from '../src/platform/db/embedded';
 import type { QuerySpec, WireMap, WireWrite } from '../src/platform/db/wire';
-import { DOCTOR, GROUP, RACERS, claimOf, sessionOf, tally } from './claim.bench';
+import { DOCTOR, GROUP, RACERS, claimOf, sessionOf, tally } from '../src/repositories/claim_race.test_kit';
 import { line, median } from './figures';
 import { appointment, appointmentPath } from './store.bench';
 

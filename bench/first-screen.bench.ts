@@ -105,7 +105,7 @@ async function startServer(): Promise<{ server: BuiltServer; url: string; dataDi
       },
     ],
   });
-  writeDemo(server.context.engine);
+  await writeDemo(server.context.engine);
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const address = server.app.server.address();
   if (address === null || typeof address === 'string') throw new Error('the bench server has no port');

@@ -51,7 +51,7 @@ async function memoryUnderHog(): Promise<void> {
       path: P(...REPORTS, id),
       data: { reportId: id, title: id.padEnd(1000 * 1024, 'x'), addedFromSignal: 0 },
     }));
-    server.context.engine.commit(writes);
+    await server.context.engine.commit(writes);
     const tokens = await tokensOf(server);
     const reader = await TestSocket.open(server.url, tokens.doctor);
     await reader.ok({ t: 'get', path: P('doctors-prod', 'd1') });

@@ -5,10 +5,14 @@ import { describe, expect, it } from 'vitest';
 import { formatTimestamp, fromAdminJson, parseTimestamp, runAdmin, toAdminJson } from './admin';
 import { demoDocuments } from './demo';
 
-function admin(dataDir: string, ...args: string[]) {
+async function admin(dataDir: string, ...args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const status = runAdmin(args, { DATA_DIR: dataDir }, { out: (t) => out.push(t), err: (t) => err.push(t) });
+  const status = await runAdmin(
+    args,
+    { DATA_DIR: dataDir },
+    { out: (t) => out.push(t), err: (t) => err.push(t) },
+  );
   return { status, out: out.join('\n'), err: err.join('\n') };
 }
 
@@ -71,41 +75,41 @@ describe('admin JSON', () => {
 });
 
 describe('npm run admin', () => {
-  it('puts, gets, lists and deletes documents', () => {
+  it('puts, gets, lists and deletes documents', async () => {
     const dir = freshDir();
     const file = fixture(
       JSON.stringify({ name: 'Sunrise', since: { $timestamp: '2025-01-01T00:00:00+05:30' }, fee: 300 }),
     );
-    expect(admin(dir, 'put', 'prod/prod/sponsors-prod/s1', file)).toMatchObject({
+    expect(await admin(dir, 'put', 'prod/prod/sponsors-prod/s1', file)).toMatchObject({
       status: 0,
       out: 'wrote prod/prod/sponsors-prod/s1',
     });
-    expect(admin(dir, 'put', 'prod/prod/sponsors-prod/s2', file).status).toBe(0);
-    const got = admin(dir, 'get', 'prod/prod/sponsors-prod/s1');
+    expect((await admin(dir, 'put', 'prod/prod/sponsors-prod/s2', file)).status).toBe(0);
+    const got = await admin(dir, 'get', 'prod/prod/sponsors-prod/s1');
     expect(got.status).toBe(0);
     expect(JSON.parse(got.out)).toEqual({
       name: 'Sunrise',
       since: { $timestamp: '2024-12-31T18:30:00Z' },
       fee: 300,
     });
-    const listed = JSON.parse(admin(dir, 'list', 'prod/prod/sponsors-prod').out);
+    const listed = JSON.parse((await admin(dir, 'list', 'prod/prod/sponsors-prod')).out);
     expect(listed.map((d: { path: string }) => d.path)).toEqual([
       'prod/prod/sponsors-prod/s1',
       'prod/prod/sponsors-prod/s2',
     ]);
-    expect(admin(dir, 'delete', 'prod/prod/sponsors-prod/s1')).toMatchObject({ status: 0 });
-    expect(admin(dir, 'get', 'prod/prod/sponsors-prod/s1')).toMatchObject({
+    expect(await admin(dir, 'delete', 'prod/prod/sponsors-prod/s1')).toMatchObject({ status: 0 });
+    expect(await admin(dir, 'get', 'prod/prod/sponsors-prod/s1')).toMatchObject({
       status: 1,
       err: expect.stringMatching(/no document/),
     });
-    expect(admin(dir, 'delete', 'prod/prod/sponsors-prod/s1')).toMatchObject({ status: 1 });
+    expect(await admin(dir, 'delete', 'prod/prod/sponsors-prod/s1')).toMatchObject({ status: 1 });
   });
 
-  it('takes the top level of a file as field names, even one named like a marker', () => {
+  it('takes the top level of a file as field names, even one named like a marker', async () => {
     const dir = freshDir();
     const file = fixture(JSON.stringify({ $timestamp: 'just a field', n: { $double: 1 } }));
-    expect(admin(dir, 'put', 'prod/prod/odd/o1', file).status).toBe(0);
-    expect(JSON.parse(admin(dir, 'get', 'prod/prod/odd/o1').out)).toEqual({
+    expect((await admin(dir, 'put', 'prod/prod/odd/o1', file)).status).toBe(0);
+    expect(JSON.parse((await admin(dir, 'get', 'prod/prod/odd/o1')).out)).toEqual({
       $timestamp: 'just a field',
       n: { $double: 1 },
     });
@@ -121,7 +125,7 @@ describe('npm run admin', () => {
     [['put', 'prod/prod/doctors-prod/a', 'BADNESTED'], /unknown marker "\$bytes"/],
     [['put', 'prod/prod/doctors-prod/a', 'BADTIME'], /loginDate.*offset/],
     [['list', 'prod/prod'], /not a collection path/],
-  ])('%j fails with a clear message and changes nothing', (args, message) => {
+  ])('%j fails with a clear message and changes nothing', async (args, message) => {
     const dir = freshDir();
     const files: Record<string, string> = {
       FILE: fixture('{"a": 1}'),
@@ -130,44 +134,44 @@ describe('npm run admin', () => {
       BADNESTED: fixture('{"photo": {"$bytes": "AAAA"}}'),
       BADTIME: fixture('{"loginDate": {"$timestamp": "2025-01-01 10:00"}}'),
     };
-    expect(admin(dir, 'put', 'prod/prod/doctors-prod/keep', files.FILE).status).toBe(0);
-    const r = admin(dir, ...args.map((a) => files[a] ?? a));
+    expect((await admin(dir, 'put', 'prod/prod/doctors-prod/keep', files.FILE)).status).toBe(0);
+    const r = await admin(dir, ...args.map((a) => files[a] ?? a));
     expect(r.status).toBe(1);
     expect(r.err).toMatch(message);
-    const listed = JSON.parse(admin(dir, 'list', 'prod/prod/doctors-prod').out);
+    const listed = JSON.parse((await admin(dir, 'list', 'prod/prod/doctors-prod')).out);
     expect(listed.map((d: { path: string }) => d.path)).toEqual(['prod/prod/doctors-prod/keep']);
   });
 
-  it('reading a data folder without a database says so and creates nothing', () => {
+  it('reading a data folder without a database says so and creates nothing', async () => {
     const dir = freshDir();
-    expect(admin(dir, 'get', 'prod/prod/extra-prod/extra-prod')).toMatchObject({
+    expect(await admin(dir, 'get', 'prod/prod/extra-prod/extra-prod')).toMatchObject({
       status: 1,
       err: expect.stringMatching(/no database/),
     });
-    expect(admin(dir, 'list', 'prod/prod/doctors-prod').status).toBe(1);
-    expect(admin(dir, 'demo').status).toBe(0);
+    expect((await admin(dir, 'list', 'prod/prod/doctors-prod')).status).toBe(1);
+    expect((await admin(dir, 'demo')).status).toBe(0);
   });
 
   it.each([[[]], [['frobnicate']], [['get']], [['put', 'prod/prod/a/b']]])(
     'usage errors %j exit with 2',
-    (args) => {
-      const r = admin(freshDir(), ...args);
+    async (args) => {
+      const r = await admin(freshDir(), ...args);
       expect(r.status).toBe(2);
       expect(r.err).toMatch(/usage: npm run admin/);
     },
   );
 
-  it('writes the demo clinic, and writing it again keeps the same documents', () => {
+  it('writes the demo clinic, and writing it again keeps the same documents', async () => {
     const dir = freshDir();
-    const first = admin(dir, 'demo');
+    const first = await admin(dir, 'demo');
     expect(first).toMatchObject({
       status: 0,
       out: `wrote the demo clinic: ${demoDocuments().length} documents`,
     });
-    expect(admin(dir, 'demo').status).toBe(0);
-    const doctors = JSON.parse(admin(dir, 'list', 'prod/prod/doctors-prod').out);
+    expect((await admin(dir, 'demo')).status).toBe(0);
+    const doctors = JSON.parse((await admin(dir, 'list', 'prod/prod/doctors-prod')).out);
     expect(doctors.map((d: any) => d.data.mobile).sort()).toEqual(['9876500001', '9876500002']);
-    const favs = JSON.parse(admin(dir, 'list', `${doctors[0].path}/medicineFav-prod`).out);
+    const favs = JSON.parse((await admin(dir, 'list', `${doctors[0].path}/medicineFav-prod`)).out);
     expect(favs.length).toBeGreaterThan(0);
   });
 });
@@ -192,28 +196,33 @@ describe('npm run admin: help questions', () => {
     );
   }
 
-  it('lists the pending questions, answers one, and lists the rest', () => {
+  it('lists the pending questions, answers one, and lists the rest', async () => {
     const dir = freshDir();
     const doctor = { doctorModel: { doctorId: 'd1', fname: 'Asha', lname: 'Rao' } };
     const patient = { patientModel: { uid: 'p1', name: 'PRIYA' } };
-    admin(dir, 'put', Q('q1'), question('q1', doctor));
-    admin(dir, 'put', Q('q2'), question('q2', patient, { date: { $timestamp: '2025-03-01T10:00:00Z' } }));
-    admin(dir, 'put', Q('q3'), question('q3', patient, { status: true, answer: 'Done' }));
-    expect(admin(dir, 'queries').out.split('\n')).toEqual([
+    await admin(dir, 'put', Q('q1'), question('q1', doctor));
+    await admin(
+      dir,
+      'put',
+      Q('q2'),
+      question('q2', patient, { date: { $timestamp: '2025-03-01T10:00:00Z' } }),
+    );
+    await admin(dir, 'put', Q('q3'), question('q3', patient, { status: true, answer: 'Done' }));
+    expect((await admin(dir, 'queries')).out.split('\n')).toEqual([
       '202503\tq2\tpatient p1 (PRIYA)\t"How do I\\nbook a video call?"',
       '202503\tq1\tdoctor d1 (Asha Rao)\t"How do I\\nbook a video call?"',
     ]);
 
-    const answered = admin(dir, 'answer', '202503', 'q1', 'Tap', 'the', 'video', 'button.');
+    const answered = await admin(dir, 'answer', '202503', 'q1', 'Tap', 'the', 'video', 'button.');
     expect(answered).toMatchObject({ status: 0, out: `answered ${Q('q1')}` });
-    const stored = JSON.parse(admin(dir, 'get', Q('q1')).out);
+    const stored = JSON.parse((await admin(dir, 'get', Q('q1'))).out);
     expect(stored).toMatchObject({
       status: true,
       answer: 'Tap the video button.',
       query: 'How do I\nbook a video call?',
     });
     expect(stored.answerDate.$timestamp).not.toBe('2025-03-02T10:00:00Z');
-    expect(admin(dir, 'queries').out.split('\n')).toHaveLength(1);
+    expect((await admin(dir, 'queries')).out.split('\n')).toHaveLength(1);
   });
 
   it.each([
@@ -222,18 +231,18 @@ describe('npm run admin: help questions', () => {
     [['answer', '202503', '..', 'yes'], /not a question id/],
     [['answer', '202503', 'q1', ' '], /answer is empty/],
     [['answer', '202503', 'nope', 'yes'], /no question/],
-  ])('%j fails with a clear message and changes nothing', (args, message) => {
+  ])('%j fails with a clear message and changes nothing', async (args, message) => {
     const dir = freshDir();
-    admin(dir, 'put', Q('q1'), question('q1', { patientModel: { uid: 'p1', name: 'PRIYA' } }));
-    const r = admin(dir, ...args);
+    await admin(dir, 'put', Q('q1'), question('q1', { patientModel: { uid: 'p1', name: 'PRIYA' } }));
+    const r = await admin(dir, ...args);
     expect(r).toMatchObject({ status: 1, err: expect.stringMatching(message) });
-    expect(JSON.parse(admin(dir, 'get', Q('q1')).out)).toMatchObject({ status: false, answer: '' });
+    expect(JSON.parse((await admin(dir, 'get', Q('q1'))).out)).toMatchObject({ status: false, answer: '' });
   });
 
-  it('says so when nothing waits, and needs three arguments to answer', () => {
+  it('says so when nothing waits, and needs three arguments to answer', async () => {
     const dir = freshDir();
-    expect(admin(dir, 'demo').status).toBe(0);
-    expect(admin(dir, 'queries').out).toBe('no questions are waiting for an answer');
-    expect(admin(dir, 'answer', '202503', 'q1').status).toBe(2);
+    expect((await admin(dir, 'demo')).status).toBe(0);
+    expect((await admin(dir, 'queries')).out).toBe('no questions are waiting for an answer');
+    expect((await admin(dir, 'answer', '202503', 'q1')).status).toBe(2);
   });
 });

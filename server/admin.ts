@@ -7,7 +7,8 @@
 //   queries                           list the help questions waiting for an answer
 //   answer <yyyyMM> <queryId> <text>  answer a help question
 // JSON marks timestamps as {"$timestamp": "2025-01-31T09:30:00+05:30"} and integral doubles as {"$double": 2}.
-// A server running on the same database learns of each change at once and applies its rules as for its own.
+// With DATABASE_URL the commands work on that PostgreSQL database instead of DATA_DIR's file. Either way a server
+// running on the same database learns of each change at once and applies its rules as for its own.
 import { readFileSync, realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import {
@@ -25,7 +26,9 @@ import { writeDemo } from './demo';
 import { nowMillis } from './clock';
 import { createDatabaseFile, databaseFile, ensureDataDir, readSettings } from './settings';
 import { openStore } from './store/engine';
-import type { StoreEngine } from './store/types';
+import { openPgStore } from './store/pg/engine';
+import { SqliteEngine } from './store/sqlite_engine';
+import type { AsyncStoreEngine } from './store/types';
 
 export class AdminError extends Error {}
 
@@ -158,7 +161,8 @@ const USAGE = `usage: npm run admin -- <command>
   demo                              write the demo clinic
   queries                           list the help questions waiting for an answer (month, id, asker, text)
   answer <yyyyMM> <queryId> <text>  answer a help question (the asker sees it when the list is read again)
-Timestamps are written {"$timestamp": "2025-01-31T09:30:00+05:30"}; the database is DATA_DIR/clinora.db.`;
+Timestamps are written {"$timestamp": "2025-01-31T09:30:00+05:30"}; the database is DATABASE_URL's when it
+is set, else DATA_DIR/clinora.db.`;
 
 export interface AdminIo {
   out(text: string): void;
@@ -166,7 +170,7 @@ export interface AdminIo {
 }
 
 /** Runs one admin command; returns the exit status. */
-export function runAdmin(args: string[], env: NodeJS.ProcessEnv, io: AdminIo): number {
+export async function runAdmin(args: string[], env: NodeJS.ProcessEnv, io: AdminIo): Promise<number> {
   const [command, ...rest] = args;
   const arity: Record<string, number> = {
     put: 2,
@@ -183,7 +187,7 @@ export function runAdmin(args: string[], env: NodeJS.ProcessEnv, io: AdminIo): n
     io.err(command && !(command in arity) ? `unknown command "${command}"\n${USAGE}` : USAGE);
     return 2;
   }
-  let engine: StoreEngine | null = null;
+  let engine: AsyncStoreEngine | null = null;
   try {
     const settings = readSettings(env);
     const db = databaseFile(settings.dataDir);
@@ -196,35 +200,40 @@ export function runAdmin(args: string[], env: NodeJS.ProcessEnv, io: AdminIo): n
     if (command === 'put') data = readDocumentFile(rest[1]);
     let answer: { path: Path; text: string } | null = null;
     if (command === 'answer') answer = parseAnswer(rest);
-    if (!db.exists && command !== 'put' && command !== 'demo')
-      throw new AdminError(
-        `there is no database at ${db.file} yet (start the server once, or run "put" or "demo")`,
-      );
-    if (!db.exists) {
-      ensureDataDir(settings.dataDir);
-      createDatabaseFile(db.file);
+    if (settings.databaseUrl) {
+      // Every instance on the database hears the change through the database's own change log.
+      engine = await openPgStore({ url: settings.databaseUrl, poolSize: 2 });
+    } else {
+      if (!db.exists && command !== 'put' && command !== 'demo')
+        throw new AdminError(
+          `there is no database at ${db.file} yet (start the server once, or run "put" or "demo")`,
+        );
+      if (!db.exists) {
+        ensureDataDir(settings.dataDir);
+        createDatabaseFile(db.file);
+      }
+      // The journal tells a server running on the same file what changed, as if the change went through it.
+      engine = new SqliteEngine(openStore({ file: db.file, journal: true }));
     }
-    // The journal tells a server running on the same file what changed, as if the change went through it.
-    const store = openStore({ file: db.file, journal: true });
-    engine = store;
+    const store = engine;
     switch (command) {
       case 'put':
-        store.commit([{ op: 'set', path: path!, data: data! }]);
+        await store.commit([{ op: 'set', path: path!, data: data! }]);
         io.out(`wrote ${path!.join('/')}`);
         break;
       case 'get': {
-        const doc = store.getDoc(path!);
+        const doc = await store.getDoc(path!);
         if (!doc) throw new AdminError(`no document at ${path!.join('/')}`);
         io.out(JSON.stringify(documentJson(doc.data), null, 2));
         break;
       }
       case 'delete':
-        if (!store.getDoc(path!)) throw new AdminError(`no document at ${path!.join('/')}`);
-        store.commit([{ op: 'delete', path: path! }]);
+        if (!(await store.getDoc(path!))) throw new AdminError(`no document at ${path!.join('/')}`);
+        await store.commit([{ op: 'delete', path: path! }]);
         io.out(`deleted ${path!.join('/')}`);
         break;
       case 'list': {
-        const docs = store.runQuery({
+        const docs = await store.runQuery({
           parent: path!.slice(0, -1),
           collectionId: path![path!.length - 1],
           allDescendants: false,
@@ -241,13 +250,13 @@ export function runAdmin(args: string[], env: NodeJS.ProcessEnv, io: AdminIo): n
         break;
       }
       case 'demo':
-        io.out(`wrote the demo clinic: ${writeDemo(store)} documents`);
+        io.out(`wrote the demo clinic: ${await writeDemo(store)} documents`);
         break;
       case 'queries':
-        for (const line of pendingQueries(store)) io.out(line);
+        for (const line of await pendingQueries(store)) io.out(line);
         break;
       case 'answer':
-        io.out(answerQuery(store, answer!.path, answer!.text));
+        io.out(await answerQuery(store, answer!.path, answer!.text));
         break;
     }
     return 0;
@@ -256,7 +265,7 @@ export function runAdmin(args: string[], env: NodeJS.ProcessEnv, io: AdminIo): n
     else io.err(`error: ${(e as Error).message ?? String(e)}`);
     return 1;
   } finally {
-    engine?.close();
+    await engine?.close();
   }
 }
 
@@ -289,8 +298,8 @@ function askerOf(data: WireMap): string {
 }
 
 /** One line per question waiting for an answer, oldest first: month, id, asker and the question. */
-export function pendingQueries(store: StoreEngine): string[] {
-  const docs = store.runQuery({
+export async function pendingQueries(store: AsyncStoreEngine): Promise<string[]> {
+  const docs = await store.runQuery({
     parent: ['prod', 'prod'],
     collectionId: QUERIES_GROUP,
     allDescendants: true,
@@ -305,12 +314,12 @@ export function pendingQueries(store: StoreEngine): string[] {
 }
 
 /** Sets the question answered now with `text`. */
-export function answerQuery(store: StoreEngine, path: Path, text: string): string {
-  const before = store.getDoc(path);
+export async function answerQuery(store: AsyncStoreEngine, path: Path, text: string): Promise<string> {
+  const before = await store.getDoc(path);
   if (!before) throw new AdminError(`no question at ${path.join('/')}`);
   const millis = nowMillis();
   const answerDate: WireValue = { $ts: [Math.floor(millis / 1000), (millis % 1000) * 1_000_000] };
-  store.commit([
+  await store.commit([
     {
       op: 'update',
       path,
@@ -360,9 +369,8 @@ const invokedDirectly = (() => {
 })();
 
 if (invokedDirectly) {
-  const status = runAdmin(process.argv.slice(2), process.env, {
+  process.exitCode = await runAdmin(process.argv.slice(2), process.env, {
     out: (t) => process.stdout.write(`${t}\n`),
     err: (t) => process.stderr.write(`${t}\n`),
   });
-  process.exitCode = status;
 }

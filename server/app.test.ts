@@ -92,12 +92,12 @@ describe('access without the rules module', () => {
     updateTime: [0, 0],
   });
 
-  it('serves only the configuration, without its secret keys', () => {
-    expect(() => configOnlyAccess.checkGet(null, CONFIG)).not.toThrow();
-    expect(() => configOnlyAccess.checkGet(null, ['prod', 'prod', 'doctors-prod', 'd1'])).toThrow(
+  it('serves only the configuration, without its secret keys', async () => {
+    await expect(configOnlyAccess.checkGet(null, CONFIG)).resolves.toBeUndefined();
+    await expect(configOnlyAccess.checkGet(null, ['prod', 'prod', 'doctors-prod', 'd1'])).rejects.toThrow(
       /only the configuration/,
     );
-    expect(() =>
+    await expect(
       configOnlyAccess.checkQuery(null, {
         parent: ['prod', 'prod'],
         collectionId: 'extra-prod',
@@ -105,9 +105,8 @@ describe('access without the rules module', () => {
         filters: [],
         orderBy: [],
       }),
-    ).toThrow();
-    const served = configOnlyAccess.redact(
-      null,
+    ).rejects.toThrow();
+    const [served] = await configOnlyAccess.redact(null, [
       doc(CONFIG, {
         razorpayKey: 'key',
         razorpaySecret: 's',
@@ -117,13 +116,16 @@ describe('access without the rules module', () => {
         connectyCubeAUTH_KEY: 'k',
         docAppAndroidVersion: 1,
       }),
-    );
+    ]);
     expect(served.data).toEqual({ razorpayKey: 'key', connectyCubeAUTH_KEY: 'k', docAppAndroidVersion: 1 });
   });
 
-  it('refuses every write', () => {
-    expect(() =>
-      configOnlyAccess.checkCommit(null, [{ path: CONFIG, before: null, after: doc(CONFIG, {}) }]),
-    ).toThrow(/no writes/);
+  it('refuses every write', async () => {
+    await expect(
+      configOnlyAccess.checkCommit(null, [{ path: CONFIG, before: null, after: doc(CONFIG, {}) }], {
+        getDoc: async () => null,
+        runQuery: async () => [],
+      }),
+    ).rejects.toThrow(/no writes/);
   });
 });

@@ -2,6 +2,7 @@
 // modules add as plugins, and the built app (dist/) with a fallback to index.html for the app's own paths.
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { MAX_MESSAGE_BYTES, PlatformError, type ErrorCode, type WireDoc } from '../src/platform/db/wire';
 import { nowMillis } from './clock';
@@ -10,8 +11,15 @@ import type { Access, ServerContext, SessionVerifier } from './context';
 import { resolveLimits, type ServerLimits } from './limits';
 import { addSecurityHeaders } from './security';
 import { serveApp } from './static';
+import { openLocalPersistence } from './persist/local';
+import { openPgPersistence } from './persist/postgres';
+import type { Persistence, SecretStore } from './persist/types';
 import { openStore } from './store/engine';
-import type { StoreEngine } from './store/types';
+import { openPgStore } from './store/pg/engine';
+import { openPool } from './store/pg/pool';
+import { migrate } from './store/pg/schema';
+import { SqliteEngine } from './store/sqlite_engine';
+import type { AsyncStoreEngine } from './store/types';
 import { countingFinishes } from './statistics/counting';
 import { Hub } from './ws/hub';
 
@@ -20,10 +28,16 @@ export type ServerPlugin = (app: FastifyInstance, ctx: ServerContext) => Promise
 export interface BuildOptions {
   dataDir: string;
   testMode?: boolean;
-  /** The store to serve; by default DATA_DIR/clinora.db is opened (and closed with the server). */
-  engine?: StoreEngine;
-  access: Access | ((engine: StoreEngine) => Access);
-  sessions: SessionVerifier | ((dataDir: string) => SessionVerifier);
+  /**
+   * A PostgreSQL database (postgres://…) for everything the backend keeps, shared with every other instance
+   * on it; without one, DATA_DIR/clinora.db and the data folder's files.
+   */
+  databaseUrl?: string | null;
+  /** The store to serve (kept open by its opener); by default the one of `databaseUrl` or DATA_DIR. */
+  engine?: AsyncStoreEngine;
+  access: Access | ((engine: AsyncStoreEngine, kept: Persistence) => Access);
+  sessions:
+    SessionVerifier | ((dataDir: string, secrets: SecretStore) => SessionVerifier | Promise<SessionVerifier>);
   plugins?: ServerPlugin[];
   /** The built app; null serves none. Defaults to the project's dist/. */
   staticDir?: string | null;
@@ -34,6 +48,8 @@ export interface BuildOptions {
 export interface BuiltServer {
   app: FastifyInstance;
   context: ServerContext;
+  /** The database was new when the server opened it. */
+  fresh: boolean;
   close(): Promise<void>;
 }
 
@@ -61,30 +77,98 @@ export function httpStatusOf(code: ErrorCode): number {
   return HTTP_STATUS[code] ?? 500;
 }
 
-export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
-  const ownsEngine = !options.engine;
-  let engine: StoreEngine;
-  if (options.engine) engine = options.engine;
-  else {
-    const store = openStore({ file: join(options.dataDir, DB_FILE_NAME), clock: nowMillis });
-    // Changes the admin tool makes in the file reach this server's rules and listeners.
-    store.followExternalCommits();
-    engine = store;
+/** The store and the rest of what the backend keeps, opened together and closed together. */
+export interface BackendStores {
+  engine: AsyncStoreEngine;
+  persistence: Persistence;
+  /** The database was new: nothing had been kept in it before. */
+  fresh: boolean;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens what the backend keeps: everything in the PostgreSQL database of `databaseUrl` (its schema made or
+ * migrated first), or DATA_DIR/clinora.db and the data folder's files.
+ */
+export async function openBackendStores(
+  dataDir: string,
+  databaseUrl?: string | null,
+  engine?: AsyncStoreEngine,
+): Promise<BackendStores> {
+  if (databaseUrl) {
+    const pool = openPool(databaseUrl);
+    try {
+      // Instances starting at once take turns here: only the one that creates the schema finds it new.
+      const fresh = (await migrate(pool)) === 0;
+      const persistence = await openPgPersistence(pool);
+      try {
+        const store = engine ?? (await openPgStore({ pool, clock: nowMillis }));
+        return {
+          engine: store,
+          persistence,
+          fresh,
+          async close() {
+            if (!engine) await store.close();
+            await persistence.close();
+            await pool.end();
+          },
+        };
+      } catch (e) {
+        await persistence.close();
+        throw e;
+      }
+    } catch (e) {
+      await pool.end();
+      throw e;
+    }
   }
+  const persistence = openLocalPersistence(dataDir);
+  const file = join(dataDir, DB_FILE_NAME);
+  // main.ts makes an empty, owner-only file before the store opens it.
+  const fresh = !existsSync(file) || statSync(file).size === 0;
+  let store = engine;
+  if (!store) {
+    try {
+      const opened = openStore({ file, clock: nowMillis });
+      // Changes the admin tool makes in the file reach this server's rules and listeners.
+      opened.followExternalCommits();
+      store = new SqliteEngine(opened);
+    } catch (e) {
+      await persistence.close();
+      throw e;
+    }
+  }
+  const opened = store;
+  return {
+    engine: opened,
+    persistence,
+    fresh,
+    async close() {
+      if (!engine) await opened.close();
+      await persistence.close();
+    },
+  };
+}
+
+export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
+  const stores = await openBackendStores(options.dataDir, options.databaseUrl, options.engine);
   try {
-    return await serve(options, engine, ownsEngine);
+    return await serve(options, stores);
   } catch (e) {
-    if (ownsEngine) engine.close();
+    await stores.close();
     throw e;
   }
 }
 
-async function serve(options: BuildOptions, store: StoreEngine, ownsEngine: boolean): Promise<BuiltServer> {
+async function serve(options: BuildOptions, stores: BackendStores): Promise<BuiltServer> {
+  const { persistence } = stores;
   // Every commit the server makes or accepts counts the appointments it finishes in the statistics.
-  const engine = countingFinishes(store);
-  const access = typeof options.access === 'function' ? options.access(engine) : options.access;
+  const engine = countingFinishes(stores.engine);
+  const access = typeof options.access === 'function' ? options.access(engine, persistence) : options.access;
   const sessions =
-    typeof options.sessions === 'function' ? options.sessions(options.dataDir) : options.sessions;
+    typeof options.sessions === 'function'
+      ? await options.sessions(options.dataDir, persistence.secrets)
+      : options.sessions;
   const limits = resolveLimits(options.testMode === true, options.limits);
   const hub = new Hub({ engine, access, sessions, limits });
   const stopObserving = engine.onCommit((changes) => hub.recheckWhere(access.affectsAccess(changes)));
@@ -92,6 +176,7 @@ async function serve(options: BuildOptions, store: StoreEngine, ownsEngine: bool
     dataDir: options.dataDir,
     testMode: options.testMode === true,
     engine,
+    persistence,
     access,
     sessions,
     hub,
@@ -125,11 +210,12 @@ async function serve(options: BuildOptions, store: StoreEngine, ownsEngine: bool
   return {
     app,
     context,
+    fresh: stores.fresh,
     async close() {
       if (closed) return;
       closed = true;
       await app.close();
-      if (ownsEngine) engine.close();
+      await stores.close();
     },
   };
 }
@@ -211,20 +297,22 @@ function isConfigPath(path: readonly string[]): boolean {
  * everything else is refused.
  */
 export const configOnlyAccess: Access = {
-  checkGet(_principal, path) {
+  async checkGet(_principal, path) {
     if (!isConfigPath(path))
       throw new PlatformError('permission-denied', 'this server serves only the configuration');
   },
-  checkQuery() {
+  async checkQuery() {
     throw new PlatformError('permission-denied', 'this server serves only the configuration');
   },
-  checkCommit(_principal, changes) {
+  async checkCommit(_principal, changes) {
     if (changes.length > 0) throw new PlatformError('permission-denied', 'this server accepts no writes');
   },
-  redact(_principal, doc: WireDoc): WireDoc {
-    if (!isConfigPath(doc.path)) return doc;
-    const data = Object.fromEntries(Object.entries(doc.data).filter(([k]) => !isSecretConfigKey(k)));
-    return { ...doc, data };
+  async redact(_principal, docs: WireDoc[]): Promise<WireDoc[]> {
+    return docs.map((doc) => {
+      if (!isConfigPath(doc.path)) return doc;
+      const data = Object.fromEntries(Object.entries(doc.data).filter(([k]) => !isSecretConfigKey(k)));
+      return { ...doc, data };
+    });
   },
   affectsAccess() {
     return false;

@@ -1,41 +1,14 @@
 // The server as `npm start` runs it: a real process, its settings from the environment.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { doc, getDoc } from '../src/platform/db/index';
 import { connectDb } from '../src/platform/db/remote';
-import { PROJECT_ROOT } from './app';
+import { startServerProcess as start, stopServerProcesses } from './process.test_kit';
 import './testing';
 
-const running: ChildProcess[] = [];
-afterEach(() => {
-  for (const p of running.splice(0)) if (p.exitCode === null) p.kill('SIGKILL');
-});
-
-function start(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(PROJECT_ROOT, 'server', 'main.ts')], {
-    cwd: PROJECT_ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.push(child);
-  let out = '';
-  child.stdout.on('data', (d) => (out += String(d)));
-  child.stderr.on('data', (d) => (out += String(d)));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  const serving = new Promise<string>((resolve, reject) => {
-    const check = () => {
-      const m = /Clinora is serving (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
-      if (m) resolve(m[1]);
-    };
-    child.stdout.on('data', check);
-    void exited.then((code) => reject(new Error(`exited with ${code}: ${out}`)));
-  });
-  serving.catch(() => {});
-  return { child, serving, exited, output: () => out };
-}
+afterEach(stopServerProcesses);
 
 describe('server/main.ts', () => {
   it('makes an owner-only data folder, writes the demo into the new database, serves it and stops on SIGTERM', async () => {

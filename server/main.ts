@@ -17,20 +17,23 @@ async function main(): Promise<void> {
     throw e;
   }
   ensureDataDir(settings.dataDir);
-  const db = databaseFile(settings.dataDir);
-  if (!db.exists) createDatabaseFile(db.file);
+  if (!settings.databaseUrl) {
+    const db = databaseFile(settings.dataDir);
+    if (!db.exists) createDatabaseFile(db.file);
+  }
 
   const wiring = await platformWiring();
   const server = await buildServer({
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
     testMode: settings.testMode,
     access: wiring.access,
     sessions: wiring.sessions,
     plugins: wiring.plugins,
     limits: settings.limits,
   });
-  if (!db.exists && settings.demo) {
-    const count = writeDemo(server.context.engine);
+  if (server.fresh && settings.demo) {
+    const count = await writeDemo(server.context.engine);
     console.log(`Wrote the demo clinic (${count} documents) into the new database.`);
   }
 

@@ -22,7 +22,7 @@ beforeAll(async () => {
       }),
     ],
   });
-  seed(server.context.engine);
+  await seed(server.context.engine);
 });
 afterAll(async () => {
   await server?.close();
@@ -87,7 +87,7 @@ describe('phone sign-in', () => {
   it('signs a doctor in and records the sign-in on the doctor document', async () => {
     const { token, uid, account } = await signIn('+919000000001');
     expect(account).toEqual({ kind: 'doctor', accountId: 'd1', doctorId: 'd1' });
-    const doc = server.context.engine.getDoc(P('doctors-prod', 'd1'))!.data;
+    const doc = (await server.context.engine.getDoc(P('doctors-prod', 'd1')))!.data;
     expect(doc.authId).toBe(uid);
     expect(doc.loginMethodType).toBe(0);
     expect(doc.countryModel).toEqual(INDIA);
@@ -104,7 +104,8 @@ describe('phone sign-in', () => {
     const { account } = await signIn('+919000000002');
     expect(account).toEqual({ kind: 'assistant', accountId: 'd1', doctorId: 'd1', assistantId: 'a1' });
     expect(
-      server.context.engine.getDoc(P('doctors-prod', 'd1', 'assistants-prod', 'a1'))!.data.loginMethodType,
+      (await server.context.engine.getDoc(P('doctors-prod', 'd1', 'assistants-prod', 'a1')))!.data
+        .loginMethodType,
     ).toBe(0);
   });
 
@@ -135,8 +136,8 @@ describe('phone sign-in', () => {
 
   it('signs in with a configured country that has no name, and records it so', async () => {
     const path = P('extra-prod', 'extra-prod');
-    const config = server.context.engine.getDoc(path)!.data;
-    server.context.engine.commit([
+    const config = (await server.context.engine.getDoc(path))!.data;
+    await server.context.engine.commit([
       { op: 'set', path, data: { ...config, availableCountryList: [{ code: '+91' }] } },
     ]);
     try {
@@ -147,10 +148,10 @@ describe('phone sign-in', () => {
         country: { code: '+91', name: null },
       });
       expect(r.status).toBe(200);
-      const doc = server.context.engine.getDoc(P('doctors-prod', 'd1'))!.data;
+      const doc = (await server.context.engine.getDoc(P('doctors-prod', 'd1')))!.data;
       expect(doc.countryModel).toEqual({ code: '+91', name: null });
     } finally {
-      server.context.engine.commit([{ op: 'set', path, data: config }]);
+      await server.context.engine.commit([{ op: 'set', path, data: config }]);
     }
   });
 
@@ -178,7 +179,7 @@ describe('phone sign-in', () => {
       { kind: 'patient', patientId: 'p-order-0' },
     ],
   ])('of several records of a number signs in as %s', async (_, docs, expected) => {
-    server.context.engine.commit(
+    await server.context.engine.commit(
       docs.map(([path, data]) => ({ op: 'set', path: P(...path.split('/')), data })),
     );
     const first = docs[0][1];

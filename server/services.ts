@@ -2,7 +2,6 @@
 // the server with one call; the access rules and the session verifier are exported beside them for main.ts.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
-import { openAccounts } from './auth/accounts';
 import { registerAuthRoutes, type AuthLimits } from './auth/routes';
 import { senderFromSettings, type SmsSender } from './auth/sms';
 import { registerFunctionRoutes, type FunctionLimits } from './functions/functions';
@@ -11,7 +10,7 @@ import { registerStorageRoutes } from './storage/routes';
 import { registerPaymentRoutes, type PaymentDeps } from './payments/routes';
 
 export { createAccess } from './rules/access';
-export { createSessionVerifier } from './auth/sessions';
+export { createSessionVerifier, sharedSessions } from './auth/sessions';
 
 export interface PlatformServiceOptions {
   /** The SMS sender; by default the one the settings name (SMS_SENDER). */
@@ -28,7 +27,7 @@ export async function registerPlatformServices(
   options: PlatformServiceOptions = {},
 ): Promise<void> {
   const sms = options.sms ?? senderFromSettings(process.env, ctx.dataDir);
-  const accounts = openAccounts(ctx.dataDir);
+  const accounts = ctx.persistence.accounts;
   ctx.access.attachAccounts?.(accounts);
   const messaging = startMessaging(ctx);
   await registerAuthRoutes(app, ctx, { sms, accounts, limits: options.authLimits });
@@ -37,7 +36,6 @@ export async function registerPlatformServices(
   await registerPaymentRoutes(app, ctx, options.payments);
   app.addHook('onClose', async () => {
     messaging.close();
-    accounts.close();
   });
 }
 

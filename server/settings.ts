@@ -10,6 +10,8 @@ export interface Settings {
   port: number;
   /** Absolute path of the data folder. */
   dataDir: string;
+  /** DATABASE_URL: the PostgreSQL database every instance shares; null keeps everything in the data folder. */
+  databaseUrl: string | null;
   /** Write the demo clinic into a new database. */
   demo: boolean;
   testMode: boolean;
@@ -25,6 +27,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535)
     throw new SettingsError(`PORT must be a port number from 0 to 65535, not "${portText}"`);
   const dataDir = resolve(env.DATA_DIR?.trim() || './data');
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new SettingsError(
+      'DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:5432/name',
+    );
   let limits: Partial<ServerLimits>;
   try {
     limits = limitsFromEnv(env);
@@ -36,6 +43,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     port: Number(portText),
     dataDir,
+    databaseUrl,
     demo: env.DEMO !== '0',
     testMode: env.TEST_MODE === '1',
     limits,

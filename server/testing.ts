@@ -6,16 +6,17 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { PlatformError } from '../src/platform/db/wire';
 import { buildServer, type BuildOptions, type BuiltServer } from './app';
-import type { Access, ServerContext } from './context';
+import { sharedSessions } from './auth/sessions';
+import type { Access, Principal, ServerContext } from './context';
 import { seed } from './rules/testdata';
 import { platformWiring } from './wiring';
 
 /** Allows every read and write: only for tests of the store itself, never reachable from main.ts or settings. */
 const allowAll: Access = {
-  checkGet() {},
-  checkQuery() {},
-  checkCommit() {},
-  redact: (_p, doc) => doc,
+  async checkGet() {},
+  async checkQuery() {},
+  async checkCommit() {},
+  redact: async (_p, docs) => docs,
   affectsAccess: () => false,
 };
 
@@ -28,6 +29,8 @@ export interface TestServerOptions {
   testMode?: boolean;
   staticDir?: string | null;
   limits?: BuildOptions['limits'];
+  /** A PostgreSQL database to keep everything in (as DATABASE_URL does); by default the data folder. */
+  databaseUrl?: string | null;
 }
 
 export interface TestServer {
@@ -35,6 +38,8 @@ export interface TestServer {
   dataDir: string;
   context: ServerContext;
   app: BuiltServer['app'];
+  /** A session token of this server (of every instance on its database) for `principal`. */
+  session(principal: Principal): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -49,6 +54,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   try {
     server = await buildServer({
       dataDir,
+      databaseUrl: options.databaseUrl,
       testMode: options.testMode ?? true,
       access: options.access === 'allow-all' ? allowAll : (options.access ?? wiring.access),
       sessions: options.sessions ?? wiring.sessions,
@@ -69,6 +75,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     context: server.context,
     app: server.app,
+    session: async (principal) =>
+      (await sharedSessions(server.context.persistence.secrets)).issue({
+        uid: principal.uid,
+        phone: principal.phone,
+      }),
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -78,10 +89,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 
 /** A test server as the real one is wired (rules, sessions, platform services) over the rules' small clinic. */
 export async function startClinicServer(
-  options: Pick<TestServerOptions, 'limits' | 'plugins' | 'testMode'> = {},
+  options: Pick<TestServerOptions, 'limits' | 'plugins' | 'testMode' | 'databaseUrl'> = {},
 ): Promise<TestServer> {
   const server = await startTestServer(options);
-  seed(server.context.engine);
+  await seed(server.context.engine);
   return server;
 }
 
@@ -97,9 +108,13 @@ export interface TestProxy {
   close(): Promise<void>;
 }
 
-/** A TCP relay in front of a test server, to drop and stall connections on purpose. */
-export async function startProxy(targetUrl: string): Promise<TestProxy> {
-  const target = new URL(targetUrl);
+/**
+ * A TCP relay in front of test servers, to drop and stall connections on purpose. With several servers it
+ * balances new connections over them in turn, passing over one that refuses (as a load balancer would).
+ */
+export async function startProxy(targetUrls: string | string[]): Promise<TestProxy> {
+  const targets = (Array.isArray(targetUrls) ? targetUrls : [targetUrls]).map((u) => new URL(u));
+  let turn = 0;
   const pairs = new Set<{ client: Socket; upstream: Socket }>();
   let held = false;
   let refusing = false;
@@ -109,7 +124,31 @@ export async function startProxy(targetUrl: string): Promise<TestProxy> {
       client.destroy();
       return;
     }
-    const upstream = connect(Number(target.port), target.hostname);
+    // What the client sends before its server is reached waits here, so a refused try loses nothing.
+    const early: Buffer[] = [];
+    const keep = (chunk: Buffer) => early.push(chunk);
+    client.on('data', keep);
+    client.on('error', () => client.destroy());
+    const first = turn++ % targets.length;
+    const attempt = (tried: number) => {
+      if (tried === targets.length || client.destroyed) {
+        client.destroy();
+        return;
+      }
+      const target = targets[(first + tried) % targets.length];
+      const upstream = connect(Number(target.port), target.hostname);
+      upstream.once('error', () => {
+        upstream.destroy();
+        attempt(tried + 1);
+      });
+      upstream.once('connect', () => {
+        upstream.removeAllListeners('error');
+        relay(client, upstream, early, keep);
+      });
+    };
+    attempt(0);
+  });
+  const relay = (client: Socket, upstream: Socket, early: Buffer[], keep: (chunk: Buffer) => void) => {
     const pair = { client, upstream };
     pairs.add(pair);
     const end = () => {
@@ -117,16 +156,19 @@ export async function startProxy(targetUrl: string): Promise<TestProxy> {
       client.destroy();
       upstream.destroy();
     };
-    client.on('data', (chunk) => {
+    client.off('data', keep);
+    if (held) heldChunks.set(client, [...early]);
+    else for (const chunk of early) upstream.write(chunk);
+    client.on('data', (chunk: Buffer) => {
       if (held) heldChunks.set(client, [...(heldChunks.get(client) ?? []), chunk]);
       else upstream.write(chunk);
     });
     upstream.on('data', (chunk) => client.write(chunk));
     client.on('close', end);
     upstream.on('close', end);
-    client.on('error', end);
     upstream.on('error', end);
-  });
+    if (client.destroyed) end();
+  };
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
   const cut = () => {

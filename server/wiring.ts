@@ -1,6 +1,6 @@
 // What the real server applies: the access rules, the sessions and the platform services.
 import type { BuildOptions } from './app';
-import { createAccess, createSessionVerifier, registerPlatformServices } from './services';
+import { createAccess, registerPlatformServices, sharedSessions } from './services';
 
 export interface Wiring {
   access: BuildOptions['access'];
@@ -10,8 +10,8 @@ export interface Wiring {
 
 export async function platformWiring(): Promise<Wiring> {
   return {
-    access: (engine) => createAccess(engine),
-    sessions: (dataDir) => createSessionVerifier(dataDir),
+    access: (engine, kept) => createAccess(engine, { accounts: kept.accounts, limiter: kept.limiter }),
+    sessions: (_dataDir, secrets) => sharedSessions(secrets),
     plugins: [registerPlatformServices],
   };
 }

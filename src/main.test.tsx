@@ -55,8 +55,8 @@ let demoExtra: WireMap;
 
 beforeAll(async () => {
   backend = await startShellBackend();
-  demoExtra = backend.read(EXTRA)!;
-  backend.put(['patients-prod', 'pat-1'], { uid: 'pat-1', phone: '9200000001', name: 'MEERA' });
+  demoExtra = (await backend.read(EXTRA))!;
+  await backend.put(['patients-prod', 'pat-1'], { uid: 'pat-1', phone: '9200000001', name: 'MEERA' });
 });
 
 afterAll(async () => {
@@ -77,7 +77,7 @@ beforeEach(async () => {
   prefs.clear();
   toasts.clear();
   setCurrentLoginType(-1);
-  backend.put(EXTRA, demoExtra);
+  await backend.put(EXTRA, demoExtra);
   void rootNavigator.reset(pageRoute(() => null, { name: 'SplashUI' }));
 });
 
@@ -103,7 +103,7 @@ describe('the start-up check', () => {
   it('runs once per splash', async () => {
     const state = splash();
     await state.start();
-    backend.put(EXTRA, { ...demoExtra, docAppAndroidVersion: installedBuild + 1 });
+    await backend.put(EXTRA, { ...demoExtra, docAppAndroidVersion: installedBuild + 1 });
     await state.start();
     expect(stackNames()).toEqual(['SplashUI']);
   });
@@ -118,7 +118,7 @@ describe('the start-up check', () => {
       probeScreen('MainPage');
       await signInAs(backend, DOCTOR);
       saveLoginFor(0);
-      backend.put(EXTRA, { ...demoExtra, docAppAndroidVersion: minimum });
+      await backend.put(EXTRA, { ...demoExtra, docAppAndroidVersion: minimum });
       const state = splash();
       await state.start();
       expect(stackNames()).toEqual(stops ? ['SplashUI', FORCED_UPDATE_SHEET] : ['MainPage']);
@@ -127,7 +127,7 @@ describe('the start-up check', () => {
   );
 
   it('keeps the update sheet against back and taps outside', async () => {
-    backend.put(EXTRA, { ...demoExtra, docAppAndroidVersion: installedBuild + 1 });
+    await backend.put(EXTRA, { ...demoExtra, docAppAndroidVersion: installedBuild + 1 });
     await splash().start();
     const sheet = rootNavigator.top!;
     expect(rootNavigator.maybePop()).toBe(false);
@@ -141,7 +141,7 @@ describe('the start-up check', () => {
   ])('"Update Now" %s and the sheet stays', async (_, storeUrl, opened, shown) => {
     const urls: string[] = [];
     setUrlOpener((u) => urls.push(u));
-    backend.put(EXTRA, { ...demoExtra, docAppAndroidVersion: installedBuild + 1 });
+    await backend.put(EXTRA, { ...demoExtra, docAppAndroidVersion: installedBuild + 1 });
     const state = splash({ storeUrl });
     await state.start();
     await state.updateNow();
@@ -155,14 +155,14 @@ describe('the start-up check', () => {
     ['unreadable', { ...demoExtra, docAppAndroidVersion: '12' }],
     ['without its country list', { ...demoExtra, availableCountryList: null }],
   ])('says so when the configuration is %s, and goes on once a retry can read it', async (_, doc) => {
-    if (doc === null) backend.remove(EXTRA);
-    else backend.put(EXTRA, doc);
+    if (doc === null) await backend.remove(EXTRA);
+    else await backend.put(EXTRA, doc);
     const state = splash();
     await state.start();
     expect(state.failure).toBe(SPLASH_TEXTS.configFailed);
     expect(state.showLogin).toBe(false);
     expect(stackNames()).toEqual(['SplashUI']);
-    backend.put(EXTRA, demoExtra);
+    await backend.put(EXTRA, demoExtra);
     await state.retry();
     expect(state.failure).toBeNull();
     expect(state.showLogin).toBe(true);

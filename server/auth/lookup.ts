@@ -1,7 +1,7 @@
 // Which account a phone number has: a doctor (by `mobile`), else an active assistant (by `mobile`), else a
 // patient (by `phone`). Only the server reads these documents before anyone is verified.
 import type { Path, WireDoc } from '../../src/platform/db/wire';
-import type { StoreEngine } from '../store/types';
+import type { StoreReader } from '../store/types';
 import { comparePaths, compareValues } from '../store/values';
 import { ROOT, eqFilter, homeCallingCode, isAssistantPath, sameNumber } from '../rules/facts';
 import type { PhoneParts } from './phone';
@@ -42,31 +42,37 @@ function byKey(key: string) {
  * The account of `phone`. `uid`, when known (after verification), picks the patient document whose id it is
  * before the others.
  */
-export function lookupAccount(engine: StoreEngine, phone: PhoneParts, uid?: string): FoundAccount {
+export async function lookupAccount(
+  engine: StoreReader,
+  phone: PhoneParts,
+  uid?: string,
+): Promise<FoundAccount> {
   // A document without a country is of the configuration's first one: another country's number never reaches it.
-  const home = homeCallingCode(engine);
-  const doctors = engine
-    .runQuery({
+  const home = await homeCallingCode(engine);
+  const doctors = (
+    await engine.runQuery({
       parent: ROOT,
       collectionId: 'doctors-prod',
       allDescendants: false,
       filters: [eqFilter('mobile', phone.national)],
       orderBy: [],
     })
+  )
     .filter((d) => sameNumber(d.data, 'mobile', phone, home))
     .sort(byKey('doctorId'));
   if (doctors.length > 0) {
     const d = doctors[0];
     return { kind: 'doctor', path: d.path, accountId: d.path[3], doctorId: d.path[3] };
   }
-  const assistants = engine
-    .runQuery({
+  const assistants = (
+    await engine.runQuery({
       parent: ROOT,
       collectionId: 'assistants-prod',
       allDescendants: true,
       filters: [eqFilter('mobile', phone.national), eqFilter('active', true)],
       orderBy: [],
     })
+  )
     .filter((a) => isAssistantPath(a.path) && sameNumber(a.data, 'mobile', phone, home))
     .sort(byKey('name'));
   if (assistants.length > 0) {
@@ -79,14 +85,15 @@ export function lookupAccount(engine: StoreEngine, phone: PhoneParts, uid?: stri
       assistantId: a.path[5],
     };
   }
-  const patients = engine
-    .runQuery({
+  const patients = (
+    await engine.runQuery({
       parent: ROOT,
       collectionId: 'patients-prod',
       allDescendants: true,
       filters: [eqFilter('phone', phone.national)],
       orderBy: [],
     })
+  )
     .filter(
       (p) => p.path.length === 4 && p.path[2] === 'patients-prod' && sameNumber(p.data, 'phone', phone, home),
     )

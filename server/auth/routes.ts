@@ -6,17 +6,18 @@ import { PlatformError, type Path, type WireValue } from '../../src/platform/db/
 import { httpStatusOf } from '../app';
 import { nowMillis } from '../clock';
 import type { ServerContext } from '../context';
-import { getSecret } from '../secrets';
+import type { AccountStore } from '../persist/types';
 import { ROOT } from '../rules/facts';
 import { map, str } from '../rules/values';
-import { openAccounts, type Accounts } from './accounts';
-import { CodeStore } from './codes';
-import { limiter, type Limit } from './limits';
+import type { Limit } from './limits';
 import { lookupAccount, type FoundAccount } from './lookup';
 import { codeDigits, fromParts, parseInternational, type PhoneParts } from './phone';
 import { clientKey, parseInput, requirePrincipal } from './request';
-import { createSessionVerifier } from './sessions';
+import { sharedSessions } from './sessions';
 import { readOutbox, senderFromSettings, type SmsSender } from './sms';
+
+/** The name of the sign-in codes' key among the server's secrets. */
+export const SMS_CODE_KEY = 'sms-code-key';
 
 /**
  * Limits of the sign-in routes. Codes are counted by the requesting client (its address) first, and per number
@@ -52,7 +53,8 @@ export const TEST_MODE_AUTH_LIMITS: AuthLimits = {
 export interface AuthOptions {
   sms?: SmsSender;
   limits?: Partial<AuthLimits>;
-  accounts?: Accounts;
+  /** By default the server's own (ctx.persistence). */
+  accounts?: AccountStore;
 }
 
 const countryCode = z.string().regex(/^\+?\d{1,4}$/, 'a dialling code such as "+91"');
@@ -100,13 +102,13 @@ function accountOf(found: FoundAccount): SignInAccount {
 }
 
 /** The country the client chose, as the configuration lists it; it must be the verified number's. */
-function checkedCountry(
+async function checkedCountry(
   ctx: ServerContext,
   chosen: { code: string; name?: string | null },
   phone: PhoneParts,
-): Country {
+): Promise<Country> {
   const name = chosen.name ?? null;
-  const config = ctx.engine.getDoc([...ROOT, 'extra-prod', 'extra-prod']);
+  const config = await ctx.engine.getDoc([...ROOT, 'extra-prod', 'extra-prod']);
   const list = config?.data.availableCountryList;
   if (!Array.isArray(list))
     throw new PlatformError('failed-precondition', 'the configuration lists no countries');
@@ -121,10 +123,10 @@ function checkedCountry(
 }
 
 /** Records the sign-in on the account's document: the four sign-in keys. */
-function recordSignIn(ctx: ServerContext, path: Path, uid: string, country: Country): void {
+async function recordSignIn(ctx: ServerContext, path: Path, uid: string, country: Country): Promise<void> {
   const ms = nowMillis();
   const loginDate: WireValue = { $ts: [Math.floor(ms / 1000), (ms % 1000) * 1_000_000] };
-  ctx.engine.commit([
+  await ctx.engine.commit([
     {
       op: 'update',
       path,
@@ -143,9 +145,8 @@ export function smsText(code: string): string {
 }
 
 export interface AuthService {
-  accounts: Accounts;
+  accounts: AccountStore;
   sms: SmsSender;
-  close(): void;
 }
 
 export async function registerAuthRoutes(
@@ -156,15 +157,16 @@ export async function registerAuthRoutes(
   // The browser tests sign the same few numbers in from one address many times over.
   const base = ctx.testMode ? TEST_MODE_AUTH_LIMITS : DEFAULT_AUTH_LIMITS;
   const limits = { ...base, ...options.limits };
-  const sessions = createSessionVerifier(ctx.dataDir);
-  const codes = new CodeStore(getSecret(ctx.dataDir, 'sms-code-key'));
-  const accounts = options.accounts ?? openAccounts(ctx.dataDir);
+  const kept = ctx.persistence;
+  const sessions = await sharedSessions(kept.secrets);
+  const codes = kept.codes(await kept.secrets.get(SMS_CODE_KEY));
+  const accounts = options.accounts ?? kept.accounts;
   const sms = options.sms ?? senderFromSettings(process.env, ctx.dataDir);
-  const lookupLimit = limiter(limits.lookupPerClient, 'lookups');
-  const sendPerNumber = limiter(limits.sendPerNumber, 'codes for this number');
-  const resendWait = limiter(limits.resendWait, 'codes for this number so soon');
-  const sendPerClient = limiter(limits.sendPerClient, 'codes');
-  const verifyLimit = limiter(limits.verifyPerClient, 'sign-in attempts');
+  const lookupLimit = kept.limiter(limits.lookupPerClient, 'lookups');
+  const sendPerNumber = kept.limiter(limits.sendPerNumber, 'codes for this number');
+  const resendWait = kept.limiter(limits.resendWait, 'codes for this number so soon');
+  const sendPerClient = kept.limiter(limits.sendPerClient, 'codes');
+  const verifyLimit = kept.limiter(limits.verifyPerClient, 'sign-in attempts');
 
   app.post('/api/auth/lookup', { errorHandler: refusalHandler }, async (request) => {
     await lookupLimit.take(clientKey(request));
@@ -173,7 +175,7 @@ export async function registerAuthRoutes(
     // Ten digits that are no number of the country as typed (a leading 0 that the number library drops)
     // belong to no account.
     if (!phone) return { kind: 'none' };
-    return { kind: lookupAccount(ctx.engine, phone).kind };
+    return { kind: (await lookupAccount(ctx.engine, phone)).kind };
   });
 
   app.post('/api/auth/send-code', { errorHandler: refusalHandler }, async (request) => {
@@ -185,7 +187,7 @@ export async function registerAuthRoutes(
     await sendPerClient.take(client);
     await resendWait.take(`${client} ${phone.international}`);
     await sendPerNumber.take(`${client} ${phone.international}`);
-    const { verificationId, code } = codes.issue(phone.international, client);
+    const { verificationId, code } = await codes.issue(phone.international, client);
     try {
       await sms.send({ to: phone.international, text: smsText(code) });
     } catch (e) {
@@ -199,9 +201,9 @@ export async function registerAuthRoutes(
     await verifyLimit.take(clientKey(request));
     const body = parseInput(signInBody, request.body);
     // The country is checked first, so that a wrong choice does not use up the code.
-    const pendingPhone = parseInternational(codes.phoneOf(body.verificationId));
-    const country = pendingPhone ? checkedCountry(ctx, body.country, pendingPhone) : null;
-    const result = codes.verify(body.verificationId, body.code.trim());
+    const pendingPhone = parseInternational(await codes.phoneOf(body.verificationId));
+    const country = pendingPhone ? await checkedCountry(ctx, body.country, pendingPhone) : null;
+    const result = await codes.verify(body.verificationId, body.code.trim());
     if (!result.ok) {
       const message = {
         unknown: 'this verification is unknown or used; ask for a new code',
@@ -212,9 +214,9 @@ export async function registerAuthRoutes(
       throw new PlatformError('invalid-argument', message, { reason: result.reason });
     }
     const phone = parseInternational(result.phone)!;
-    const uid = accounts.accountFor(phone.international);
-    const found = lookupAccount(ctx.engine, phone, uid);
-    if (found.path) recordSignIn(ctx, found.path, uid, country!);
+    const uid = await accounts.accountFor(phone.international);
+    const found = await lookupAccount(ctx.engine, phone, uid);
+    if (found.path) await recordSignIn(ctx, found.path, uid, country!);
     const token = await sessions.issue({ uid, phone: phone.international });
     return { token, user: { uid, phoneNumber: phone.international }, account: accountOf(found) };
   });
@@ -228,11 +230,5 @@ export async function registerAuthRoutes(
     app.get('/api/test/sms-outbox', async () => ({ messages: readOutbox(ctx.dataDir) }));
   }
 
-  return {
-    accounts,
-    sms,
-    close() {
-      if (!options.accounts) accounts.close();
-    },
-  };
+  return { accounts, sms };
 }

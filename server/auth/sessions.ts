@@ -3,6 +3,7 @@ import { SignJWT, jwtVerify } from 'jose';
 import { getSecret } from '../secrets';
 import { nowMillis } from '../clock';
 import type { Principal, SessionVerifier } from '../context';
+import type { SecretStore } from '../persist/types';
 import { parseInternational } from './phone';
 
 export const SESSION_TTL_SECONDS = 30 * 24 * 3600;
@@ -13,13 +14,22 @@ export interface SessionIssuer extends SessionVerifier {
   issue(principal: Principal): Promise<string>;
 }
 
-function keyOf(dataDir: string): Uint8Array {
-  return new TextEncoder().encode(getSecret(dataDir, 'session-key'));
-}
+/** The name of the session key among the server's secrets. */
+export const SESSION_KEY = 'session-key';
 
 /** The verifier (and issuer) of this data folder's sessions. */
 export function createSessionVerifier(dataDir: string): SessionIssuer {
-  const key = keyOf(dataDir);
+  return sessionsWithKey(getSecret(dataDir, SESSION_KEY));
+}
+
+/** The sessions of the secrets every instance shares (a session made on one is accepted by all). */
+export async function sharedSessions(secrets: SecretStore): Promise<SessionIssuer> {
+  return sessionsWithKey(await secrets.get(SESSION_KEY));
+}
+
+/** The verifier and issuer of sessions signed with `secret`. */
+export function sessionsWithKey(secret: string): SessionIssuer {
+  const key = new TextEncoder().encode(secret);
   return {
     async issue(principal) {
       const at = Math.floor(nowMillis() / 1000);

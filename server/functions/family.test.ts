@@ -30,7 +30,7 @@ async function call(w: Who, name: string, data: unknown): Promise<{ status: numb
   return { status: res.status, body: await res.json() };
 }
 
-const stored = (rel: string[]) => server.context.engine.getDoc(P(...rel))?.data ?? null;
+const stored = async (rel: string[]) => (await server.context.engine.getDoc(P(...rel)))?.data ?? null;
 const put = (rel: string[], data: WireMap) =>
   server.context.engine.commit([{ op: 'set', path: P(...rel), data } satisfies WireWrite]);
 
@@ -75,11 +75,15 @@ describe('who may call', () => {
 
 describe('addFamilyMember', () => {
   it("makes a new number's document at its account id, with the caller's entry once, and lists it", async () => {
-    put(['patients-prod', 'p1'], { ...stored(['patients-prod', 'p1'])!, age: 34, relationList: [] });
+    await put(['patients-prod', 'p1'], {
+      ...(await stored(['patients-prod', 'p1']))!,
+      age: 34,
+      relationList: [],
+    });
     const answer = await call('patient', 'addFamilyMember', member(' 9000000033 ', { email: 'k@x.in' }));
     expect(answer).toEqual({ status: 200, body: { data: { added: true } } });
     const uid = await accountOf('9000000033');
-    const doc = stored(['patients-prod', uid])!;
+    const doc = (await stored(['patients-prod', uid]))!;
     expect(Object.keys(doc)).toEqual([
       'uid',
       'name',
@@ -111,19 +115,19 @@ describe('addFamilyMember', () => {
       linkedDoctorsArray: null,
       relationList: [{ age: 34, phone: '9000000004', name: 'PRIYA', relation: 'Child', uid: 'p1' }],
     });
-    expect(stored(['patients-prod', 'p1'])!.relationList).toEqual([
+    expect((await stored(['patients-prod', 'p1']))!.relationList).toEqual([
       { age: 7, phone: '9000000033', name: 'Kiran Rao', relation: 'Child', uid },
     ]);
   });
 
   it("names a patient who has a document in the caller's list only, and leaves that document as it is", async () => {
-    put(['patients-prod', 'p1'], { ...stored(['patients-prod', 'p1'])!, relationList: [] });
-    const before = server.context.engine.getDoc(P('patients-prod', 'p2'))!;
+    await put(['patients-prod', 'p1'], { ...(await stored(['patients-prod', 'p1']))!, relationList: [] });
+    const before = (await server.context.engine.getDoc(P('patients-prod', 'p2')))!;
     const answer = await call('patient', 'addFamilyMember', member('9000000005', { name: 'Typed', age: 40 }));
     expect(answer.body).toEqual({ data: { added: true } });
-    expect(server.context.engine.getDoc(P('patients-prod', 'p2'))).toEqual(before);
+    expect(await server.context.engine.getDoc(P('patients-prod', 'p2'))).toEqual(before);
     // What the form said and that patient's id: nothing of the other account's own record.
-    expect(stored(['patients-prod', 'p1'])!.relationList).toEqual([
+    expect((await stored(['patients-prod', 'p1']))!.relationList).toEqual([
       { age: 40, phone: '9000000005', name: 'Typed', relation: 'Child', uid: 'p2' },
     ]);
     const socket = await TestSocket.open(server.url, tokens.patient);
@@ -144,20 +148,20 @@ describe('addFamilyMember', () => {
     ['no relation', member('9000000034', { relation: '' }), 400],
     ['another gender text', member('9000000034', { gender: 'male' }), 400],
   ])('refuses %s', async (_what, data, status) => {
-    put(['patients-prod', 'p1'], {
-      ...stored(['patients-prod', 'p1'])!,
+    await put(['patients-prod', 'p1'], {
+      ...(await stored(['patients-prod', 'p1']))!,
       relationList: [{ age: null, phone: '9000000005', name: 'QADIR', relation: 'Child', uid: 'p2' }],
     });
-    const before = stored(['patients-prod', 'p1']);
+    const before = await stored(['patients-prod', 'p1']);
     expect((await call('patient', 'addFamilyMember', data)).status).toBe(status);
-    expect(stored(['patients-prod', 'p1'])).toEqual(before);
+    expect(await stored(['patients-prod', 'p1'])).toEqual(before);
   });
 });
 
 describe("the relative's message", () => {
   it('names the patient of the relative’s stored family entry and goes to the relative’s number', async () => {
     const uid = await accountOf('9000000035');
-    put(['patients-prod', uid], {
+    await put(['patients-prod', uid], {
       uid,
       name: 'MEERA',
       phone: '9000000035',

@@ -11,11 +11,11 @@ import {
   type WireMap,
   type WireValue,
 } from '../../src/platform/db/wire';
-import type { Accounts } from '../auth/accounts';
+import type { AccountStore } from '../persist/types';
 import { codeDigits, fromParts, parseInternational, type PhoneParts } from '../auth/phone';
 import { nowMillis } from '../clock';
 import type { Principal } from '../context';
-import type { StoreEngine } from '../store/types';
+import type { AsyncStoreEngine } from '../store/types';
 import { Facts, ROOT, eqFilter, sameNumber } from '../rules/facts';
 import { map, maps, str } from '../rules/values';
 
@@ -36,11 +36,12 @@ export type FamilyMemberInput = z.infer<typeof familyMemberInput>;
 const ATTEMPTS = 5;
 
 /** The caller's own patient document: the one at its account id, else one that sign-in bound to it. */
-function ownerDocument(f: Facts): WireDoc {
-  const own = f.patientIds().map((id) => f.engine.getDoc([...ROOT, 'patients-prod', id]));
-  const doc = own.find((d): d is WireDoc => d !== null);
-  if (!doc) throw new PlatformError('permission-denied', 'only a registered patient adds family members');
-  return doc;
+async function ownerDocument(f: Facts): Promise<WireDoc> {
+  for (const id of await f.patientIds()) {
+    const doc = await f.reader.getDoc([...ROOT, 'patients-prod', id]);
+    if (doc) return doc;
+  }
+  throw new PlatformError('permission-denied', 'only a registered patient adds family members');
 }
 
 const ageOf = (data: WireMap): number | null =>
@@ -58,10 +59,10 @@ function entry(of: WireMap, id: string, relation: string): WireMap {
 }
 
 /** The patient documents of the number (its ten digits in its country), the one at its account id first. */
-function patientsOf(engine: StoreEngine, f: Facts, number: PhoneParts, account: string | null): WireDoc[] {
-  const home = f.homeCode();
-  return engine
-    .runQuery({
+async function patientsOf(f: Facts, number: PhoneParts, account: string | null): Promise<WireDoc[]> {
+  const home = await f.homeCode();
+  return (
+    await f.reader.runQuery({
       parent: ROOT,
       collectionId: 'patients-prod',
       allDescendants: false,
@@ -69,13 +70,14 @@ function patientsOf(engine: StoreEngine, f: Facts, number: PhoneParts, account: 
       orderBy: [],
       limit: 20,
     })
+  )
     .filter((d) => sameNumber(d.data, 'phone', number, home))
     .sort((a, b) => Number(b.path[3] === account) - Number(a.path[3] === account));
 }
 
 /** The member's country when it is not the configuration's first one (a document without one is of that). */
-function countryOf(f: Facts, owner: WireMap, number: PhoneParts): WireValue {
-  if (number.callingCode === f.homeCode()) return null;
+async function countryOf(f: Facts, owner: WireMap, number: PhoneParts): Promise<WireValue> {
+  if (number.callingCode === (await f.homeCode())) return null;
   const country = map(owner, 'countryModel');
   return codeDigits(str(country, 'code')) === number.callingCode ? (country ?? null) : null;
 }
@@ -110,44 +112,44 @@ function memberDocument(
   };
 }
 
-export function addFamilyMember(
-  engine: StoreEngine,
-  accounts: Accounts,
+export async function addFamilyMember(
+  engine: AsyncStoreEngine,
+  accounts: AccountStore,
   p: Principal,
   input: FamilyMemberInput,
-): { added: true } {
+): Promise<{ added: true }> {
   for (let attempt = 1; ; attempt++) {
     const f = new Facts(engine, p);
-    if (f.deskDoctors().length > 0)
+    if ((await f.deskDoctors()).length > 0)
       throw new PlatformError('permission-denied', "a desk adds relatives from the patient's card");
     const caller = parseInternational(p.phone);
     const number = caller ? fromParts(caller.callingCode, input.phone) : null;
     if (!number) throw new PlatformError('invalid-argument', 'phone: not a possible number');
-    const owner = ownerDocument(f);
+    const owner = await ownerDocument(f);
     if (str(owner.data, 'phone') === input.phone)
       throw new PlatformError('invalid-argument', "phone: the caller's own number");
     const family = maps(owner.data, 'relationList');
     if (family.some((m) => str(m, 'phone') === input.phone))
       throw new PlatformError('already-exists', 'this number is already in the family list');
 
-    const account = accounts.find(number.international);
-    const found = patientsOf(engine, f, number, account)[0];
-    const writes: Parameters<StoreEngine['commit']>[0] = [];
+    const account = await accounts.find(number.international);
+    const found = (await patientsOf(f, number, account))[0] as WireDoc | undefined;
+    const writes: Parameters<AsyncStoreEngine['commit']>[0] = [];
     const reads: { path: Path; version: number | null }[] = [{ path: owner.path, version: owner.version }];
     // The caller's entry gives what the caller typed: nothing of another account but its id.
     const typed = { age: input.age, phone: input.phone, name: input.name, relation: input.relation };
     let member: WireMap;
     if (found) member = { ...typed, uid: str(found.data, 'uid') || found.path[3] };
     else {
-      const uid = account ?? accounts.accountFor(number.international);
+      const uid = account ?? (await accounts.accountFor(number.international));
       const path = [...ROOT, 'patients-prod', uid];
-      if (uid === owner.path[3] || engine.getDoc(path))
+      if (uid === owner.path[3] || (await engine.getDoc(path)))
         throw new PlatformError('failed-precondition', "the number's account has another document");
       const ownerEntry = entry(owner.data, owner.path[3], input.relation);
       writes.push({
         op: 'set',
         path,
-        data: memberDocument(uid, input, ownerEntry, countryOf(f, owner.data, number)),
+        data: memberDocument(uid, input, ownerEntry, await countryOf(f, owner.data, number)),
       });
       reads.push({ path, version: null });
       member = { ...typed, uid };
@@ -159,7 +161,7 @@ export function addFamilyMember(
       fields: [{ field: ['relationList'], value: [...list, member] }],
     });
     try {
-      engine.commit(writes, reads);
+      await engine.commit(writes, reads);
       return { added: true };
     } catch (e) {
       // The list (or the number's document) changed since it was read: look again.

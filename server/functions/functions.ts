@@ -6,13 +6,13 @@ import { format } from 'date-fns';
 import { PlatformError, type WireDoc, type WireMap } from '../../src/platform/db/wire';
 import { nowMillis } from '../clock';
 import type { Principal, ServerContext } from '../context';
-import type { Accounts } from '../auth/accounts';
-import { limiter, type Limit, type Limiter } from '../auth/limits';
+import type { Limit, Limiter } from '../auth/limits';
 import { codeDigits, fromParts, parseInternational } from '../auth/phone';
 import { parseInput, requirePrincipal } from '../auth/request';
-import { createSessionVerifier } from '../auth/sessions';
+import { sharedSessions } from '../auth/sessions';
+import type { AccountStore } from '../persist/types';
 import type { SmsSender } from '../auth/sms';
-import { Facts, ROOT } from '../rules/facts';
+import { Facts } from '../rules/facts';
 import {
   BOOKING_NOTICE_WINDOW_MS,
   announceableAppointments,
@@ -45,7 +45,7 @@ export const DEFAULT_FUNCTION_LIMITS: FunctionLimits = {
 type Callable = Exclude<keyof FunctionLimits, 'messagesPerDesk'>;
 
 export interface FunctionDeps {
-  accounts: Accounts;
+  accounts: AccountStore;
   sms: SmsSender;
   messaging: Messaging;
   limits?: Partial<FunctionLimits>;
@@ -100,8 +100,8 @@ function callerPhone(p: Principal) {
   return parts;
 }
 
-function requireDesk(f: Facts): string[] {
-  const desks = f.deskDoctors();
+async function requireDesk(f: Facts): Promise<string[]> {
+  const desks = await f.deskDoctors();
   if (desks.length === 0)
     throw new PlatformError('permission-denied', 'only the desk of a doctor may call this');
   return desks;
@@ -110,10 +110,16 @@ function requireDesk(f: Facts): string[] {
 const norm = (s: string) => s.replace(/\s+/g, ' ').trim().toLowerCase();
 
 /** The doctor of `candidates` on whose behalf the desk sends: the one named, or the only one. */
-function senderDoctor(ctx: ServerContext, candidates: string[], doctorName: string | undefined): WireDoc {
-  const docs = candidates
-    .map((d) => ctx.engine.getDoc([...ROOT, 'doctors-prod', d]))
-    .filter((d): d is WireDoc => d !== null);
+async function senderDoctor(
+  f: Facts,
+  candidates: string[],
+  doctorName: string | undefined,
+): Promise<WireDoc> {
+  const docs: WireDoc[] = [];
+  for (const d of candidates) {
+    const doc = await f.doc(['doctors-prod', d]);
+    if (doc) docs.push(doc);
+  }
   const named =
     doctorName === undefined
       ? undefined
@@ -134,8 +140,12 @@ function senderDoctor(ctx: ServerContext, candidates: string[], doctorName: stri
 }
 
 /** The international number of a patient's stored ten digits, in the patient's country (or the first one). */
-function patientNumber(f: Facts, national: string | undefined, patient: WireMap | undefined): string {
-  const code = codeDigits(str(map(patient, 'countryModel'), 'code')) ?? f.homeCode();
+async function patientNumber(
+  f: Facts,
+  national: string | undefined,
+  patient: WireMap | undefined,
+): Promise<string> {
+  const code = codeDigits(str(map(patient, 'countryModel'), 'code')) ?? (await f.homeCode());
   const phone = code ? fromParts(code, national) : null;
   if (!phone) throw new PlatformError('failed-precondition', 'the stored number cannot be dialled');
   return phone.international;
@@ -159,15 +169,18 @@ export function slotText(appointment: WireMap): string {
 }
 
 /** The message of a signal, composed from the stored records that the caller's desk may reach. */
-export function composeMessage(
+export async function composeMessage(
   f: Facts,
-  ctx: ServerContext,
   input: z.infer<typeof messageInput>,
-): ComposedMessage {
-  const desks = requireDesk(f);
+): Promise<ComposedMessage> {
+  const desks = await requireDesk(f);
   if (input.signal === 1) {
-    const patient = f.doc(['patients-prod', input.patientId])?.data;
-    const doctor = senderDoctor(ctx, patient ? f.linkedDeskDoctors(input.patientId) : [], input.doctorName);
+    const patient = await f.data(['patients-prod', input.patientId]);
+    const doctor = await senderDoctor(
+      f,
+      patient ? await f.linkedDeskDoctors(input.patientId) : [],
+      input.doctorName,
+    );
     const name = doctorDisplayName(doctor).trim();
     const her = doctor.data.gender === 1 ? 'her' : 'his';
     const searchId = str(doctor.data, 'uniqueId') ?? '';
@@ -178,13 +191,15 @@ export function composeMessage(
       if (!family) throw new PlatformError('invalid-argument', 'relativeOf: not in the family list');
       text = `Hello, ${name} has added you to ${her} patients on Clinora as family of ${(str(family, 'name') ?? '').trim()}. ${find}`;
     }
-    return { to: patientNumber(f, str(patient, 'phone'), patient), text, doctorId: doctor.path[3] };
+    return { to: await patientNumber(f, str(patient, 'phone'), patient), text, doctorId: doctor.path[3] };
   }
-  const found = desks
-    .map((d) => f.appointmentOf(d, input.appointmentId))
-    .filter((a): a is WireDoc => a !== null);
-  const doctor = senderDoctor(
-    ctx,
+  const found: WireDoc[] = [];
+  for (const d of desks) {
+    const a = await f.appointmentOf(d, input.appointmentId);
+    if (a) found.push(a);
+  }
+  const doctor = await senderDoctor(
+    f,
     found.map((a) => a.path[3]),
     input.doctorName,
   );
@@ -195,7 +210,7 @@ export function composeMessage(
   const patientName = (
     (forMember ? str(appointment, 'bookedForName') : str(appointment, 'patientName')) ?? ''
   ).trim();
-  const patient = f.doc(['patients-prod', str(appointment, 'patientId') ?? ''])?.data;
+  const patient = await f.data(['patients-prod', str(appointment, 'patientId') ?? '']);
   const name = (str(appointment, 'doctorName') ?? doctorDisplayName(doctor)).trim();
   const contact = str(doctor.data, 'contactToDisplay') ?? '';
   const date = slotText(appointment);
@@ -207,7 +222,7 @@ export function composeMessage(
     const address = str(appointment, 'doctorAddress') || str(doctor.data, 'address') || '';
     text = `Hello ${patientName}, your appointment with ${name}${address ? ` at ${address}` : ''} is booked for ${date}.${contactLine}`;
   }
-  return { to: patientNumber(f, national, patient), text, doctorId: doctor.path[3] };
+  return { to: await patientNumber(f, national, patient), text, doctorId: doctor.path[3] };
 }
 
 export async function registerFunctionRoutes(
@@ -215,8 +230,9 @@ export async function registerFunctionRoutes(
   ctx: ServerContext,
   deps: FunctionDeps,
 ): Promise<void> {
-  const sessions = createSessionVerifier(ctx.dataDir);
+  const sessions = await sharedSessions(ctx.persistence.secrets);
   const limits = { ...DEFAULT_FUNCTION_LIMITS, ...deps.limits };
+  const limiter = ctx.persistence.limiter;
   const limiters: Record<Callable, Limiter> = {
     authPatient: limiter(limits.authPatient, 'calls'),
     messageFromApp: limiter(limits.messageFromApp, 'messages'),
@@ -224,30 +240,38 @@ export async function registerFunctionRoutes(
     addFamilyMember: limiter(limits.addFamilyMember, 'family members added'),
   };
   const perDesk = limiter(limits.messagesPerDesk, "messages from this doctor's desk");
-  /** Appointments whose booking notice a patient has pushed to its doctor, with when. */
-  const announced = new Map<string, number>();
+  /**
+   * A patient's booking notice: once per appointment it booked lately with the topic's doctor, counted on
+   * every instance (a limit of one per appointment and window).
+   */
+  const announcedOnce = limiter(
+    { points: 1, duration: Math.ceil(BOOKING_NOTICE_WINDOW_MS / 1000) },
+    'booking notices for this appointment',
+  );
 
-  /** A patient's booking notice: once per appointment it booked lately with the topic's doctor. */
-  function announce(f: Facts, topic: string): string | null {
-    const at = nowMillis();
-    for (const [k, t] of announced) if (t + BOOKING_NOTICE_WINDOW_MS <= at) announced.delete(k);
-    const next = announceableAppointments(f, topic, at).find((a) => !announced.has(a.path.join('/')));
-    if (!next) return null;
-    announced.set(next.path.join('/'), at);
-    return topic;
+  async function announce(f: Facts, topic: string): Promise<string | null> {
+    for (const a of await announceableAppointments(f, topic, nowMillis())) {
+      try {
+        await announcedOnce.take(a.path.join('/'));
+        return topic;
+      } catch (e) {
+        if (!(e instanceof PlatformError) || e.code !== 'resource-exhausted') throw e;
+      }
+    }
+    return null;
   }
 
   const handlers: Record<Callable, (p: Principal, f: Facts, data: unknown) => Promise<unknown>> = {
     async authPatient(p, f, data) {
-      requireDesk(f);
+      await requireDesk(f);
       const input = parseInput(authPatientInput, data);
       const phone = fromParts(callerPhone(p).callingCode, input.phone);
       if (!phone) throw new PlatformError('invalid-argument', 'phone: not a possible number');
-      return { uid: deps.accounts.accountFor(phone.international) };
+      return { uid: await deps.accounts.accountFor(phone.international) };
     },
     async messageFromApp(_p, f, data) {
       const input = parseInput(messageInput, data);
-      const message = composeMessage(f, ctx, input);
+      const message = await composeMessage(f, input);
       await perDesk.take(message.doctorId);
       await deps.sms.send({ to: message.to, text: message.text });
       return { sent: true };
@@ -259,10 +283,10 @@ export async function registerFunctionRoutes(
       const input = parseInput(notificationInput, data);
       if (!isValidTopic(input.topic))
         throw new PlatformError('invalid-argument', 'topic: letters, digits, "-" and "_" only');
-      const doctors = publishingDoctors(f, input.topic);
+      const doctors = await publishingDoctors(f, input.topic);
       if (doctors.length === 0) {
-        const doctor = announce(f, input.topic);
-        if (doctor) doctors.push(doctor);
+        const doctor = await announce(f, input.topic);
+        if (doctor !== null) doctors.push(doctor);
       }
       if (doctors.length === 0)
         throw new PlatformError('permission-denied', `this account may not publish to "${input.topic}"`);
@@ -272,7 +296,7 @@ export async function registerFunctionRoutes(
           'failed-precondition',
           `more than one of the caller's doctors has a session "${input.topic}"`,
         );
-      const delivered = deps.messaging.publish(
+      const delivered = await deps.messaging.publish(
         input.topic,
         { notification: { title: 'Clinora', body: input.description }, data: {} },
         doctors[0],
@@ -291,7 +315,7 @@ export async function registerFunctionRoutes(
     const body = request.body as { data?: unknown } | null;
     if (body === null || typeof body !== 'object' || !('data' in body))
       throw new PlatformError('invalid-argument', 'the request body must be {"data": ...}');
-    const result = await handlers[key](p, new Facts(ctx.engine, p), body.data);
+    const result = await handlers[key](p, new Facts(ctx.engine, p, undefined, deps.accounts), body.data);
     return { data: result };
   });
 }

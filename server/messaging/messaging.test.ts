@@ -63,7 +63,7 @@ const devices = {} as Record<Person, TestSocket>;
 
 beforeAll(async () => {
   server = await startTestServer();
-  seed(server.context.engine, [
+  await seed(server.context.engine, [
     { path: P('extra-prod', 'extra-prod'), data: { availableCountryList: [INDIA] } },
     { path: P('doctors-prod', 'dA'), data: doctor('dA', '9100000001') },
     { path: P('doctors-prod', 'dB'), data: doctor('dB', '9100000002') },

@@ -1,7 +1,7 @@
 // Payment orders: one per tap of a pay button, kept with the appointment it pays and the account that asked.
-// Behind a small interface so another store can keep them; the local one is a SQLite file in the data folder.
+// Kept with the rest of what the backend keeps (server/persist).
 import type { Path } from '../../src/platform/db/wire';
-import { openServiceDatabase } from '../settings';
+import type { OrderStore as KeptOrders } from '../persist/types';
 
 /**
  * created: asked for, not paid; paid: the checkout took the payment (its id is recorded); used: the payment was
@@ -32,93 +32,73 @@ export interface PaymentOrder {
 }
 
 export interface OrderStore {
-  create(order: PaymentOrder): void;
-  get(orderId: string): PaymentOrder | null;
+  create(order: PaymentOrder): Promise<void>;
+  get(orderId: string): Promise<PaymentOrder | null>;
   /**
    * Moves the order to `to` only while it is in one of `from` (recording `paymentId` when given); true when it
    * moved. Two callers racing for one move: one of them wins.
    */
-  transition(orderId: string, from: readonly OrderState[], to: OrderState, paymentId?: string): boolean;
-  close(): void;
+  transition(
+    orderId: string,
+    from: readonly OrderState[],
+    to: OrderState,
+    paymentId?: string,
+  ): Promise<boolean>;
 }
 
-interface Row {
-  order_id: string;
-  appointment_path: string;
-  appointment_id: string;
-  caller_uid: string;
-  amount: number;
-  currency: string;
+/** What an order keeps beside its amount, currency, status and asker. */
+interface OrderDetails {
+  appointmentPath: Path;
   name: string;
   description: string;
-  starts_at: number | null;
-  state: OrderState;
-  payment_id: string | null;
-  created_at: number;
+  startsAt: number | null;
+  paymentId: string | null;
 }
 
-function fromRow(r: Row): PaymentOrder {
+/**
+ * The orders kept where the backend keeps the rest (the data folder, or the database every instance shares),
+ * so a checkout opened through one instance is paid and verified through any.
+ */
+export function paymentOrders(kept: KeptOrders): OrderStore {
   return {
-    orderId: r.order_id,
-    appointmentPath: JSON.parse(r.appointment_path) as Path,
-    appointmentId: r.appointment_id,
-    callerUid: r.caller_uid,
-    amount: r.amount,
-    currency: r.currency,
-    name: r.name,
-    description: r.description,
-    startsAt: r.starts_at,
-    state: r.state,
-    paymentId: r.payment_id,
-    createdAt: r.created_at,
-  };
-}
-
-/** The order table of `dataDir` (":memory:" keeps it in memory), made owner-only. */
-export function openOrderStore(dataDir: string): OrderStore {
-  const db = openServiceDatabase(dataDir, 'payments.sqlite');
-  db.exec(`CREATE TABLE IF NOT EXISTS orders (
-    order_id TEXT PRIMARY KEY,
-    appointment_path TEXT NOT NULL,
-    appointment_id TEXT NOT NULL,
-    caller_uid TEXT NOT NULL,
-    amount INTEGER NOT NULL,
-    currency TEXT NOT NULL,
-    name TEXT NOT NULL,
-    description TEXT NOT NULL,
-    starts_at INTEGER,
-    state TEXT NOT NULL,
-    payment_id TEXT,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS orders_appointment ON orders (appointment_id);`);
-  const insert = db.prepare(
-    `INSERT INTO orders (order_id, appointment_path, appointment_id, caller_uid, amount, currency, name,
-       description, starts_at, state, payment_id, created_at)
-     VALUES (@orderId, @path, @appointmentId, @callerUid, @amount, @currency, @name, @description, @startsAt,
-       @state, @paymentId, @createdAt)`,
-  );
-  const select = db.prepare<[string], Row>('SELECT * FROM orders WHERE order_id = ?');
-  return {
-    create(order) {
-      insert.run({ ...order, path: JSON.stringify(order.appointmentPath) });
+    async create(order) {
+      const details: OrderDetails = {
+        appointmentPath: order.appointmentPath,
+        name: order.name,
+        description: order.description,
+        startsAt: order.startsAt,
+        paymentId: order.paymentId,
+      };
+      await kept.create({
+        orderId: order.orderId,
+        uid: order.callerUid,
+        amount: order.amount,
+        currency: order.currency,
+        receipt: order.appointmentId,
+        status: order.state,
+        data: { ...details, createdAt: order.createdAt },
+      });
     },
-    get(orderId) {
-      const row = select.get(orderId);
-      return row ? fromRow(row) : null;
+    async get(orderId) {
+      const o = await kept.get(orderId);
+      if (!o) return null;
+      const d = o.data as unknown as OrderDetails & { createdAt: number };
+      return {
+        orderId: o.orderId,
+        appointmentPath: d.appointmentPath,
+        appointmentId: o.receipt,
+        callerUid: o.uid,
+        amount: o.amount,
+        currency: o.currency,
+        name: d.name,
+        description: d.description,
+        startsAt: d.startsAt,
+        state: o.status as OrderState,
+        paymentId: d.paymentId,
+        createdAt: d.createdAt,
+      };
     },
-    transition(orderId, from, to, paymentId) {
-      if (from.length === 0) return false;
-      const marks = from.map(() => '?').join(', ');
-      const set = paymentId === undefined ? 'state = ?' : 'state = ?, payment_id = ?';
-      const values: unknown[] = paymentId === undefined ? [to] : [to, paymentId];
-      const result = db
-        .prepare(`UPDATE orders SET ${set} WHERE order_id = ? AND state IN (${marks})`)
-        .run(...values, orderId, ...from);
-      return result.changes === 1;
-    },
-    close() {
-      db.close();
-    },
+    transition: (orderId, from, to, paymentId) =>
+      kept.update(orderId, to, paymentId === undefined ? {} : { paymentId }, from),
   };
 }

@@ -9,7 +9,7 @@ import {
   type WireRead,
   type WireWrite,
 } from '../../src/platform/db/wire';
-import type { StoreEngine } from '../store/types';
+import type { AsyncStoreEngine, StoreReader } from '../store/types';
 import { ROOT, isAppointmentPath } from '../rules/facts';
 import { DAY_AMOUNTS } from '../rules/booking';
 import { SETTINGS_FLAGS } from '../rules/consultation';
@@ -73,11 +73,11 @@ interface Located {
  * Finds what a payment of the appointment at `path` would change, or why there is nothing to pay: a video
  * appointment awaiting its payment whose entry still holds it, or one booked to be paid later.
  */
-export function locatePayable(
-  engine: StoreEngine,
+export async function locatePayable(
+  engine: StoreReader,
   path: Path,
-): { kind: 'ok'; at: Located } | { kind: 'refused'; reason: PaidStepRefusal } {
-  const doc = isAppointmentPath(path) ? engine.getDoc(path) : null;
+): Promise<{ kind: 'ok'; at: Located } | { kind: 'refused'; reason: PaidStepRefusal }> {
+  const doc = isAppointmentPath(path) ? await engine.getDoc(path) : null;
   if (!doc) return { kind: 'refused', reason: 'no-appointment' };
   const a = doc.data;
   const payable = payableOf(a);
@@ -95,7 +95,7 @@ export function locatePayable(
     'slot-prod',
     slotId,
   ];
-  const session = engine.getDoc(sessionPath);
+  const session = await engine.getDoc(sessionPath);
   const entryKey = String(num(a, 'singleSlotsMapIndex'));
   const groupKey = String(num(a, 'groupSlotsMapIndex'));
   const entry = map(map(session?.data, 'singleSlotsMap'), entryKey);
@@ -168,14 +168,14 @@ export interface PlannedStep {
 }
 
 /** The commit of the paid step, from the documents as they are now. */
-export function planPaidStep(
-  engine: StoreEngine,
+export async function planPaidStep(
+  engine: StoreReader,
   path: Path,
   response: PaymentResponse,
   nowMillis: number,
   amount?: number,
-): { kind: 'ok'; step: PlannedStep } | { kind: 'refused'; reason: PaidStepRefusal } {
-  const found = locatePayable(engine, path);
+): Promise<{ kind: 'ok'; step: PlannedStep } | { kind: 'refused'; reason: PaidStepRefusal }> {
+  const found = await locatePayable(engine, path);
   if (found.kind === 'refused') return found;
   const at = found.at;
   const fee = num(at.appointment, 'doctorFees') ?? 0;
@@ -208,7 +208,7 @@ export function planPaidStep(
     'bookKeeping-prod',
     at.day,
   ];
-  const day = engine.getDoc(dayPath);
+  const day = await engine.getDoc(dayPath);
   const writes: WireWrite[] = [sessionWrite, { op: 'set', path, data: appointment }];
   if (patientId)
     writes.push({
@@ -249,18 +249,18 @@ export function planPaidStep(
  * Runs the paid step in one commit, read again when a document changed meanwhile. Answers the appointment as
  * stored, or why nothing was marked.
  */
-export function applyPaidStep(
-  engine: StoreEngine,
+export async function applyPaidStep(
+  engine: AsyncStoreEngine,
   path: Path,
   response: PaymentResponse,
   clock: () => number,
   amount?: number,
-): { kind: 'paid'; appointment: WireMap } | { kind: 'refused'; reason: PaidStepRefusal } {
+): Promise<{ kind: 'paid'; appointment: WireMap } | { kind: 'refused'; reason: PaidStepRefusal }> {
   for (let attempt = 1; ; attempt++) {
-    const planned = planPaidStep(engine, path, response, clock(), amount);
+    const planned = await planPaidStep(engine, path, response, clock(), amount);
     if (planned.kind === 'refused') return planned;
     try {
-      engine.commit(planned.step.writes, planned.step.reads);
+      await engine.commit(planned.step.writes, planned.step.reads);
       return { kind: 'paid', appointment: planned.step.appointment };
     } catch (e) {
       if (!(e instanceof PlatformError && e.code === 'aborted') || attempt >= MAX_ATTEMPTS) throw e;

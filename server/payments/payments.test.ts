@@ -10,7 +10,7 @@ import type { WireMap } from '../../src/platform/db/wire';
 import { createSessionVerifier } from '../services';
 import { startClinicServer, type TestServer } from '../testing';
 import { pinClock } from '../clock';
-import { openOrderStore } from './orders';
+import { paymentOrders } from './orders';
 import {
   APPOINTMENT_ID,
   FEE,
@@ -45,12 +45,12 @@ afterAll(async () => {
 type Docs = { path: string[]; data: WireMap }[];
 const put = (docs: Docs) =>
   server.context.engine.commit(docs.map((d) => ({ op: 'set', path: d.path, data: d.data })));
-const stored = (path: string[]) => server.context.engine.getDoc(path)?.data ?? null;
+const stored = async (path: string[]) => (await server.context.engine.getDoc(path))?.data ?? null;
 /** A new booking awaiting its payment (the table's first case), put back before every test. */
-beforeEach(() => {
+beforeEach(async () => {
   pinClock(null);
-  server.context.engine.commit([{ op: 'delete', path: dayPath }]);
-  put(PAID_STEP_CASES[0].before);
+  await server.context.engine.commit([{ op: 'delete', path: dayPath }]);
+  await put(PAID_STEP_CASES[0].before);
 });
 
 interface Answer {
@@ -117,7 +117,8 @@ async function paidEvent(token = tokens.p1) {
 }
 
 const verify = (event: object, token = tokens.p1) => call('/api/payments/verify', { token, json: event });
-const awaiting = () => expect(stored(appointmentPath)).toMatchObject({ status: -1, transactionStatus: -1 });
+const awaiting = async () =>
+  expect(await stored(appointmentPath)).toMatchObject({ status: -1, transactionStatus: -1 });
 
 describe('the order endpoint', () => {
   it("answers the patient's own order at the stored fee in paise with the key id; the posted amount and secret go unused", async () => {
@@ -129,26 +130,21 @@ describe('the order endpoint', () => {
     });
     expect(o.text).not.toContain(secret);
     expect(statSync(join(server.dataDir, 'secrets', KEY_SECRET_NAME)).mode & 0o077).toBe(0);
-    const orders = openOrderStore(server.dataDir);
-    try {
-      expect(orders.get(o.body.response.id)).toMatchObject({
-        appointmentId: APPOINTMENT_ID,
-        appointmentPath,
-        callerUid: 'p1',
-        amount: FEE * 100,
-        state: 'created',
-      });
-    } finally {
-      orders.close();
-    }
-    expect(readFileSync(join(server.dataDir, 'payments.sqlite')).toString('latin1')).not.toContain(
+    expect(await paymentOrders(server.context.persistence.orders).get(o.body.response.id)).toMatchObject({
+      appointmentId: APPOINTMENT_ID,
+      appointmentPath,
+      callerUid: 'p1',
+      amount: FEE * 100,
+      state: 'created',
+    });
+    expect(readFileSync(join(server.dataDir, 'orders.sqlite')).toString('latin1')).not.toContain(
       'posted-secret-42',
     );
     // Every tap is an order of its own.
     expect((await order()).body.response.id).not.toBe(o.body.response.id);
   });
 
-  it.each<[string, () => void, string | undefined, number, string]>([
+  it.each<[string, () => unknown, string | undefined, number, string]>([
     ['without a session', () => {}, undefined, 401, 'unauthenticated'],
     ["for another patient's appointment", () => {}, 'p2', 403, 'permission-denied'],
     ["for its desk's appointment", () => {}, 'doctor', 403, 'permission-denied'],
@@ -181,13 +177,13 @@ describe('the order endpoint', () => {
       'failed-precondition',
     ],
   ])('is refused %s', async (_, setUp, who, status, code) => {
-    setUp();
+    await setUp();
     const o = await order(who ? tokens[who as keyof typeof tokens] : '');
     expect([o.status, o.body.error.code]).toEqual([status, code]);
   });
 
   it('takes a fee booked to be paid later', async () => {
-    put(PAID_STEP_CASES[2].before);
+    await put(PAID_STEP_CASES[2].before);
     expect((await order()).status).toBe(200);
   });
 });
@@ -229,11 +225,11 @@ describe('verifying a payment', () => {
       paymentResponse: { orderID: event.orderId, paymentId: event.paymentId, signature: event.signature },
     };
     expect(v.body.appointment).toMatchObject(paid);
-    expect(stored(appointmentPath)).toMatchObject(paid);
-    expect(stored(copyPath)).toEqual(stored(appointmentPath));
-    const s = stored(sessionPath) as any;
+    expect(await stored(appointmentPath)).toMatchObject(paid);
+    expect(await stored(copyPath)).toEqual(await stored(appointmentPath));
+    const s = (await stored(sessionPath)) as any;
     expect([s.singleSlotsMap['1'].transactionStatus, s.groupSlotsMap['1'].noOfFilledSlots]).toEqual([1, 1]);
-    expect(stored(dayPath)).toMatchObject({
+    expect(await stored(dayPath)).toMatchObject({
       videoTotalCollectionDone: FEE,
       videoTotalCollection: FEE,
       totalCollection: FEE,
@@ -259,8 +255,8 @@ describe('verifying a payment', () => {
     const event = await paidEvent();
     const v = await verify(change(event), tokens[who as keyof typeof tokens]);
     expect(v.status).toBe(status);
-    awaiting();
-    expect(stored(dayPath)).toBeNull();
+    await awaiting();
+    expect(await stored(dayPath)).toBeNull();
     // The good event still goes through afterwards.
     expect((await verify(event)).status).toBe(200);
   });
@@ -275,7 +271,7 @@ describe('verifying a payment', () => {
     // The second order's own event finds the appointment paid already.
     const late = await verify(second);
     expect(late.body.error).toMatchObject({ code: 'failed-precondition', reason: 'not-awaiting-payment' });
-    expect((stored(sessionPath) as any).groupSlotsMap['1'].noOfFilledSlots).toBe(1);
+    expect(((await stored(sessionPath)) as any).groupSlotsMap['1'].noOfFilledSlots).toBe(1);
   });
 
   it('refuses an event for an order the checkout never paid', async () => {
@@ -288,31 +284,31 @@ describe('verifying a payment', () => {
       amount: FEE * 100,
     });
     expect(v.status).toBe(403);
-    awaiting();
+    await awaiting();
   });
 
   it('marks nothing when the entry was given up meanwhile, and says so', async () => {
     const event = await paidEvent();
-    put([{ path: sessionPath, data: session(null, 0) }]);
+    await put([{ path: sessionPath, data: session(null, 0) }]);
     const v = await verify(event);
     expect(v.body.error).toMatchObject({ code: 'failed-precondition', reason: 'slot-released' });
-    awaiting();
-    expect(stored(copyPath)).toMatchObject({ transactionStatus: -1 });
+    await awaiting();
+    expect(await stored(copyPath)).toMatchObject({ transactionStatus: -1 });
     // The order is spent.
-    put([{ path: sessionPath, data: session({ payment: -1 }, 0) }]);
+    await put([{ path: sessionPath, data: session({ payment: -1 }, 0) }]);
     expect((await verify(event)).body.error.code).toBe('failed-precondition');
   });
 
   it('moves a fee booked to be paid later from pending to collected, totals unchanged', async () => {
-    put(PAID_STEP_CASES[2].before);
+    await put(PAID_STEP_CASES[2].before);
     expect((await verify(await paidEvent())).status).toBe(200);
-    expect(stored(dayPath)).toMatchObject({
+    expect(await stored(dayPath)).toMatchObject({
       videoPendingCollection: 0,
       videoTotalCollectionDone: FEE,
       videoTotalCollection: FEE,
       totalCollection: FEE,
     });
-    expect((stored(sessionPath) as any).groupSlotsMap['1'].noOfFilledSlots).toBe(1);
+    expect(((await stored(sessionPath)) as any).groupSlotsMap['1'].noOfFilledSlots).toBe(1);
   });
 });
 
@@ -322,14 +318,14 @@ describe('a failed or closed checkout', () => {
     const report = (token: string, orderId = o.body.response.id as string) =>
       call('/api/payments/failed', { token, json: { orderId, appointmentId: APPOINTMENT_ID } });
     expect((await report(tokens.p2)).status).toBe(403);
-    expect(stored(copyPath)).toMatchObject({ transactionStatus: -1 });
+    expect(await stored(copyPath)).toMatchObject({ transactionStatus: -1 });
     expect((await report(tokens.p1)).body).toEqual({ marked: true });
-    expect(stored(copyPath)).toMatchObject({ transactionStatus: 3 });
-    awaiting();
+    expect(await stored(copyPath)).toMatchObject({ transactionStatus: 3 });
+    await awaiting();
     // An order the checkout paid is verified, not failed.
-    put(PAID_STEP_CASES[0].before);
+    await put(PAID_STEP_CASES[0].before);
     const paid = await paidEvent();
     expect((await report(tokens.p1, paid.orderId)).body).toEqual({ marked: false });
-    expect(stored(copyPath)).toMatchObject({ transactionStatus: -1 });
+    expect(await stored(copyPath)).toMatchObject({ transactionStatus: -1 });
   });
 });

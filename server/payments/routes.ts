@@ -13,9 +13,8 @@ import { Facts } from '../rules/facts';
 import { appointmentTopic } from '../rules/topics';
 import { map, str } from '../rules/values';
 import { slotText } from '../functions/functions';
-import { getSecret } from '../secrets';
 import { CHECKOUT_CSS, CHECKOUT_POLICY, CHECKOUT_SCRIPT, checkoutPage } from './checkout_page';
-import { openOrderStore, type OrderStore, type PaymentOrder } from './orders';
+import { paymentOrders, type OrderStore, type PaymentOrder } from './orders';
 import { applyPaidStep, locatePayable, payableOf, type PaidStepRefusal } from './paid_step';
 import { keyIdOf, newId, paymentSignature, signatureMatches } from './signature';
 
@@ -81,17 +80,22 @@ function refused(reason: PaidStepRefusal): PlatformError {
 }
 
 /** The appointment `appointmentId`, when it is one of the caller's own. */
-function ownAppointment(ctx: ServerContext, p: Principal, appointmentId: string): WireDoc {
+async function ownAppointment(ctx: ServerContext, p: Principal, appointmentId: string): Promise<WireDoc> {
   const f = new Facts(ctx.engine, p);
-  const found = appointmentTopic(f, appointmentId);
-  if (!found || !f.isOwnPatientId(str(found.data, 'patientId')))
+  const found = await appointmentTopic(f, appointmentId);
+  if (!found || !(await f.isOwnPatientId(str(found.data, 'patientId'))))
     throw new PlatformError('permission-denied', 'no appointment of yours has this id');
   return found;
 }
 
 /** The caller's own order of that appointment. */
-function ownOrder(orders: OrderStore, p: Principal, orderId: string, appointmentId?: string): PaymentOrder {
-  const order = orders.get(orderId);
+async function ownOrder(
+  orders: OrderStore,
+  p: Principal,
+  orderId: string,
+  appointmentId?: string,
+): Promise<PaymentOrder> {
+  const order = await orders.get(orderId);
   if (!order || order.callerUid !== p.uid)
     throw new PlatformError('permission-denied', 'no order of yours has this id');
   if (appointmentId !== undefined && appointmentId !== order.appointmentId)
@@ -115,13 +119,13 @@ export async function registerPaymentRoutes(
   deps: PaymentDeps = {},
 ): Promise<void> {
   const mode = deps.mode ?? paymentModeFromSettings(process.env);
-  const orders = deps.orders ?? openOrderStore(ctx.dataDir);
-  const secret = getSecret(ctx.dataDir, KEY_SECRET_NAME);
+  const orders = deps.orders ?? paymentOrders(ctx.persistence.orders);
+  // Every instance signs and checks payments with the same secret.
+  const secret = await ctx.persistence.secrets.get(KEY_SECRET_NAME);
   const keyId = keyIdOf(secret, mode);
   const limits = { ...DEFAULT_PAYMENT_LIMITS, ...deps.limits };
   const orderLimit = limiter(limits.orders, 'payment orders');
   const paymentLimit = limiter(limits.payments, 'payments');
-  if (!deps.orders) app.addHook('onClose', async () => orders.close());
 
   await app.register(async (scope) => {
     // Refusals say why (a slot given up, a rate limit) beside their code.
@@ -136,13 +140,13 @@ export async function registerPaymentRoutes(
       const p = await requirePrincipal(request, ctx.sessions);
       await orderLimit.take(p.uid);
       const form = parseInput(orderForm, formBody(request));
-      const appointment = ownAppointment(ctx, p, form.appointmentId);
-      const payable = locatePayable(ctx.engine, appointment.path);
+      const appointment = await ownAppointment(ctx, p, form.appointmentId);
+      const payable = await locatePayable(ctx.engine, appointment.path);
       if (payable.kind === 'refused') throw refused(payable.reason);
       const fee = appointment.data.doctorFees;
       if (typeof fee !== 'number' || !Number.isSafeInteger(fee) || fee < 0)
         throw new PlatformError('failed-precondition', 'the appointment has no fee to pay');
-      const doctor = ctx.engine.getDoc(['prod', 'prod', 'doctors-prod', appointment.path[3]])?.data;
+      const doctor = (await ctx.engine.getDoc(['prod', 'prod', 'doctors-prod', appointment.path[3]]))?.data;
       const order: PaymentOrder = {
         orderId: newId('order_'),
         appointmentPath: appointment.path,
@@ -157,7 +161,7 @@ export async function registerPaymentRoutes(
         paymentId: null,
         createdAt: nowMillis(),
       };
-      orders.create(order);
+      await orders.create(order);
       return {
         response: {
           id: order.orderId,
@@ -176,7 +180,7 @@ export async function registerPaymentRoutes(
 
     // The checkout page: the unguessable order id it is opened with is what lets it be seen and paid.
     scope.get<{ Params: { orderId: string } }>('/api/payments/checkout/:orderId', async (request, reply) => {
-      const order = orders.get(request.params.orderId);
+      const order = await orders.get(request.params.orderId);
       if (!order) throw new PlatformError('not-found', 'no such order');
       return reply
         .type('text/html; charset=utf-8')
@@ -195,9 +199,9 @@ export async function registerPaymentRoutes(
     scope.post<{ Params: { orderId: string } }>('/api/payments/checkout/:orderId/pay', async (request) => {
       await paymentLimit.take(clientKey(request));
       const orderId = request.params.orderId;
-      if (!orders.get(orderId)) throw new PlatformError('not-found', 'no such order');
+      if (!(await orders.get(orderId))) throw new PlatformError('not-found', 'no such order');
       const paymentId = newId('pay_');
-      if (!orders.transition(orderId, ['created'], 'paid', paymentId))
+      if (!(await orders.transition(orderId, ['created'], 'paid', paymentId)))
         throw new PlatformError('failed-precondition', 'this order cannot be paid again');
       return { paymentId, orderId, signature: paymentSignature(orderId, paymentId, secret) };
     });
@@ -206,20 +210,20 @@ export async function registerPaymentRoutes(
       const p = await requirePrincipal(request, ctx.sessions);
       await paymentLimit.take(p.uid);
       const event = parseInput(verifyInput, request.body);
-      const order = ownOrder(orders, p, event.orderId, event.appointmentId);
+      const order = await ownOrder(orders, p, event.orderId, event.appointmentId);
       if (event.amount !== order.amount)
         throw new PlatformError('invalid-argument', "the amount is not the order's");
       if (!signatureMatches(event.orderId, event.paymentId, event.signature, secret))
         throw new PlatformError('permission-denied', "the payment's signature does not match");
       if (order.paymentId !== event.paymentId)
         throw new PlatformError('permission-denied', "the payment is not this order's");
-      ownAppointment(ctx, p, order.appointmentId);
+      await ownAppointment(ctx, p, order.appointmentId);
       // Taken once: a replay finds the order used.
-      if (!orders.transition(order.orderId, ['paid'], 'used'))
+      if (!(await orders.transition(order.orderId, ['paid'], 'used')))
         throw new PlatformError('failed-precondition', 'this payment was already used');
-      let result: ReturnType<typeof applyPaidStep>;
+      let result: Awaited<ReturnType<typeof applyPaidStep>>;
       try {
-        result = applyPaidStep(
+        result = await applyPaidStep(
           ctx.engine,
           order.appointmentPath,
           { orderID: order.orderId, paymentId: event.paymentId, signature: event.signature },
@@ -228,11 +232,11 @@ export async function registerPaymentRoutes(
         );
       } catch (e) {
         // Not applied: the payment may be verified again.
-        orders.transition(order.orderId, ['used'], 'paid');
+        await orders.transition(order.orderId, ['used'], 'paid');
         throw e;
       }
       if (result.kind === 'refused') {
-        orders.transition(order.orderId, ['used'], 'refused');
+        await orders.transition(order.orderId, ['used'], 'refused');
         throw refused(result.reason);
       }
       return { appointment: result.appointment };
@@ -242,9 +246,9 @@ export async function registerPaymentRoutes(
       const p = await requirePrincipal(request, ctx.sessions);
       await paymentLimit.take(p.uid);
       const input = parseInput(failureInput, request.body);
-      const order = ownOrder(orders, p, input.orderId, input.appointmentId);
-      if (!orders.transition(order.orderId, ['created'], 'failed')) return { marked: false };
-      return { marked: markCopyFailed(ctx, order.appointmentPath) };
+      const order = await ownOrder(orders, p, input.orderId, input.appointmentId);
+      if (!(await orders.transition(order.orderId, ['created'], 'failed'))) return { marked: false };
+      return { marked: await markCopyFailed(ctx, order.appointmentPath) };
     });
   });
 }
@@ -259,15 +263,15 @@ function slotStartMillis(appointment: WireMap): number | null {
 }
 
 /** The payment-attempt copy of an appointment still waiting for its payment records the failure (3). */
-function markCopyFailed(ctx: ServerContext, path: Path): boolean {
-  const appointment = ctx.engine.getDoc(path)?.data;
+async function markCopyFailed(ctx: ServerContext, path: Path): Promise<boolean> {
+  const appointment = (await ctx.engine.getDoc(path))?.data;
   if (!payableOf(appointment)) return false;
   const patientId = str(appointment, 'patientId');
   if (!patientId) return false;
   const copy: Path = ['prod', 'prod', 'patients-prod', patientId, 'paymentAttempt-prod', path[7]];
-  const stored = ctx.engine.getDoc(copy);
+  const stored = await ctx.engine.getDoc(copy);
   if (!stored) return false;
-  ctx.engine.commit(
+  await ctx.engine.commit(
     [{ op: 'update', path: copy, fields: [{ field: ['transactionStatus'], value: COPY_FAILED }] }],
     [{ path: copy, version: stored.version }],
   );

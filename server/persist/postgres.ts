@@ -5,20 +5,20 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Pool } from 'pg';
 import { RateLimiterPostgres, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
 import { PlatformError } from '../../src/platform/db/wire';
-import type { Limiter } from '../auth/limits';
+import { tooMany, type Limiter } from '../auth/limits';
 import { CODE_MAX_ATTEMPTS, CODE_TTL_MS, type VerifyResult } from '../auth/codes';
 import { now, nowMillis } from '../clock';
 import type { ObjectMeta } from '../storage/objects';
 import { NotificationFeed } from '../store/pg/feed';
 import { clientLike, inTransaction, run } from '../store/pg/pool';
 import { migrate } from '../store/pg/schema';
+import { toOrder, type OrderRow } from './local';
 import type {
   AccountStore,
   DeviceStore,
   LimiterFactory,
   ObjectBytes,
   OrderStore,
-  PaymentOrder,
   Persistence,
   Push,
   PushBus,
@@ -190,10 +190,7 @@ export function limiterOver(rl: RateLimiterAbstract, what: string): Limiter {
       try {
         await rl.consume(key, points);
       } catch (e) {
-        if (e instanceof RateLimiterRes) {
-          const seconds = Math.max(1, Math.ceil(e.msBeforeNext / 1000));
-          throw new PlatformError('resource-exhausted', `too many ${what}; try again in ${seconds} s`);
-        }
+        if (e instanceof RateLimiterRes) throw tooMany(what, e.msBeforeNext);
         throw new PlatformError('unavailable', `the rate limits could not be read: ${(e as Error).message}`);
       }
     },
@@ -215,32 +212,6 @@ export function pgLimiters(pool: Pool): LimiterFactory {
       }),
       what,
     );
-}
-
-interface OrderRow {
-  order_id: string;
-  uid: string;
-  amount: number;
-  currency: string;
-  receipt: string;
-  status: string;
-  data: string;
-  created: number;
-  updated: number;
-}
-
-function toOrder(r: OrderRow): PaymentOrder {
-  return {
-    orderId: r.order_id,
-    uid: r.uid,
-    amount: r.amount,
-    currency: r.currency,
-    receipt: r.receipt,
-    status: r.status,
-    data: JSON.parse(r.data) as Record<string, unknown>,
-    created: r.created,
-    updated: r.updated,
-  };
 }
 
 export function pgOrders(pool: Pool): OrderStore {
@@ -269,12 +240,12 @@ export function pgOrders(pool: Pool): OrderStore {
       const rows = await run<OrderRow>(pool, 'SELECT * FROM payment_orders WHERE order_id = $1', [orderId]);
       return rows.length ? toOrder(rows[0]) : null;
     },
-    update(orderId, status, data = {}) {
+    update(orderId, status, data = {}, from) {
       return inTransaction(pool, async (c) => {
         const rows = await run<OrderRow>(c, 'SELECT * FROM payment_orders WHERE order_id = $1 FOR UPDATE', [
           orderId,
         ]);
-        if (!rows.length) return false;
+        if (!rows.length || (from !== undefined && !from.includes(rows[0].status))) return false;
         const merged = { ...(JSON.parse(rows[0].data) as Record<string, unknown>), ...data };
         await run(c, 'UPDATE payment_orders SET status = $2, data = $3, updated = $4 WHERE order_id = $1', [
           orderId,

@@ -29,6 +29,8 @@ export interface DeviceStore {
 
 /** A push handed to every instance, each delivering it to the devices connected to it. */
 export interface Push {
+  /** Set by a publisher that waits to hear its own push back. */
+  id?: string;
   topic: string;
   message: PushMessage;
   doctorId: string | null;
@@ -59,8 +61,16 @@ export interface OrderStore {
   /** Throws already-exists when the order id is taken. */
   create(order: Omit<PaymentOrder, 'created' | 'updated'>): Promise<PaymentOrder>;
   get(orderId: string): Promise<PaymentOrder | null>;
-  /** Changes an order's status (and merges `data`); false when there is no such order. */
-  update(orderId: string, status: string, data?: Record<string, unknown>): Promise<boolean>;
+  /**
+   * Changes an order's status (and merges `data`), only while its status is one of `from` when given; false
+   * when there is no such order or it is in another status. Two callers racing for one change: one wins.
+   */
+  update(
+    orderId: string,
+    status: string,
+    data?: Record<string, unknown>,
+    from?: readonly string[],
+  ): Promise<boolean>;
 }
 
 /** Stored objects: their bytes and metadata, and each uploader's stored bytes. */

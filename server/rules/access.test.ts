@@ -50,12 +50,14 @@ describe('reading documents', () => {
     ['doctor', ['patients-prod', 'p1', 'vaccinationChart-prod', 'v1'], true],
     ['otherPatient', ['patients-prod', 'p1', 'notification-prod', 'n1'], false],
     ['stranger', ['elsewhere', 'x'], false],
-  ])('%s get %j → %s', (w, rel, expected) => {
-    expect(allowedGet(w, rel)).toBe(expected);
+  ])('%s get %j → %s', async (w, rel, expected) => {
+    expect(await allowedGet(w, rel)).toBe(expected);
   });
 
-  it('refuses documents outside prod/prod', () => {
-    expect(() => createAccess(clinic.store).checkGet(who.doctor, ['other', 'root'])).toThrow(PlatformError);
+  it('refuses documents outside prod/prod', async () => {
+    await expect(createAccess(clinic.store).checkGet(who.doctor, ['other', 'root'])).rejects.toThrow(
+      PlatformError,
+    );
   });
 });
 
@@ -123,8 +125,8 @@ describe('queries: allowed only when the filters keep the results readable', () 
     ['nobody', q(['testing-prod'], [], true), false],
     ['stranger', q(['slider-prod'], [eq('sliderStatus', true)]), true],
     ['nobody', q(['extra-prod']), false],
-  ])('%s query %j → %s', (w, query, expected) => {
-    expect(allowedQuery(w, query)).toBe(expected);
+  ])('%s query %j → %s', async (w, query, expected) => {
+    expect(await allowedQuery(w, query)).toBe(expected);
   });
 });
 
@@ -378,8 +380,8 @@ describe('writes', () => {
       [update(D1, { meetingLink: 'ok' }), update(['doctors-prod', 'd2'], { meetingLink: 'no' })],
       false,
     ],
-  ])('%s (%s) → %s', (_name, w, writes, expected) => {
-    expect(allowedWrite(w, writes)).toBe(expected);
+  ])('%s (%s) → %s', async (_name, w, writes, expected) => {
+    expect(await allowedWrite(w, writes)).toBe(expected);
   });
 });
 
@@ -413,21 +415,19 @@ describe('notices that push to a topic', () => {
       notice(['patients-prod', 'p1', 'notification-prod', 'y'], 'd2'),
       false,
     ],
-  ])('%s (%s) → %s', (_name, w, write, expected) => {
-    expect(allowedWrite(w, [write])).toBe(expected);
+  ])('%s (%s) → %s', async (_name, w, write, expected) => {
+    expect(await allowedWrite(w, [write])).toBe(expected);
   });
 });
 
 describe('redaction', () => {
-  it('never serves the configuration secrets, to anyone', () => {
-    const doc = clinic.store.getDoc(P('extra-prod', 'extra-prod'))!;
+  it('never serves the configuration secrets, to anyone', async () => {
     for (const w of ['nobody', 'doctor', 'patient'] as Who[]) {
-      const data = createAccess(clinic.store).redact(who[w], doc).data;
-      expect(Object.keys(data).sort()).toEqual([
-        'availableCountryList',
-        'docAppAndroidVersion',
-        'razorpayKey',
-      ]);
+      const keys = await clinic.onEvery(async (store) => {
+        const doc = (await store.getDoc(P('extra-prod', 'extra-prod')))!;
+        return Object.keys((await createAccess(store).redact(who[w], [doc]))[0].data).sort();
+      });
+      expect(keys).toEqual(['availableCountryList', 'docAppAndroidVersion', 'razorpayKey']);
     }
   });
 
@@ -442,36 +442,38 @@ describe('redaction', () => {
     ['otherDoctor', ['patients-prod', 'p1'], false],
     ['assistant', ['doctors-prod', 'd1', 'assistants-prod', 'a1'], true],
     ['doctor', ['doctors-prod', 'd1', 'assistants-prod', 'a1'], true],
-  ])('%s sees authId and token of %j: %s', (w, rel, visible) => {
-    const doc = clinic.store.getDoc(P(...rel))!;
-    const data = createAccess(clinic.store).redact(who[w], doc).data;
-    expect('token' in data).toBe(visible);
-    expect('authId' in data).toBe(visible);
+  ])('%s sees authId and token of %j: %s', async (w, rel, visible) => {
+    const seen = await clinic.onEvery(async (store) => {
+      const doc = (await store.getDoc(P(...rel)))!;
+      const data = (await createAccess(store).redact(who[w], [doc]))[0].data;
+      return ['token' in data, 'authId' in data];
+    });
+    expect(seen).toEqual([visible, visible]);
   });
 });
 
 describe('access that follows the records', () => {
-  it('a deactivated assistant is refused at once, and the change is reported as affecting access', () => {
-    const engine = clinic.copy();
+  it('a deactivated assistant is refused at once, and the change is reported as affecting access', async () => {
+    const engine = await clinic.copy();
     const access = createAccess(engine);
     const patients = q(
       ['patients-prod'],
       [{ field: ['linkedDoctorsArray'], op: 'array-contains', value: 'd1' }],
     );
-    access.checkQuery(who.assistant, patients);
-    const { changes } = engine.commit([
+    await access.checkQuery(who.assistant, patients);
+    const { changes } = await engine.commit([
       update(['doctors-prod', 'd1', 'assistants-prod', 'a1'], { active: false }),
     ]);
     const audience = access.affectsAccess(changes);
-    expect(typeof audience === 'function' && audience(who.assistant)).toBe(true);
-    expect(typeof audience === 'function' && audience(who.patient)).toBe(false);
-    expect(() => access.checkQuery(who.assistant, patients)).toThrow(/permission/);
+    expect(typeof audience === 'function' && (await audience(who.assistant))).toBe(true);
+    expect(typeof audience === 'function' && (await audience(who.patient))).toBe(false);
+    await expect(access.checkQuery(who.assistant, patients)).rejects.toThrow(/permission/);
   });
 
-  it('a change of a template does not count as affecting access', () => {
-    const engine = clinic.copy();
+  it('a change of a template does not count as affecting access', async () => {
+    const engine = await clinic.copy();
     const access = createAccess(engine);
-    const { changes } = engine.commit([
+    const { changes } = await engine.commit([
       update(['doctors-prod', 'd1', 'session-prod', 's1'], { name: 'Evening' }),
     ]);
     expect(access.affectsAccess(changes)).toBe(false);

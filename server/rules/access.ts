@@ -10,14 +10,16 @@ import {
 } from '../../src/platform/db/wire';
 import { isSecretConfigKey } from '../config_keys';
 import type { Access, AccessAudience, AccountLookup, Principal } from '../context';
-import type { CommittedChange, StoreEngine } from '../store/types';
-import { Facts, ROOT, readDesk, type Desk } from './facts';
+import type { AsyncStoreEngine, CommittedChange, StoreReader } from '../store/types';
+import type { LimiterFactory } from '../persist/types';
+import { Facts, ROOT, readDesk, type Desk, type DeskCache } from './facts';
 import { QueryView, evaluate, type Op, type Rule } from './rules';
 import { RULES } from './table';
 import { redactBookingDoc } from './booking';
 import { APPOINTMENT_GRANT_KEYS } from './appointments';
 import { changedKeys, str, strings } from './values';
 import { parseInternational } from '../auth/phone';
+import { windowLimiter, type Limit, type Limiter } from '../auth/limits';
 
 /** Keys of a people document served only to that account (and a doctor's or assistant's to its desk). */
 export const PRIVATE_PEOPLE_KEYS = ['authId', 'token'] as const;
@@ -94,14 +96,12 @@ function audienceOf(
     }
   }
   if (uids.size === 0 && numbers.size === 0 && doctors.size === 0) return false;
-  return (p: Principal) => {
+  return async (p: Principal) => {
     if (uids.has(p.uid)) return true;
     const national = parseInternational(p.phone)?.national;
     if (national !== undefined && numbers.has(national)) return true;
     if (doctors.size === 0) return false;
-    return facts(p)
-      .deskDoctors()
-      .some((d) => doctors.has(d));
+    return facts(p).isDeskOfAny(doctors);
   };
 }
 
@@ -109,28 +109,53 @@ export interface AccessOptions {
   rules?: readonly Rule[];
   /** The account table; the sign-in services attach theirs when they start. */
   accounts?: AccountLookup;
+  /** Counts that rules keep (the desk's number searches); by default in this process's memory, by its clock. */
+  limiter?: LimiterFactory;
 }
 
 /** The access rules over `engine`. */
 export function createAccess(
-  engine: StoreEngine,
+  engine: AsyncStoreEngine,
   options: AccessOptions = {},
-): Access & { facts(p: Principal | null): Facts } {
+): Access & { facts(p: Principal | null, reader?: StoreReader): Facts } {
   const rules = options.rules ?? RULES;
-  // The desks of a number, until a commit changes doctors' numbers or assistant records.
-  const desks = new Map<string, Desk>();
-  const deskCache = (principal: Principal, read: () => Desk): Desk => {
-    let d = desks.get(principal.phone);
-    if (!d) {
-      // Bounded: a flood of distinct callers only costs lookups again.
-      if (desks.size >= 10_000) desks.clear();
-      desks.set(principal.phone, (d = read()));
-    }
-    return d;
+  // The desks of a number, until a commit changes doctors' numbers or assistant records. A read that began
+  // before such a commit is not kept: it may have seen the desks as they were.
+  const desks = new Map<string, Promise<Desk>>();
+  let generation = 0;
+  const clearDesks = () => {
+    generation++;
+    desks.clear();
+  };
+  const deskCache: DeskCache = (principal, read) => {
+    const cached = desks.get(principal.phone);
+    if (cached !== undefined) return cached;
+    // Bounded: a flood of distinct callers only costs lookups again.
+    if (desks.size >= 10_000) desks.clear();
+    const began = generation;
+    const reading = read();
+    desks.set(principal.phone, reading);
+    const forget = () => {
+      if (desks.get(principal.phone) === reading) desks.delete(principal.phone);
+    };
+    reading.then(() => {
+      if (generation !== began) forget();
+    }, forget);
+    return reading;
   };
   let accounts: AccountLookup | null = options.accounts ?? null;
-  const accountLookup: AccountLookup = { find: (international) => accounts?.find(international) ?? null };
-  const facts = (principal: Principal | null) => new Facts(engine, principal, deskCache, accountLookup);
+  const accountLookup: AccountLookup = {
+    find: async (international) => (accounts ? accounts.find(international) : null),
+  };
+  const makeLimiter = options.limiter ?? windowLimiter;
+  const limiters = new Map<string, Limiter>();
+  const limiterFor = (limit: Limit, what: string): Limiter => {
+    let l = limiters.get(what);
+    if (!l) limiters.set(what, (l = makeLimiter(limit, what)));
+    return l;
+  };
+  const facts = (principal: Principal | null, reader: StoreReader = engine) =>
+    new Facts(reader, principal, deskCache, accountLookup, limiterFor);
 
   function changesDesks(changes: CommittedChange[]): boolean {
     return changes.some((c) => {
@@ -147,18 +172,48 @@ export function createAccess(
     });
   }
   engine.onCommit((changes) => {
-    if (changesDesks(changes)) desks.clear();
+    if (changesDesks(changes)) clearDesks();
   });
 
-  function check(
+  async function check(
     principal: Principal | null,
     f: Facts,
     op: Op,
     rel: string[],
     extra: Partial<Parameters<typeof evaluate>[3]>,
     what: string,
-  ) {
-    if (!evaluate(rules, principal, f, { op, path: rel, ...extra })) refuse(principal, what);
+  ): Promise<void> {
+    if (!(await evaluate(rules, principal, f, { op, path: rel, ...extra }))) refuse(principal, what);
+  }
+
+  /** One document as the principal may see it, with the facts of its request. */
+  async function redactOne(principal: Principal | null, f: () => Facts, doc: WireDoc): Promise<WireDoc> {
+    const rel = belowRoot(doc.path);
+    if (!rel) return doc;
+    if (rel.length === 2 && rel[0] === 'extra-prod' && rel[1] === 'extra-prod') {
+      const data = Object.fromEntries(Object.entries(doc.data).filter(([k]) => !isSecretConfigKey(k)));
+      return { ...doc, data };
+    }
+    const booking = await redactBookingDoc(rel, doc, principal, f);
+    if (booking) return booking;
+    const kind = peopleKind(rel);
+    if (!kind || !PRIVATE_PEOPLE_KEYS.some((k) => k in doc.data)) return doc;
+    if (principal) {
+      const data = doc.data;
+      if (str(data, 'authId') === principal.uid) return doc;
+      const d = rel[1];
+      const own =
+        kind === 'doctor'
+          ? await f().isDeskOf(d)
+          : kind === 'assistant'
+            ? (await f().isDoctorOf(d)) || (await f().isOwnNumber(data, 'mobile'))
+            : // A patient's sign-in keys and push token are its own: no desk needs them.
+              d === principal.uid;
+      if (own) return doc;
+    }
+    const data = { ...doc.data };
+    for (const k of PRIVATE_PEOPLE_KEYS) delete data[k];
+    return { ...doc, data };
   }
 
   return {
@@ -168,12 +223,12 @@ export function createAccess(
       accounts = table;
     },
 
-    checkGet(principal, path) {
+    async checkGet(principal, path) {
       checkPath(path, 'document');
       const rel = belowRoot(path);
       if (!rel || rel.length === 0) refuse(principal, `get ${describePath(path)}`);
-      const doc = engine.getDoc(path);
-      check(
+      const doc = await engine.getDoc(path);
+      await check(
         principal,
         facts(principal),
         'get',
@@ -183,7 +238,7 @@ export function createAccess(
       );
     },
 
-    checkQuery(principal, query: QuerySpec) {
+    async checkQuery(principal, query: QuerySpec) {
       const what = `query ${describePath([...query.parent, query.collectionId])}`;
       let relParent: string[] | null;
       if (query.allDescendants && query.parent.length === 0) relParent = [];
@@ -201,17 +256,24 @@ export function createAccess(
       )
         refuse(principal, `${what} (ordered by a private key)`);
       const view = new QueryView(query, relParent);
-      check(principal, facts(principal), 'list', [...relParent, query.collectionId], { query: view }, what);
+      await check(
+        principal,
+        facts(principal),
+        'list',
+        [...relParent, query.collectionId],
+        { query: view },
+        what,
+      );
     },
 
-    checkCommit(principal, changes) {
-      const f = facts(principal);
+    async checkCommit(principal, changes, reader) {
+      const f = facts(principal, reader);
       for (const c of changes) {
         const rel = belowRoot(c.path);
         const op: Op = c.before === null ? 'create' : c.after === null ? 'delete' : 'update';
         const what = `${op} ${describePath(c.path)}`;
         if (!rel || rel.length === 0) refuse(principal, what);
-        check(
+        await check(
           principal,
           f,
           op,
@@ -222,38 +284,16 @@ export function createAccess(
       }
     },
 
-    redact(principal, doc: WireDoc): WireDoc {
-      const rel = belowRoot(doc.path);
-      if (!rel) return doc;
-      if (rel.length === 2 && rel[0] === 'extra-prod' && rel[1] === 'extra-prod') {
-        const data = Object.fromEntries(Object.entries(doc.data).filter(([k]) => !isSecretConfigKey(k)));
-        return { ...doc, data };
-      }
-      const booking = redactBookingDoc(rel, doc, principal, () => facts(principal));
-      if (booking) return booking;
-      const kind = peopleKind(rel);
-      if (!kind || !PRIVATE_PEOPLE_KEYS.some((k) => k in doc.data)) return doc;
-      if (principal) {
-        const f = facts(principal);
-        const data = doc.data;
-        if (str(data, 'authId') === principal.uid) return doc;
-        const d = rel[1];
-        const own =
-          kind === 'doctor'
-            ? f.isDeskOf(d)
-            : kind === 'assistant'
-              ? f.isDoctorOf(d) || f.isOwnNumber(data, 'mobile')
-              : // A patient's sign-in keys and push token are its own: no desk needs them.
-                d === principal.uid;
-        if (own) return doc;
-      }
-      const data = { ...doc.data };
-      for (const k of PRIVATE_PEOPLE_KEYS) delete data[k];
-      return { ...doc, data };
+    async redact(principal, docs) {
+      let f: Facts | null = null;
+      const shared = () => (f ??= facts(principal));
+      const out: WireDoc[] = [];
+      for (const doc of docs) out.push(await redactOne(principal, shared, doc));
+      return out;
     },
 
     affectsAccess(changes) {
-      if (changesDesks(changes)) desks.clear();
+      if (changesDesks(changes)) clearDesks();
       return audienceOf(changes, facts);
     },
   };

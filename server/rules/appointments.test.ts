@@ -3,12 +3,10 @@
 // booking rules' allow, stood in for here), for an entry it claims, under an id no other appointment has.
 import { describe, expect, it } from 'vitest';
 import type { WireMap, WireWrite } from '../../src/platform/db/wire';
-import { openStore } from '../store/engine';
-import { createAccess } from './access';
 import { RULES } from './table';
 import { allow } from './rules';
-import { P, SEED, seed, who, type Who } from './testdata';
-import { allowed, rulesClinic, set, update } from './test_kit';
+import { P, SEED, who, type Who } from './testdata';
+import { commitAllowed, rulesClinic, set, update } from './test_kit';
 
 const MONTH = ['doctors-prod', 'd1', 'monthlySlot-prod', '202401'];
 const SESSION = [...MONTH, 'slot-prod', '20240105-0'];
@@ -97,8 +95,8 @@ describe('an appointment booked at the desk', () => {
       false,
     ],
     ["by another doctor's desk", 'otherDoctor', [claim('apN'), booking('apN')], false],
-  ])('%s (%s) → %s', (_name, w, writes, expected) => {
-    expect(clinic.canCommit(w, writes)).toBe(expected);
+  ])('%s (%s) → %s', async (_name, w, writes, expected) => {
+    expect(await clinic.canCommit(w, writes)).toBe(expected);
   });
 
   it.each<[string, WireMap, boolean]>([
@@ -107,8 +105,8 @@ describe('an appointment booked at the desk', () => {
     ["its patient's number", { patientMobile: '9000000077' }, false],
     ['its booked-for account', { bookedById: 'p2' }, false],
     ['its session', { slotId: '20240106-0' }, false],
-  ])('later, the desk changes %s → %s', (_name, fields, expected) => {
-    expect(clinic.canCommit('doctor', [update(APPT('ap1'), fields)])).toBe(expected);
+  ])('later, the desk changes %s → %s', async (_name, fields, expected) => {
+    expect(await clinic.canCommit('doctor', [update(APPT('ap1'), fields)])).toBe(expected);
   });
 });
 
@@ -121,16 +119,8 @@ describe('an appointment booked by the patient', () => {
     }),
     allow('doctors-prod/{d}/monthlySlot-prod/{m}/slot-prod/{s}', { update: (c) => c.principal !== null }),
   ];
-  function canBook(w: Who, writes: WireWrite[]): boolean {
-    const engine = openStore();
-    try {
-      seed(engine, DOCS);
-      const access = createAccess(engine, { rules: withBooking });
-      return allowed(() => engine.commit(writes, [], (changes) => access.checkCommit(who[w], changes)));
-    } finally {
-      engine.close();
-    }
-  }
+  const canBook = (w: Who, writes: WireWrite[]) =>
+    clinic.onEvery((store) => commitAllowed(store, who[w], writes, { rules: withBooking }));
   it.each<[string, Who, WireWrite[], boolean]>([
     ['for itself', 'patient', [claim('apN'), booking('apN')], true],
     [
@@ -146,7 +136,7 @@ describe('an appointment booked by the patient', () => {
       [claim('apN', 'uid-stranger'), booking('apN', { patientId: 'uid-stranger' })],
       false,
     ],
-  ])('%s (%s) → %s', (_name, w, writes, expected) => {
-    expect(canBook(w, writes)).toBe(expected);
+  ])('%s (%s) → %s', async (_name, w, writes, expected) => {
+    expect(await canBook(w, writes)).toBe(expected);
   });
 });

@@ -4,7 +4,7 @@
 // already names that doctor; in both cases for an entry of the doctor's day session that it claims, under an
 // id that no other appointment has. Who may write appointments at all is in doctors.ts (the desk) and in the
 // booking rules (the patient).
-import { allow, deny, type Predicate, type Rule, type RuleContext } from './rules';
+import { allow, deny, someOf, type Predicate, type Rule, type RuleContext } from './rules';
 import type { WireMap } from '../../src/platform/db/wire';
 import { eqFilter } from './facts';
 import { changedKeys, map, maps, str } from './values';
@@ -24,8 +24,8 @@ export const APPOINTMENT_GRANT_KEYS = [
 const APPOINTMENT = 'doctors-prod/{d}/monthlySlot-prod/{m}/appointments-prod/{a}';
 
 /** No other appointment anywhere has the id: ids name topics and stored files across doctors. */
-function idIsUnique(c: RuleContext, id: string): boolean {
-  const same = c.f.engine.runQuery({
+async function idIsUnique(c: RuleContext, id: string): Promise<boolean> {
+  const same = await c.f.reader.runQuery({
     parent: [],
     collectionId: 'appointments-prod',
     allDescendants: true,
@@ -37,11 +37,11 @@ function idIsUnique(c: RuleContext, id: string): boolean {
 }
 
 /** The doctor's day session `slotId` of month `m` holds an entry claimed for this appointment and patient. */
-function claimsSessionEntry(c: RuleContext, slotId: string, patientId: string): boolean {
+async function claimsSessionEntry(c: RuleContext, slotId: string, patientId: string): Promise<boolean> {
   const { d, m, a } = c.vars;
   if (!/^\d{8}-/.test(slotId) || slotId.slice(0, 6) !== m) return false;
-  const session = c.f.doc(['doctors-prod', d, 'monthlySlot-prod', m, 'slot-prod', slotId]);
-  const entries = map(session?.data, 'singleSlotsMap') ?? {};
+  const session = await c.f.data(['doctors-prod', d, 'monthlySlot-prod', m, 'slot-prod', slotId]);
+  const entries = map(session, 'singleSlotsMap') ?? {};
   return Object.keys(entries).some((k) => {
     const e = map(entries, k);
     return str(e, 'appointmentId') === a && str(e, 'patientId') === patientId;
@@ -65,17 +65,22 @@ function bookedForOwnFamily(c: RuleContext, patient: WireMap): boolean {
 }
 
 /** The creation of an appointment that the rules let grant anything. */
-export const appointmentCreationChecked: Predicate = (c) => {
+export const appointmentCreationChecked: Predicate = async (c) => {
   const { d, a: id } = c.vars;
   const a = c.after;
   const patientId = str(a, 'patientId');
   const slotId = str(a, 'slotId');
   if (str(a, 'appointmentId') !== id || str(a, 'doctorId') !== d || !patientId || !slotId) return false;
-  const patient = c.f.doc(['patients-prod', patientId])?.data;
+  const patient = await c.f.data(['patients-prod', patientId]);
   if (!patient || str(a, 'patientMobile') !== str(patient, 'phone')) return false;
-  const byWhom = c.f.isOwnPatientId(patientId) || (c.f.isDeskOf(d) && c.f.patientLinkedTo(patientId, d));
+  const byWhom =
+    (await c.f.isOwnPatientId(patientId)) ||
+    ((await c.f.isDeskOf(d)) && (await c.f.patientLinkedTo(patientId, d)));
   return (
-    byWhom && bookedForOwnFamily(c, patient) && claimsSessionEntry(c, slotId, patientId) && idIsUnique(c, id)
+    byWhom &&
+    bookedForOwnFamily(c, patient) &&
+    (await claimsSessionEntry(c, slotId, patientId)) &&
+    (await idIsUnique(c, id))
   );
 };
 
@@ -85,28 +90,38 @@ const grantKeysChanged: Predicate = (c) => {
 };
 
 /** The caller's appointment with a desk's doctor, or one it is a party of. */
-function appointmentReadable(c: RuleContext): boolean {
-  return c.f.isDeskOf(str(c.before, 'doctorId')) || c.f.isPartyOf(c.before);
+async function appointmentReadable(c: RuleContext): Promise<boolean> {
+  return (await c.f.isDeskOf(str(c.before, 'doctorId'))) || (await c.f.isPartyOf(c.before));
 }
 
 export const APPOINTMENT_RULES: readonly Rule[] = [
-  deny(APPOINTMENT, { create: (c) => !appointmentCreationChecked(c), update: grantKeysChanged }),
+  deny(APPOINTMENT, {
+    create: async (c) => !(await appointmentCreationChecked(c)),
+    update: grantKeysChanged,
+  }),
 
   // Collection groups: allowed when the filters keep the results to the caller's own.
   allow('**/appointments-prod/{id}', {
     get: appointmentReadable,
-    list: (c) => {
+    list: async (c) => {
       const q = c.query!;
       return (
-        c.f.isDeskOf(q.eq('doctorId')) ||
-        c.f.isOwnPatientId(q.eq('patientId')) ||
-        c.f.isOwnPatientId(q.eq('bookedById'))
+        (await c.f.isDeskOf(q.eq('doctorId'))) ||
+        (await c.f.isOwnPatientId(q.eq('patientId'))) ||
+        (await c.f.isOwnPatientId(q.eq('bookedById')))
       );
     },
   }),
 ];
 
 /** The appointments of the caller's desks with the patient `patientId` named `id` (for reports shared with one). */
-export function deskAppointmentOfPatient(c: RuleContext, id: string, patientId: string): boolean {
-  return c.f.deskDoctors().some((d) => str(c.f.appointmentOf(d, id)?.data, 'patientId') === patientId);
+export async function deskAppointmentOfPatient(
+  c: RuleContext,
+  id: string,
+  patientId: string,
+): Promise<boolean> {
+  return someOf(
+    await c.f.deskDoctors(),
+    async (d) => str((await c.f.appointmentOf(d, id))?.data, 'patientId') === patientId,
+  );
 }

@@ -43,7 +43,7 @@ const sockets: TestSocket[] = [];
 beforeAll(async () => {
   // The sign-in limits as outside test mode.
   server = await startClinicServer({ plugins: [platformServices({ authLimits: DEFAULT_AUTH_LIMITS })] });
-  seed(server.context.engine, TARGETS);
+  await seed(server.context.engine, TARGETS);
   const sessions = createSessionVerifier(server.dataDir);
   for (const [name, p] of Object.entries(who) as [Who, Principal | null][])
     tokens[name] = p ? await sessions.issue(p) : null;
@@ -287,7 +287,7 @@ describe('attacks, each planted and then tried', () => {
     ['+449000000004', 'patients-prod/p1'],
     ['+449000000002', 'doctors-prod/d1/assistants-prod/a1'],
   ])('%s, the ten digits of a +91 account without a country, signs in', async (phoneNumber, owner) => {
-    const before = server.context.engine.getDoc(P(...owner.split('/')))!.data;
+    const before = (await server.context.engine.getDoc(P(...owner.split('/'))))!.data;
     const sent = await http('POST', '/api/auth/send-code', 'nobody', { phoneNumber });
     expect(sent.status).toBe(200);
     const code = /\d{6}/.exec(
@@ -302,12 +302,12 @@ describe('attacks, each planted and then tried', () => {
     });
     expect(signedIn.status).toBe(200);
     expect(signedIn.body.account.kind).toBe('none');
-    expect(server.context.engine.getDoc(P(...owner.split('/')))!.data).toEqual(before);
+    expect((await server.context.engine.getDoc(P(...owner.split('/'))))!.data).toEqual(before);
   });
 
   it("an unsigned caller reads documents through a transaction's read list", async () => {
     const nobody = await as('nobody');
-    const p1 = server.context.engine.getDoc(P('patients-prod', 'p1'))!;
+    const p1 = (await server.context.engine.getDoc(P('patients-prod', 'p1')))!;
     const tries = [
       { path: P('patients-prod', 'p1'), version: p1.version },
       { path: P('patients-prod', 'p1'), version: p1.version + 1 },
@@ -362,10 +362,10 @@ describe('attacks, each planted and then tried', () => {
     const patients = groupQuery('patients-prod', [filter('linkedDoctorsArray', 'array-contains', 'd1')]);
     const id = assistant.listen(patients);
     await assistant.until((m) => m.t === 'snapshot' && m.id === id);
-    const record = server.context.engine.getDoc(P(...D1, 'assistants-prod', 'a1'))!.data;
+    const record = (await server.context.engine.getDoc(P(...D1, 'assistants-prod', 'a1')))!.data;
     const file = join(mkdtempSync(join(tmpdir(), 'clinora-attack-')), 'a1.json');
     writeFileSync(file, JSON.stringify({ ...record, active: false }));
-    const status = runAdmin(
+    const status = await runAdmin(
       ['put', 'prod/prod/doctors-prod/d1/assistants-prod/a1', file],
       { DATA_DIR: server.dataDir },
       { out: () => {}, err: (t) => console.error(t) },

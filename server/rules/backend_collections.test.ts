@@ -6,7 +6,17 @@ import { createAccess } from './access';
 import { allow } from './rules';
 import { RULES } from './table';
 import { P, SEED, who, type Who } from './testdata';
-import { allowed, collectionQuery, del, groupQuery, inc, rulesClinic, set, update } from './test_kit';
+import {
+  allowed,
+  collectionQuery,
+  commitAllowed,
+  del,
+  groupQuery,
+  inc,
+  rulesClinic,
+  set,
+  update,
+} from './test_kit';
 
 const MONTH = ['doctors-prod', 'd1', 'monthlySlot-prod', '202401'];
 const OTHER_MONTH = ['doctors-prod', 'd2', 'monthlySlot-prod', '202401'];
@@ -43,9 +53,9 @@ describe('reading statistics and favourites', () => {
     ['the favourite medicines', collectionQuery(['doctors-prod', 'd1', 'medicineFav-prod'])],
     ['the favourite vitals', collectionQuery(['doctors-prod', 'd1', 'vitalsFav-prod'])],
   ];
-  it.each(lists)('%s of d1: its desk only', (_what, q) => {
-    for (const w of desk) expect(clinic.canQuery(w, q), w).toBe(true);
-    for (const w of outsiders) expect(clinic.canQuery(w, q), w).toBe(false);
+  it.each(lists)('%s of d1: its desk only', async (_what, q) => {
+    for (const w of desk) expect(await clinic.canQuery(w, q), w).toBe(true);
+    for (const w of outsiders) expect(await clinic.canQuery(w, q), w).toBe(false);
   });
 
   it.each<[string, string[]]>([
@@ -53,48 +63,44 @@ describe('reading statistics and favourites', () => {
     ['a monthly test', [...MONTHLY_TEST, 'cbc']],
     ['a favourite', ['doctors-prod', 'd1', 'medicineFav-prod', 'm1']],
     ['the mark of a counted appointment', COUNTED],
-  ])('%s of d1: its desk only', (_what, rel) => {
-    for (const w of desk) expect(clinic.canGet(w, rel), w).toBe(true);
-    for (const w of outsiders) expect(clinic.canGet(w, rel), w).toBe(false);
+  ])('%s of d1: its desk only', async (_what, rel) => {
+    for (const w of desk) expect(await clinic.canGet(w, rel), w).toBe(true);
+    for (const w of outsiders) expect(await clinic.canGet(w, rel), w).toBe(false);
   });
 
-  it("d1's desk reads none of d2's statistics", () => {
-    expect(clinic.canQuery('doctor', byCount([...OTHER_MONTH, 'monthlyMedicineStats-prod']))).toBe(false);
-    expect(clinic.canGet('doctor', [...OTHER_MONTH, 'monthlyMedicineStats-prod', 'IBUPROFEN'])).toBe(false);
+  it("d1's desk reads none of d2's statistics", async () => {
+    expect(await clinic.canQuery('doctor', byCount([...OTHER_MONTH, 'monthlyMedicineStats-prod']))).toBe(
+      false,
+    );
+    expect(await clinic.canGet('doctor', [...OTHER_MONTH, 'monthlyMedicineStats-prod', 'IBUPROFEN'])).toBe(
+      false,
+    );
   });
 
   it.each(['dailyMedicine-prod', 'monthlyTestStats-prod', 'medicineFav-prod'])(
     'a collection group of %s, which spans doctors, is refused even with a doctor filter',
-    (name) => {
+    async (name) => {
       const q = groupQuery(name, [{ field: ['doctorId'], op: '==', value: 'd1' }]);
-      expect(clinic.canQuery('doctor', q)).toBe(false);
+      expect(await clinic.canQuery('doctor', q)).toBe(false);
     },
   );
-  it('with a rule that lets anyone read anything, outsiders still read no statistics, favourites or marks', () => {
+  it('with a rule that lets anyone read anything, outsiders still read no statistics, favourites or marks', async () => {
     const openTable = [
       ...RULES,
       allow('**/{c}/{id}', { read: () => true }),
       allow('{c}/{id}/**', { list: () => true }),
     ];
-    const access = createAccess(clinic.store, { rules: openTable });
+    const can = (check: (access: ReturnType<typeof createAccess>) => Promise<void>) =>
+      clinic.onEvery((store) => allowed(() => check(createAccess(store, { rules: openTable }))));
     for (const w of ['patient', 'otherDoctor'] as const) {
-      expect(
-        allowed(() => access.checkQuery(who[w], byCount(DAILY_TEST))),
-        w,
-      ).toBe(false);
-      expect(
-        allowed(() => access.checkGet(who[w], P(...COUNTED))),
-        w,
-      ).toBe(false);
-      expect(
-        allowed(() => access.checkGet(who[w], P('doctors-prod', 'd1', 'medicineFav-prod', 'm1'))),
-        w,
-      ).toBe(false);
+      expect(await can((a) => a.checkQuery(who[w], byCount(DAILY_TEST))), w).toBe(false);
+      expect(await can((a) => a.checkGet(who[w], P(...COUNTED))), w).toBe(false);
+      expect(await can((a) => a.checkGet(who[w], P('doctors-prod', 'd1', 'medicineFav-prod', 'm1'))), w).toBe(
+        false,
+      );
     }
     // The same table opens the rest of the tree, so the refusals are the deny rules.
-    expect(allowed(() => access.checkQuery(who.patient, collectionQuery([...MONTH, 'notes-prod'])))).toBe(
-      true,
-    );
+    expect(await can((a) => a.checkQuery(who.patient, collectionQuery([...MONTH, 'notes-prod'])))).toBe(true);
   });
 });
 
@@ -104,10 +110,10 @@ describe('reading catalogues', () => {
     ['the tests', groupQuery('testing-prod', [], [{ field: ['name'], dir: 'asc' }])],
     ['the vitals', groupQuery('vitals-prod', [], [{ field: ['vitalName'], dir: 'asc' }])],
     ['the allergies', groupQuery('allergies-prod', [], [{ field: ['name'], dir: 'asc' }])],
-  ])('%s: every signed-in user, nobody else', (_what, q) => {
+  ])('%s: every signed-in user, nobody else', async (_what, q) => {
     for (const w of ['doctor', 'assistant', 'patient', 'stranger'] as Who[])
-      expect(clinic.canQuery(w, q), w).toBe(true);
-    expect(clinic.canQuery('nobody', q)).toBe(false);
+      expect(await clinic.canQuery(w, q), w).toBe(true);
+    expect(await clinic.canQuery('nobody', q)).toBe(false);
   });
 });
 
@@ -166,24 +172,22 @@ const attacks: [string, Who, WireWrite[]][] = [
 ];
 
 describe('writing', () => {
-  it.each(attacks)('%s: refused', (_what, w, writes) => {
-    expect(clinic.canCommit(w, writes)).toBe(false);
+  it.each(attacks)('%s: refused', async (_what, w, writes) => {
+    expect(await clinic.canCommit(w, writes)).toBe(false);
   });
 
   // With an allow rule that lets anyone write anything, only the deny rules stand between the app and these.
   const openTable = [...RULES, allow('**/{c}/{id}', { write: () => true })];
-  it.each(attacks)('%s: refused even where another rule allows it', (_what, w, writes) => {
-    const engine = clinic.copy();
-    const access = createAccess(engine, { rules: openTable });
-    expect(allowed(() => engine.commit(writes, [], (changes) => access.checkCommit(who[w], changes)))).toBe(
+  it.each(attacks)('%s: refused even where another rule allows it', async (_what, w, writes) => {
+    expect(await clinic.onEvery((store) => commitAllowed(store, who[w], writes, { rules: openTable }))).toBe(
       false,
     );
   });
 
-  it('the same open table lets a write elsewhere through, so the refusals above are the deny rules', () => {
-    const engine = clinic.copy();
-    const access = createAccess(engine, { rules: openTable });
+  it('the same open table lets a write elsewhere through, so the refusals above are the deny rules', async () => {
     const write = set([...MONTH, 'notes-prod', 'n1'], { text: 'x' });
-    expect(allowed(() => engine.commit([write], [], (c) => access.checkCommit(who.doctor, c)))).toBe(true);
+    expect(
+      await clinic.onEvery((store) => commitAllowed(store, who.doctor, [write], { rules: openTable })),
+    ).toBe(true);
   });
 });

@@ -28,8 +28,8 @@ const backendWritten = under(BACKEND_WRITTEN);
 const deskRead = under(DESK_READ);
 
 /** Refused unless the caller is the desk of the doctor whose tree holds the path. */
-const notTheDesk: Predicate = (c) =>
-  deskRead(c.path) && !(c.path[0] === 'doctors-prod' && c.f.isDeskOf(c.path[1]));
+const notTheDesk: Predicate = async (c) =>
+  deskRead(c.path) && !(c.path[0] === 'doctors-prod' && (await c.f.isDeskOf(c.path[1])));
 
 export const BACKEND_COLLECTION_RULES: readonly Rule[] = [
   // Every document (the pattern matches any depth), and so every path below a backend collection.

@@ -364,21 +364,25 @@ describe("a patient's booking", () => {
       false,
     ],
     ['a video booking adding a clinic fee', 'patient', bookingWrites({ type: 1, day: 'fresh' }), false],
-  ])('%s (%s) → %s', (_, w, writes, allowed) => {
-    expect(canCommit(w, writes)).toBe(allowed);
+  ])('%s (%s) → %s', async (_, w, writes, allowed) => {
+    expect(await canCommit(w, writes)).toBe(allowed);
   });
 
-  it('adds its fee to a stored day record by increments only', () => {
+  it('adds its fee to a stored day record by increments only', async () => {
     const inc = clinicFee;
     const booking = bookingWrites({ day: 'none' });
-    expect(withDay.canCommit('patient', [...booking, inc(300)])).toBe(true);
-    expect(withDay.canCommit('patient', [...booking, inc(1000)])).toBe(false);
+    expect(await withDay.canCommit('patient', [...booking, inc(300)])).toBe(true);
+    expect(await withDay.canCommit('patient', [...booking, inc(1000)])).toBe(false);
     // Replacing the stored record with one that holds only this fee.
-    expect(withDay.canCommit('patient', bookingWrites({ day: 'fresh' }))).toBe(false);
+    expect(await withDay.canCommit('patient', bookingWrites({ day: 'fresh' }))).toBe(false);
     // A fee with no booking, and the desk's own amounts.
-    expect(withDay.canCommit('patient', [inc(300)])).toBe(false);
+    expect(await withDay.canCommit('patient', [inc(300)])).toBe(false);
     expect(
-      withDay.canCommit('patient', [...booking, inc(300), update(DAY, { clinicTotalCollectionDone: 5000 })]),
+      await withDay.canCommit('patient', [
+        ...booking,
+        inc(300),
+        update(DAY, { clinicTotalCollectionDone: 5000 }),
+      ]),
     ).toBe(false);
   });
 });
@@ -395,8 +399,8 @@ describe('the stale-lock release', () => {
     ['to other values than free ones', 'patient', [release(1, { ...freeEntry(1), patientId: 'p1' })], false],
     ['moving the slot', 'patient', [release(1, { ...freeEntry(1), from: ts(START_S + 7200) })], false],
     ['a stale entry and a fresh one', 'patient', [release(1), release(2)], false],
-  ])('%s (%s) → %s', (_, w, writes, allowed) => {
-    expect(canCommit(w, writes)).toBe(allowed);
+  ])('%s (%s) → %s', async (_, w, writes, allowed) => {
+    expect(await canCommit(w, writes)).toBe(allowed);
   });
 });
 
@@ -432,8 +436,8 @@ describe("the doctor's notice of a booking", () => {
       [update(appt('ap1'), { status: 0, transactionStatus: 1 })],
       false,
     ],
-  ])('%s (%s) → %s', (_, w, writes, allowed) => {
-    expect(canCommit(w, writes)).toBe(allowed);
+  ])('%s (%s) → %s', async (_, w, writes, allowed) => {
+    expect(await canCommit(w, writes)).toBe(allowed);
   });
 });
 
@@ -493,8 +497,8 @@ describe('the desk under a patient', () => {
       false,
     ],
     ["the patient's name", 'doctor', [update(['patients-prod', 'p3'], { name: 'SOMEONE' })], false],
-  ])('%s (%s) → %s', (_, w, writes, allowed) => {
-    expect(canCommit(w, writes)).toBe(allowed);
+  ])('%s (%s) → %s', async (_, w, writes, allowed) => {
+    expect(await canCommit(w, writes)).toBe(allowed);
   });
 });
 
@@ -508,31 +512,42 @@ describe('reads', () => {
     ['stranger', true, true],
     ['otherDoctor', true, false],
     ['nobody', false, false],
-  ])('months and day sessions: %s → %s; whether a day has a record → %s', (w, allowed, day) => {
-    expect(canGet(w, MONTH)).toBe(allowed);
-    expect(canGet(w, SESSION)).toBe(allowed);
-    expect(canQuery(w, sessions)).toBe(allowed);
-    expect(canGet(w, DAY)).toBe(day);
+  ])('months and day sessions: %s → %s; whether a day has a record → %s', async (w, allowed, day) => {
+    expect(await canGet(w, MONTH)).toBe(allowed);
+    expect(await canGet(w, SESSION)).toBe(allowed);
+    expect(await canQuery(w, sessions)).toBe(allowed);
+    expect(await canGet(w, DAY)).toBe(day);
     // The day records' list stays the desk's.
-    expect(canQuery(w, collectionQuery([...MONTH, 'bookKeeping-prod']))).toBe(false);
+    expect(await canQuery(w, collectionQuery([...MONTH, 'bookKeeping-prod']))).toBe(false);
   });
 
-  it("serves other patients' entries without their names, numbers and ids, and day records without amounts", () => {
-    const store = clinic.store;
-    const access = createAccess(store);
-    const get = (w: Who, rel: string[]) => access.redact(who[w], store.getDoc(P(...rel))!).data;
-    const entries = (w: Who) => get(w, SESSION).singleSlotsMap as Record<string, WireMap>;
-    expect(entries('patient')['2']).toEqual(
+  it("serves other patients' entries without their names, numbers and ids, and day records without amounts", async () => {
+    const seeded = ['doctors-prod', 'd1', 'monthlySlot-prod', '202401', 'bookKeeping-prod', '20240105'];
+    const served = await clinic.onEvery(async (store) => {
+      const access = createAccess(store);
+      const get = async (w: Who, rel: string[]) =>
+        (await access.redact(who[w], [(await store.getDoc(P(...rel)))!]))[0].data;
+      const entries = async (w: Who) => (await get(w, SESSION)).singleSlotsMap as Record<string, WireMap>;
+      return {
+        patient: await entries('patient'),
+        otherPatient: await entries('otherPatient'),
+        doctor: await entries('doctor'),
+        assistant: await entries('assistant'),
+        patientDay: await get('patient', seeded),
+        doctorDay: await get('doctor', seeded),
+        storedDay: (await store.getDoc(P(...seeded)))!.data,
+      };
+    });
+    expect(served.patient['2']).toEqual(
       Object.fromEntries(
         Object.entries(taken(2, 'p2')).filter(([k]) => !['name', 'mobile', 'patientId'].includes(k)),
       ),
     );
-    expect(entries('otherPatient')['2']).toEqual(taken(2, 'p2'));
-    expect(entries('doctor')['2']).toEqual(taken(2, 'p2'));
-    expect(entries('assistant')['2']).toEqual(taken(2, 'p2'));
-    expect(entries('patient')['1']).toEqual(freeEntry(1));
-    const seeded = ['doctors-prod', 'd1', 'monthlySlot-prod', '202401', 'bookKeeping-prod', '20240105'];
-    expect(get('patient', seeded)).toEqual({ bookKeepingId: '20240105', doctorId: 'd1' });
-    expect(get('doctor', seeded)).toEqual(store.getDoc(P(...seeded))!.data);
+    expect(served.otherPatient['2']).toEqual(taken(2, 'p2'));
+    expect(served.doctor['2']).toEqual(taken(2, 'p2'));
+    expect(served.assistant['2']).toEqual(taken(2, 'p2'));
+    expect(served.patient['1']).toEqual(freeEntry(1));
+    expect(served.patientDay).toEqual({ bookKeepingId: '20240105', doctorId: 'd1' });
+    expect(served.doctorDay).toEqual(served.storedDay);
   });
 });

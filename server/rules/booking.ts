@@ -8,7 +8,7 @@ import { mapEntries, wireKind, type WireDoc, type WireMap, type WireValue } from
 import type { Principal } from '../context';
 import type { CommittedChange } from '../store/types';
 import { ROOT, type Facts } from './facts';
-import { allow, deny, type Predicate, type Rule, type RuleContext } from './rules';
+import { allow, deny, filterOf, someOf, type Predicate, type Rule, type RuleContext } from './rules';
 import { changedKeys, equalValues, isUnset, map, str } from './values';
 
 /** An entry's lock older than this many whole minutes may be released, by anybody who reads the day. */
@@ -163,8 +163,8 @@ export function viewOf(changes: readonly CommittedChange[]): CommitView {
 // ---------------------------------------------------------------- a patient's booking
 
 /** The fee the doctor's record asks for the type (1 video, 0 in person), when it has one. */
-function doctorFee(f: Facts, d: string, type: number): number | undefined {
-  const doctor = f.doc(['doctors-prod', d])?.data;
+async function doctorFee(f: Facts, d: string, type: number): Promise<number | undefined> {
+  const doctor = await f.data(['doctors-prod', d]);
   return num(doctor, type === 1 ? 'throughVideoFee' : 'inPersonFee');
 }
 
@@ -178,15 +178,15 @@ function emptyList(data: WireMap, key: string): boolean {
  * the doctor's stored fee of its type, with nothing of a consultation in it and the patient's stored name and
  * number, made in the commit that claims its entry.
  */
-function patientAppointment(c: RuleContext, w: CommitView['appointments'][number]): boolean {
+async function patientAppointment(c: RuleContext, w: CommitView['appointments'][number]): Promise<boolean> {
   const a = w.after;
   if (w.before !== null || a === null) return false;
   if (str(a, 'appointmentId') !== w.a || str(a, 'doctorId') !== w.d || str(a, 'monthlySlotId') !== w.m)
     return false;
   if (num(a, 'bookedBy') !== 2) return false;
   const patientId = str(a, 'patientId');
-  if (!c.f.isOwnPatientId(patientId)) return false;
-  const patient = c.f.doc(['patients-prod', patientId!])?.data;
+  if (!(await c.f.isOwnPatientId(patientId))) return false;
+  const patient = await c.f.data(['patients-prod', patientId!]);
   if (!patient) return false;
   if (str(a, 'patientName') !== str(patient, 'name') || str(a, 'patientMobile') !== str(patient, 'phone'))
     return false;
@@ -196,7 +196,7 @@ function patientAppointment(c: RuleContext, w: CommitView['appointments'][number
   const inPerson = type === 0 && status === BOOKED && payment === AT_CLINIC;
   const video = type === 1 && status === AWAITING_PAYMENT && payment === IN_PROGRESS;
   if (!inPerson && !video) return false;
-  const fee = doctorFee(c.f, w.d, type);
+  const fee = await doctorFee(c.f, w.d, type);
   if (fee === undefined || num(a, 'doctorFees') !== fee) return false;
   // A booking carries no consultation: no prescription, tests or complaints, no check-in, no documents.
   if (
@@ -221,12 +221,12 @@ function patientAppointment(c: RuleContext, w: CommitView['appointments'][number
 }
 
 /** The appointments the caller creates for itself in this commit, as the rules accept them. */
-function ownNewAppointments(c: RuleContext): CommitView['appointments'] {
-  return viewOf(c.changes).appointments.filter((w) => w.before === null && patientAppointment(c, w));
+function ownNewAppointments(c: RuleContext): Promise<CommitView['appointments']> {
+  return filterOf(viewOf(c.changes).appointments, (w) => w.before === null && patientAppointment(c, w));
 }
 
 /** A day session's change that claims exactly one free entry for an appointment the caller creates with it. */
-function claimsOneEntry(c: RuleContext): boolean {
+async function claimsOneEntry(c: RuleContext): Promise<boolean> {
   const view = viewOf(c.changes);
   const before = c.before;
   const after = c.after;
@@ -241,7 +241,7 @@ function claimsOneEntry(c: RuleContext): boolean {
   const was = entryOf(singleBefore, k);
   const now = entryOf(singleAfter, k);
   if (!was || !now || was.filled !== false) return false;
-  const appointment = ownNewAppointments(c).find(
+  const appointment = (await ownNewAppointments(c)).find(
     (w) =>
       w.d === c.vars.d &&
       str(w.after, 'slotId') === c.vars.s &&
@@ -346,10 +346,10 @@ function releasesStaleEntries(c: RuleContext): boolean {
 // ---------------------------------------------------------------- fees, notices, links and copies
 
 /** A patient adds its in-person booking's fee to the day of the slot, in the commit that books it. */
-function patientAddsFee(c: RuleContext): boolean {
+async function patientAddsFee(c: RuleContext): Promise<boolean> {
   const view = viewOf(c.changes);
   if (view.dayRecords.length !== 1) return false;
-  const booked = ownNewAppointments(c).filter(
+  const booked = (await ownNewAppointments(c)).filter(
     (w) => w.d === c.vars.d && num(w.after, 'status') === BOOKED && num(w.after, 'appointmentType') === 0,
   );
   if (booked.length !== 1) return false;
@@ -373,10 +373,10 @@ function patientAddsFee(c: RuleContext): boolean {
 }
 
 /** The doctor's notice of a booking, under the caller's own appointment. */
-function patientNoticeToDoctor(c: RuleContext): boolean {
+async function patientNoticeToDoctor(c: RuleContext): Promise<boolean> {
   const { d, m, a } = c.vars;
-  const appointment = c.f.doc(['doctors-prod', d, 'monthlySlot-prod', m, 'appointments-prod', a])?.data;
-  if (!appointment || !c.f.isOwnPatientId(str(appointment, 'patientId'))) return false;
+  const appointment = await c.f.data(['doctors-prod', d, 'monthlySlot-prod', m, 'appointments-prod', a]);
+  if (!appointment || !(await c.f.isOwnPatientId(str(appointment, 'patientId')))) return false;
   const n = c.after!;
   if (!Object.keys(n).every((k) => NOTICE_KEYS.has(k))) return false;
   const message = str(n, 'message');
@@ -401,8 +401,8 @@ function textList(data: WireMap | null | undefined, key: string): string[] | nul
 }
 
 /** A desk links its own doctor to a patient: adds the id to the array and its own entry to the map. */
-function deskLinksItsDoctor(c: RuleContext): boolean {
-  const desks = new Set(c.f.deskDoctors());
+async function deskLinksItsDoctor(c: RuleContext): Promise<boolean> {
+  const desks = new Set(await c.f.deskDoctors());
   if (desks.size === 0 || !c.before || !c.after) return false;
   const changed = changedKeys(c.before, c.after);
   for (const key of changed) if (key !== 'linkedDoctorsArray' && key !== 'linkedDoctorsList') return false;
@@ -425,20 +425,28 @@ function deskLinksItsDoctor(c: RuleContext): boolean {
 }
 
 /** A desk writes a patient's payment-attempt copy in the commit that books (or pays) that appointment. */
-function deskCopiesItsBooking(c: RuleContext): boolean {
+function deskCopiesItsBooking(c: RuleContext): Promise<boolean> {
   const { p, a } = c.vars;
-  return viewOf(c.changes).appointments.some(
-    (w) => w.a === a && w.after !== null && c.f.isDeskOf(w.d) && str(w.after, 'patientId') === p,
+  return someOf(
+    viewOf(c.changes).appointments,
+    (w) => w.a === a && w.after !== null && str(w.after, 'patientId') === p && c.f.isDeskOf(w.d),
   );
 }
 
 /** A copy differs from the appointment it copies, or names one of another patient. */
-function copyUnlikeAppointment(c: RuleContext): boolean {
+async function copyUnlikeAppointment(c: RuleContext): Promise<boolean> {
   const copy = c.after;
   const d = str(copy, 'doctorId');
   const m = str(copy, 'monthlySlotId');
   if (!copy || !d || !m || str(copy, 'appointmentId') !== c.vars.a) return true;
-  const appointment = c.f.doc(['doctors-prod', d, 'monthlySlot-prod', m, 'appointments-prod', c.vars.a]);
+  const appointment = await c.f.doc([
+    'doctors-prod',
+    d,
+    'monthlySlot-prod',
+    m,
+    'appointments-prod',
+    c.vars.a,
+  ]);
   if (!appointment || str(appointment.data, 'patientId') !== c.vars.p) return true;
   return !equalValues(appointment.data, copy);
 }
@@ -446,31 +454,32 @@ function copyUnlikeAppointment(c: RuleContext): boolean {
 // ---------------------------------------------------------------- the table
 
 const signedIn: Predicate = (c) => c.principal !== null;
-const notDesk = (c: RuleContext) => !c.f.isDeskOf(c.vars.d);
+const notDesk = async (c: RuleContext) => !(await c.f.isDeskOf(c.vars.d));
 
 export const BOOKING_RULES: readonly Rule[] = [
   // A doctor's months and day sessions are open to every signed-in user (entries of other patients redacted).
   allow('doctors-prod/{d}/monthlySlot-prod/{m}', { read: signedIn }),
   allow('doctors-prod/{d}/monthlySlot-prod/{m}/slot-prod/{s}', {
     read: signedIn,
-    update: (c) => c.uid !== null && notDesk(c) && (claimsOneEntry(c) || releasesStaleEntries(c)),
+    update: async (c) =>
+      c.uid !== null && (await notDesk(c)) && ((await claimsOneEntry(c)) || releasesStaleEntries(c)),
   }),
   allow('doctors-prod/{d}/monthlySlot-prod/{m}/appointments-prod/{a}', {
-    create: (c) => {
-      if (c.uid === null || !notDesk(c)) return false;
+    create: async (c) => {
+      if (c.uid === null || !(await notDesk(c))) return false;
       const w = viewOf(c.changes).appointments.find((x) => x.rel.join('/') === c.path.join('/'));
-      return !!w && patientAppointment(c, w);
+      return w !== undefined && (await patientAppointment(c, w));
     },
   }),
   // Whether a day has a record (its amounts are the desk's), which a patient's booking reads, and that patient's
   // own fee added to it. Other desks learn nothing of a doctor's days.
   allow('doctors-prod/{d}/monthlySlot-prod/{m}/bookKeeping-prod/{k}', {
-    get: (c) => c.principal !== null && c.f.deskDoctors().length === 0,
-    create: (c) => c.uid !== null && notDesk(c) && patientAddsFee(c),
-    update: (c) => c.uid !== null && notDesk(c) && patientAddsFee(c),
+    get: async (c) => c.principal !== null && (await c.f.deskDoctors()).length === 0,
+    create: async (c) => c.uid !== null && (await notDesk(c)) && (await patientAddsFee(c)),
+    update: async (c) => c.uid !== null && (await notDesk(c)) && (await patientAddsFee(c)),
   }),
   allow('doctors-prod/{d}/monthlySlot-prod/{m}/appointments-prod/{a}/notification-prod/{n}', {
-    create: (c) => c.uid !== null && notDesk(c) && patientNoticeToDoctor(c),
+    create: async (c) => c.uid !== null && (await notDesk(c)) && (await patientNoticeToDoctor(c)),
   }),
   allow('patients-prod/{p}', { update: deskLinksItsDoctor }),
   allow('patients-prod/{p}/paymentAttempt-prod/{a}', {
@@ -486,9 +495,9 @@ export const BOOKING_RULES: readonly Rule[] = [
 // ---------------------------------------------------------------- what a read serves
 
 /** The caller's own patient id (the account's, or one that sign-in bound to it). */
-function ownEntry(entry: WireMap, principal: Principal, facts: () => Facts): boolean {
+async function ownEntry(entry: WireMap, principal: Principal, facts: () => Facts): Promise<boolean> {
   const id = str(entry, 'patientId');
-  return id === principal.uid || facts().isOwnPatientId(id);
+  return id === principal.uid || (await facts().isOwnPatientId(id));
 }
 
 /**
@@ -496,16 +505,16 @@ function ownEntry(entry: WireMap, principal: Principal, facts: () => Facts): boo
  * the names, numbers and ids of other patients' entries, a day record without its amounts, unless the caller
  * works the doctor's desk.
  */
-export function redactBookingDoc(
+export async function redactBookingDoc(
   rel: string[],
   doc: WireDoc,
   principal: Principal | null,
   facts: () => Facts,
-): WireDoc | null {
+): Promise<WireDoc | null> {
   if (rel.length !== 6 || rel[0] !== 'doctors-prod' || rel[2] !== 'monthlySlot-prod') return null;
   const kind = rel[4];
   if (kind !== 'slot-prod' && kind !== 'bookKeeping-prod') return null;
-  if (principal && facts().isDeskOf(rel[1])) return doc;
+  if (principal && (await facts().isDeskOf(rel[1]))) return doc;
   if (kind === 'bookKeeping-prod') {
     const data: WireMap = {};
     for (const k of ['bookKeepingId', 'doctorId']) if (k in doc.data) data[k] = doc.data[k];
@@ -517,7 +526,7 @@ export function redactBookingDoc(
   for (const key of Object.keys(single)) {
     const entry = entryOf(single, key);
     if (!entry || (str(entry, 'patientId') ?? '') === '') continue;
-    if (principal && ownEntry(entry, principal, facts)) continue;
+    if (principal && (await ownEntry(entry, principal, facts))) continue;
     const kept: WireMap = { ...entry };
     for (const k of ENTRY_PRIVATE_KEYS) delete kept[k];
     redacted ??= { ...single };

@@ -118,25 +118,27 @@ function notice(id: string, fields: WireMap = {}): WireMap {
 }
 
 describe('reading', () => {
-  it('a patient reads its own appointments and copies, never another patient’s', () => {
-    expect(clinic.canGet('patient', appt('apB'))).toBe(true);
-    expect(clinic.canGet('patient', copyOf('p1', 'apB'))).toBe(true);
-    expect(clinic.canQuery('patient', groupQuery('appointments-prod', [eq('patientId', 'p1')]))).toBe(true);
+  it('a patient reads its own appointments and copies, never another patient’s', async () => {
+    expect(await clinic.canGet('patient', appt('apB'))).toBe(true);
+    expect(await clinic.canGet('patient', copyOf('p1', 'apB'))).toBe(true);
+    expect(await clinic.canQuery('patient', groupQuery('appointments-prod', [eq('patientId', 'p1')]))).toBe(
+      true,
+    );
     expect(
-      clinic.canQuery(
+      await clinic.canQuery(
         'patient',
         collectionQuery(['patients-prod', 'p1', 'paymentAttempt-prod'], [eq('appointmentType', 1)]),
       ),
     ).toBe(true);
     // Attacks: another patient's appointment, its copy, its attempts, all appointments by patient id.
-    expect(clinic.canGet('patient', appt('apQ'))).toBe(false);
-    expect(clinic.canGet('patient', copyOf('p2', 'apQ'))).toBe(false);
-    expect(clinic.canQuery('patient', collectionQuery(['patients-prod', 'p2', 'paymentAttempt-prod']))).toBe(
-      false,
-    );
-    expect(clinic.canQuery('otherPatient', groupQuery('appointments-prod', [eq('patientId', 'p1')]))).toBe(
-      false,
-    );
+    expect(await clinic.canGet('patient', appt('apQ'))).toBe(false);
+    expect(await clinic.canGet('patient', copyOf('p2', 'apQ'))).toBe(false);
+    expect(
+      await clinic.canQuery('patient', collectionQuery(['patients-prod', 'p2', 'paymentAttempt-prod'])),
+    ).toBe(false);
+    expect(
+      await clinic.canQuery('otherPatient', groupQuery('appointments-prod', [eq('patientId', 'p1')])),
+    ).toBe(false);
   });
 });
 
@@ -148,8 +150,8 @@ describe('notes', () => {
     ['notes that are no text', 'patient', 'apB', 42, false],
     ["another patient's notes", 'otherPatient', 'apB', 'planted', false],
     ['notes of an appointment not its own', 'stranger', 'apB', 'planted', false],
-  ])('%s', (_, who, id, notes, ok) => {
-    expect(clinic.canCommit(who, [update(appt(id), { notes })])).toBe(ok);
+  ])('%s', async (_, who, id, notes, ok) => {
+    expect(await clinic.canCommit(who, [update(appt(id), { notes })])).toBe(ok);
   });
 });
 
@@ -158,8 +160,8 @@ describe('the cancel', () => {
     ['in person, its clinic fee taken back', 'apB', CLINIC_FEE_BACK],
     ['video paid, its fee taken back', 'apV', VIDEO_FEE_BACK],
     ['on a day without a record, with nothing to take back', 'apN', null],
-  ])('allowed: %s', (_, id, amounts) => {
-    expect(clinic.canCommit('patient', cancelOf(id, amounts))).toBe(true);
+  ])('allowed: %s', async (_, id, amounts) => {
+    expect(await clinic.canCommit('patient', cancelOf(id, amounts))).toBe(true);
   });
 
   it.each<[string, 'patient' | 'otherPatient' | 'doctor', WireWrite[]]>([
@@ -182,13 +184,13 @@ describe('the cancel', () => {
     ['marking it paid on the way', 'patient', cancelOf('apB', CLINIC_FEE_BACK, { transactionStatus: 1 })],
     ['changing its fee on the way', 'patient', cancelOf('apB', CLINIC_FEE_BACK, { doctorFees: 0 })],
     ['a day record lowered without any cancel', 'patient', cancelOf('apB', CLINIC_FEE_BACK).slice(1)],
-  ])('denied: %s', (_, who, writes) => {
-    expect(clinic.canCommit(who, writes)).toBe(false);
+  ])('denied: %s', async (_, who, writes) => {
+    expect(await clinic.canCommit(who, writes)).toBe(false);
   });
 
-  it('the desk still takes its fees and cancels through its own rules', () => {
-    expect(clinic.canCommit('doctor', [update(appt('apB'), { transactionStatus: -3 })])).toBe(true);
-    expect(clinic.canCommit('doctor', cancelOf('apB', CLINIC_FEE_BACK))).toBe(true);
+  it('the desk still takes its fees and cancels through its own rules', async () => {
+    expect(await clinic.canCommit('doctor', [update(appt('apB'), { transactionStatus: -3 })])).toBe(true);
+    expect(await clinic.canCommit('doctor', cancelOf('apB', CLINIC_FEE_BACK))).toBe(true);
   });
 });
 
@@ -198,21 +200,21 @@ describe('payments are the backend’s', () => {
     ['a lower fee', { doctorFees: 1 }],
     ['a gateway response', { paymentResponse: { orderID: 'o', paymentId: 'p', signature: 's' } }],
     ['paid with its response and booked', { status: 0, transactionStatus: 1, paymentResponse: {} }],
-  ])('a patient marks its own appointment %s: denied', (_, fields) => {
-    expect(clinic.canCommit('patient', [update(appt('apW'), fields)])).toBe(false);
+  ])('a patient marks its own appointment %s: denied', async (_, fields) => {
+    expect(await clinic.canCommit('patient', [update(appt('apW'), fields)])).toBe(false);
   });
 
-  it('a patient marks its copy paid while the appointment waits: denied', () => {
+  it('a patient marks its copy paid while the appointment waits: denied', async () => {
     expect(
-      clinic.canCommit('patient', [set(copyOf('p1', 'apW'), { ...DOCS.apW, transactionStatus: 1 })]),
+      await clinic.canCommit('patient', [set(copyOf('p1', 'apW'), { ...DOCS.apW, transactionStatus: 1 })]),
     ).toBe(false);
   });
 });
 
 describe('the cancel notices', () => {
-  it('the patient leaves both, topic and appointment id the cancelled appointment', () => {
+  it('the patient leaves both, topic and appointment id the cancelled appointment', async () => {
     const n = notice('apC');
-    expect(clinic.canCommit('patient', [set(inbox('p1'), n), set(noticeUnder('apC'), n)])).toBe(true);
+    expect(await clinic.canCommit('patient', [set(inbox('p1'), n), set(noticeUnder('apC'), n)])).toBe(true);
   });
 
   it.each<[string, 'patient' | 'otherPatient', string[], WireMap]>([
@@ -222,7 +224,7 @@ describe('the cancel notices', () => {
     ["in another doctor's name", 'patient', noticeUnder('apC'), notice('apC', { title: 'Dr. Ravi Rao' })],
     ["in another patient's inbox", 'otherPatient', inbox('p1'), notice('apC')],
     ["under another patient's cancelled appointment", 'otherPatient', noticeUnder('apC'), notice('apC')],
-  ])('denied: %s', (_, who, path, data) => {
-    expect(clinic.canCommit(who, [set(path, data)])).toBe(false);
+  ])('denied: %s', async (_, who, path, data) => {
+    expect(await clinic.canCommit(who, [set(path, data)])).toBe(false);
   });
 });

@@ -4,7 +4,7 @@
 import type { WireMap } from '../../src/platform/db/wire';
 import { isTimestamp, micros, nearPeriod, num, viewOf, type CommitView } from './booking';
 import { onlyKeys } from './people';
-import { allow, deny, type Predicate, type Rule, type RuleContext } from './rules';
+import { allow, deny, filterOf, type Predicate, type Rule, type RuleContext } from './rules';
 import { changedKeys, isText, map, str } from './values';
 
 const APPOINTMENT = 'doctors-prod/{d}/monthlySlot-prod/{m}/appointments-prod/{a}';
@@ -34,21 +34,22 @@ export function feeAmounts(a: WireMap | null | undefined): string[] | null {
 }
 
 /** The caller is the appointment's own patient and does not work its doctor's desk. */
-const ownAsPatient: Predicate = (c) =>
-  !c.f.isDeskOf(c.vars.d) && c.f.isOwnPatientId(str(c.before, 'patientId'));
+const ownAsPatient: Predicate = async (c) =>
+  !(await c.f.isDeskOf(c.vars.d)) && (await c.f.isOwnPatientId(str(c.before, 'patientId')));
 
 const notesEdit: Predicate = (c) => onlyKeys(c, NOTES_KEYS) && isText(c.after?.notes);
 
 type Written = CommitView['appointments'][number];
 
 /** The commit's cancels of the caller's own open appointments of doctor `d`. */
-function ownCancels(c: RuleContext, d: string): Written[] {
-  return viewOf(c.changes).appointments.filter(
-    (w) =>
+function ownCancels(c: RuleContext, d: string): Promise<Written[]> {
+  return filterOf(
+    viewOf(c.changes).appointments,
+    async (w) =>
       w.d === d &&
       num(w.before, 'status') === BOOKED &&
       num(w.after, 'status') === CANCELLED &&
-      c.f.isOwnPatientId(str(w.before, 'patientId')),
+      (await c.f.isOwnPatientId(str(w.before, 'patientId'))),
   );
 }
 
@@ -62,30 +63,33 @@ function sessionDay(a: WireMap | null): string | null {
  * The cancel takes the fee back in its own commit: an appointment with a fee whose day has a record cancels
  * only beside a change of one of the doctor's day records (what that change may be is the day rule's).
  */
-function reversesFee(c: RuleContext): boolean {
+async function reversesFee(c: RuleContext): Promise<boolean> {
   if (!feeAmounts(c.before)) return true;
   const { d } = c.vars;
   if (viewOf(c.changes).dayRecords.some((w) => w.d === d)) return true;
   const day = sessionDay(c.before);
   if (!day) return true;
-  return c.f.doc(['doctors-prod', d, 'monthlySlot-prod', day.slice(0, 6), 'bookKeeping-prod', day]) === null;
+  return (
+    (await c.f.doc(['doctors-prod', d, 'monthlySlot-prod', day.slice(0, 6), 'bookKeeping-prod', day])) ===
+    null
+  );
 }
 
-const cancel: Predicate = (c) =>
+const cancel: Predicate = async (c) =>
   onlyKeys(c, CANCEL_KEYS) &&
   num(c.before, 'status') === BOOKED &&
   num(c.after, 'status') === CANCELLED &&
   isTimestamp(c.after?.cancelledDate) &&
-  reversesFee(c);
+  (await reversesFee(c));
 
 /**
  * A day record loses exactly the fee of the one appointment the caller cancels in this commit, in that fee's
  * amounts and no others, on the day of its slot.
  */
-function patientTakesBackFee(c: RuleContext): boolean {
+async function patientTakesBackFee(c: RuleContext): Promise<boolean> {
   const { d, m, k } = c.vars;
-  if (!c.before || !c.after || c.f.isDeskOf(d)) return false;
-  const cancels = ownCancels(c, d);
+  if (!c.before || !c.after || (await c.f.isDeskOf(d))) return false;
+  const cancels = await ownCancels(c, d);
   if (cancels.length !== 1) return false;
   const appointment = cancels[0].before!;
   const amounts = feeAmounts(appointment);
@@ -101,14 +105,16 @@ function patientTakesBackFee(c: RuleContext): boolean {
 }
 
 /** A client other than the doctor's desk changes what was paid or asked for. */
-const paymentWrittenByPatient: Predicate = (c) => {
-  if (c.f.isDeskOf(c.vars.d)) return false;
+const paymentWrittenByPatient: Predicate = async (c) => {
+  if (await c.f.isDeskOf(c.vars.d)) return false;
   const changed = changedKeys(c.before, c.after);
   return PAYMENT_KEYS.some((key) => changed.has(key));
 };
 
 export const BOOKING_DETAILS_RULES: readonly Rule[] = [
-  allow(APPOINTMENT, { update: (c) => ownAsPatient(c) && (notesEdit(c) || cancel(c)) }),
+  allow(APPOINTMENT, {
+    update: async (c) => (await ownAsPatient(c)) && ((await notesEdit(c)) || (await cancel(c))),
+  }),
   allow(DAY, { update: patientTakesBackFee }),
   deny(APPOINTMENT, { update: paymentWrittenByPatient }),
 ];

@@ -66,15 +66,15 @@ describe('the reads of the booking screens and the doctor search', () => {
     ['doctor', true],
     ['otherDoctor', true],
     ['nobody', false],
-  ])('%s → %s', (w, allowed) => {
+  ])('%s → %s', async (w, allowed) => {
     // The search's one read of every doctor, and the booking screen's look-up by search id.
-    expect(clinic.canQuery(w, collectionQuery(['doctors-prod']))).toBe(allowed);
+    expect(await clinic.canQuery(w, collectionQuery(['doctors-prod']))).toBe(allowed);
     expect(
-      clinic.canQuery(w, { ...collectionQuery(['doctors-prod'], [eq('uniqueId', 'DR-d1')]), limit: 1 }),
+      await clinic.canQuery(w, { ...collectionQuery(['doctors-prod'], [eq('uniqueId', 'DR-d1')]), limit: 1 }),
     ).toBe(allowed);
     // The doctor's months, and the selected day's sessions.
-    expect(clinic.canQuery(w, collectionQuery(month('d1').slice(0, 3)))).toBe(allowed);
-    expect(clinic.canQuery(w, dayQuery)).toBe(allowed);
+    expect(await clinic.canQuery(w, collectionQuery(month('d1').slice(0, 3)))).toBe(allowed);
+    expect(await clinic.canQuery(w, dayQuery)).toBe(allowed);
   });
 
   /** An entry as served: who holds it and under which name and number (null: not served). */
@@ -90,11 +90,11 @@ describe('the reads of the booking screens and the doctor search', () => {
     ['doctor', [mine, theirs, free]],
   ])(
     "the day's sessions as served to %s: its own entries whole, other patients' without who holds them",
-    (w, seen) => {
-      const access = createAccess(clinic.store);
-      const served = clinic.store
-        .runQuery(dayQuery)
-        .map((d) => access.redact(who[w], d).data.singleSlotsMap as Record<string, WireMap>);
+    async (w, seen) => {
+      const served = await clinic.onEvery(async (store) => {
+        const docs = await createAccess(store).redact(who[w], await store.runQuery(dayQuery));
+        return docs.map((d) => d.data.singleSlotsMap as Record<string, WireMap>);
+      });
       expect(served).toHaveLength(1);
       const at = (k: string, key: string) => (served[0][k][key] ?? null) as string | null;
       expect(['1', '2', '3'].map((k) => [at(k, 'patientId'), at(k, 'name'), at(k, 'mobile')])).toEqual(seen);
@@ -118,7 +118,7 @@ describe("a desk's writes to day sessions", () => {
     ["another doctor's day", 'doctor', 'd2', false],
     ["another doctor's day, by an assistant", 'assistant', 'd2', false],
     ['by an assistant switched off', 'inactiveAssistant', 'd1', false],
-  ])('%s (%s)', (_, w, d, allowed) => {
-    expect(clinic.canCommit(w, [claim(d)])).toBe(allowed);
+  ])('%s (%s)', async (_, w, d, allowed) => {
+    expect(await clinic.canCommit(w, [claim(d)])).toBe(allowed);
   });
 });

@@ -94,8 +94,8 @@ describe("a doctor's templates", () => {
       [set(['doctors-prod', 'd1', 'vaccinationChart-prod', 't8'], { docId: 't8', doctorId: 'd2' })],
       false,
     ],
-  ])('%s → %s', (_what, w, writes, expected) => {
-    expect(canCommit(w, writes)).toBe(expected);
+  ])('%s → %s', async (_what, w, writes, expected) => {
+    expect(await canCommit(w, writes)).toBe(expected);
   });
 
   it.each<[Who, boolean]>([
@@ -104,14 +104,14 @@ describe("a doctor's templates", () => {
     ['otherDoctor', false],
     ['patient', false],
     ['nobody', false],
-  ])('%s lists the templates and their doses → %s', (w, expected) => {
+  ])('%s lists the templates and their doses → %s', async (w, expected) => {
     const templates = collectionQuery(
       ['doctors-prod', 'd1', 'vaccinationChart-prod'],
       [],
       [{ field: ['createDate'], dir: 'asc' }],
     );
-    expect(canQuery(w, templates)).toBe(expected);
-    expect(canQuery(w, collectionQuery([...T1, 'vaccination-prod']))).toBe(expected);
+    expect(await canQuery(w, templates)).toBe(expected);
+    expect(await canQuery(w, collectionQuery([...T1, 'vaccination-prod']))).toBe(expected);
   });
 });
 
@@ -159,8 +159,8 @@ describe('assigning a chart to a patient', () => {
     ],
     ['the patient, to itself', 'patient', assign('p1', 'n1'), false],
     ['a stranger', 'stranger', assign('p1'), false],
-  ])('%s → %s', (_what, w, writes, expected) => {
-    expect(canCommit(w, writes)).toBe(expected);
+  ])('%s → %s', async (_what, w, writes, expected) => {
+    expect(await canCommit(w, writes)).toBe(expected);
   });
 });
 
@@ -206,8 +206,8 @@ describe("giving doses and keeping a patient's charts", () => {
       [del(doseOf('p1', 'a1', 'x1')), del(doseOf('p1', 'a1', 'x2')), del(chartOf('p1', 'a1'))],
       false,
     ],
-  ])('%s → %s', (_what, w, writes, expected) => {
-    expect(canCommit(w, writes)).toBe(expected);
+  ])('%s → %s', async (_what, w, writes, expected) => {
+    expect(await canCommit(w, writes)).toBe(expected);
   });
 
   it.each<[Who, boolean]>([
@@ -218,14 +218,14 @@ describe("giving doses and keeping a patient's charts", () => {
     ['otherDoctor', false],
     ['stranger', false],
     ['nobody', false],
-  ])("%s reads the patient's chart and its doses → %s", (w, expected) => {
-    expect(canGet(w, chartOf('p1', 'a1'))).toBe(expected);
+  ])("%s reads the patient's chart and its doses → %s", async (w, expected) => {
+    expect(await canGet(w, chartOf('p1', 'a1'))).toBe(expected);
     const doses = collectionQuery(
       [...chartOf('p1', 'a1'), 'vaccination-prod'],
       [],
       [{ field: ['createDate'], dir: 'asc' }],
     );
-    expect(canQuery(w, doses)).toBe(expected);
+    expect(await canQuery(w, doses)).toBe(expected);
   });
 
   it.each<[string, Who, QuerySpec, boolean]>([
@@ -248,7 +248,7 @@ describe("giving doses and keeping a patient's charts", () => {
       groupQuery('vaccination-prod', [eq('patientId', 'p1')]),
       false,
     ],
-  ])('%s → %s', (_what, w, q, expected) => {
-    expect(canQuery(w, q)).toBe(expected);
+  ])('%s → %s', async (_what, w, q, expected) => {
+    expect(await canQuery(w, q)).toBe(expected);
   });
 });

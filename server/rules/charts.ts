@@ -1,6 +1,6 @@
 // Vaccination charts: a doctor's templates are the doctor's desk's; a patient's charts are written by the desk
 // of a doctor the patient is related to, in that doctor's name, and only read by the patient.
-import { allow, deny, type Predicate, type Rule, type RuleContext } from './rules';
+import { allow, deny, not, type Predicate, type Rule, type RuleContext } from './rules';
 import { changedKeys, str } from './values';
 
 const TEMPLATE = 'doctors-prod/{d}/vaccinationChart-prod/{c}';
@@ -11,15 +11,15 @@ const DOSE = `${CHART}/vaccination-prod/{v}`;
 const deskOfDoctor: Predicate = (c) => c.f.isDeskOf(c.vars.d);
 
 /** The patient's own account, or a desk related to the patient (linked, or with an appointment). */
-const patientOrRelatedDesk: Predicate = (c) =>
-  c.f.isOwnPatient(c.vars.p) || c.f.patientRelatedToDesk(c.vars.p);
+const patientOrRelatedDesk: Predicate = async (c) =>
+  (await c.f.isOwnPatient(c.vars.p)) || (await c.f.patientRelatedToDesk(c.vars.p));
 
 /** Written in the name of a doctor whose desk the caller works, for the patient of the path. */
-function inOwnName(c: RuleContext): boolean {
+async function inOwnName(c: RuleContext): Promise<boolean> {
   return (
-    c.f.isDeskOf(str(c.after, 'doctorId')) &&
     str(c.after, 'patientId') === c.vars.p &&
-    c.f.patientRelatedToDesk(c.vars.p)
+    (await c.f.isDeskOf(str(c.after, 'doctorId'))) &&
+    (await c.f.patientRelatedToDesk(c.vars.p))
   );
 }
 
@@ -29,21 +29,21 @@ function unchanged(c: RuleContext, keys: readonly string[]): boolean {
 }
 
 /** Assigning (or assigning again) a chart: its own id, in the caller's doctor's name, never over another doctor's. */
-const chartWrite: Predicate = (c) =>
-  inOwnName(c) &&
+const chartWrite: Predicate = async (c) =>
   str(c.after, 'docId') === c.vars.c &&
-  (c.op === 'create' || unchanged(c, ['doctorId', 'patientId', 'docId']));
+  (c.op === 'create' || unchanged(c, ['doctorId', 'patientId', 'docId'])) &&
+  (await inOwnName(c));
 
 /** A dose comes with its chart (in the same batch or before) of the same doctor, under its own id. */
-const doseCreate: Predicate = (c) =>
-  inOwnName(c) &&
+const doseCreate: Predicate = async (c) =>
   str(c.after, 'vaccinationId') === c.vars.v &&
-  str(c.f.doc(['patients-prod', c.vars.p, 'vaccinationChart-prod', c.vars.c])?.data, 'doctorId') ===
+  (await inOwnName(c)) &&
+  str(await c.f.data(['patients-prod', c.vars.p, 'vaccinationChart-prod', c.vars.c]), 'doctorId') ===
     str(c.after, 'doctorId');
 
 /** Giving a dose or assigning again: any related desk, the dose keeping whose, whom and which it is. */
 const doseUpdate: Predicate = (c) =>
-  c.f.patientRelatedToDesk(c.vars.p) && unchanged(c, ['doctorId', 'patientId', 'vaccinationId']);
+  unchanged(c, ['doctorId', 'patientId', 'vaccinationId']) && c.f.patientRelatedToDesk(c.vars.p);
 
 export const CHART_RULES: readonly Rule[] = [
   allow(TEMPLATE, { read: deskOfDoctor, write: deskOfDoctor }),
@@ -53,6 +53,6 @@ export const CHART_RULES: readonly Rule[] = [
   allow(DOSE, { read: patientOrRelatedDesk, create: doseCreate, update: doseUpdate }),
   // The patient's own branch is otherwise the patient's to write: not its charts, which are the doctors'
   // record, and an assigned chart or dose is never deleted.
-  deny(CHART, { create: (c) => !chartWrite(c), update: (c) => !chartWrite(c), delete: () => true }),
-  deny(DOSE, { create: (c) => !doseCreate(c), update: (c) => !doseUpdate(c), delete: () => true }),
+  deny(CHART, { create: not(chartWrite), update: not(chartWrite), delete: () => true }),
+  deny(DOSE, { create: not(doseCreate), update: not(doseUpdate), delete: () => true }),
 ];

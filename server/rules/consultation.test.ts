@@ -2,6 +2,7 @@
 // vitals history, and read the appointment. Each refusal is written as the attempt it stops.
 import { describe, expect, it } from 'vitest';
 import type { WireMap, WireWrite } from '../../src/platform/db/wire';
+import type { AsyncStoreEngine } from '../store/types';
 import { Facts } from './facts';
 import { CONSULTATION_RULES } from './consultation';
 import { allow, evaluate } from './rules';
@@ -106,8 +107,8 @@ describe('the consultation written into an appointment', () => {
     ['its patient edits a finished one', 'patient', update(DONE, { bookedForName: 'changed' }), false],
     ['its patient rewrites its notes on a finished one', 'patient', update(DONE, { notes: 'changed' }), true],
     ['another patient finishes it', 'otherPatient', update(AP1, RESULT), false],
-  ])('%s', (_t, person, write, ok) => {
-    expect(canCommit(person, [write])).toBe(ok);
+  ])('%s', async (_t, person, write, ok) => {
+    expect(await canCommit(person, [write])).toBe(ok);
   });
 
   it.each<[string, Who, boolean]>([
@@ -115,8 +116,8 @@ describe('the consultation written into an appointment', () => {
     ['its doctor', 'doctor', true],
     ['another patient', 'otherPatient', false],
     ['another doctor', 'otherDoctor', false],
-  ])('%s reads it', (_t, person, ok) => {
-    expect(canGet(person, AP1)).toBe(ok);
+  ])('%s reads it', async (_t, person, ok) => {
+    expect(await canGet(person, AP1)).toBe(ok);
   });
 });
 
@@ -143,8 +144,8 @@ describe("the appointment's notices", () => {
     ['another doctor sends it', 'otherDoctor', both(notice()), false],
     ['the doctor sends it in another name', 'doctor', both(notice({ title: 'Dr. Ravi Rao' })), false],
     ['the patient fakes one from the doctor', 'patient', both(notice()), false],
-  ])('%s', (_t, person, writes, ok) => {
-    expect(canCommit(person, writes)).toBe(ok);
+  ])('%s', async (_t, person, writes, ok) => {
+    expect(await canCommit(person, writes)).toBe(ok);
   });
 });
 
@@ -167,8 +168,8 @@ describe('the prescription settings', () => {
       set(['doctors-prod', 'd1', 'prescriptionSettings-prod', 'x'], flags()),
       false,
     ],
-  ])('%s', (_t, person, write, ok) => {
-    expect(canCommit(person, [write])).toBe(ok);
+  ])('%s', async (_t, person, write, ok) => {
+    expect(await canCommit(person, [write])).toBe(ok);
   });
 });
 
@@ -200,8 +201,8 @@ describe("a patient's vitals history", () => {
       false,
     ],
     ['the doctor deletes one', 'doctor', del(vitals('p1', 'BP')), false],
-  ])('%s', (_t, person, write, ok) => {
-    expect(canCommit(person, [write])).toBe(ok);
+  ])('%s', async (_t, person, write, ok) => {
+    expect(await canCommit(person, [write])).toBe(ok);
   });
 });
 
@@ -216,9 +217,10 @@ describe('pictures of a paper prescription', () => {
     // The appointment's patient is p1, not p2; d2's appointment is not this desk's.
     ['doctor', 'hardCopyFiles/p2/ap1-0', 'delete', false],
     ['doctor', 'hardCopyFiles/p2/ap2-0', 'delete', false],
-  ])('%s, %s, %s → %s', (person, path, op, ok) => {
-    const f = new Facts(clinic.store, who[person]);
-    expect(canAccessObject(f, path.split('/'), op, { exists: true, uploader: null })).toBe(ok);
+  ])('%s, %s, %s → %s', async (person, path, op, ok) => {
+    const may = (store: AsyncStoreEngine) =>
+      canAccessObject(new Facts(store, who[person]), path.split('/'), op, { exists: true, uploader: null });
+    expect(await clinic.onEvery(may)).toBe(ok);
   });
 });
 
@@ -239,12 +241,9 @@ describe('whatever another rule lets a patient write into its appointment', () =
     medicineModelList: null,
   };
   const write = (person: Who, before: WireMap, after: WireMap) =>
-    evaluate(rules, who[person], new Facts(clinic.store, who[person]), {
-      op: 'update',
-      path: AP1,
-      before,
-      after,
-    });
+    clinic.onEvery((store) =>
+      evaluate(rules, who[person], new Facts(store, who[person]), { op: 'update', path: AP1, before, after }),
+    );
   it.each<[string, Who, WireMap, WireMap, boolean]>([
     [
       'the booking written whole again, its empty values as the record gives them',
@@ -286,7 +285,7 @@ describe('whatever another rule lets a patient write into its appointment', () =
       true,
     ],
     ['the doctor finishes it', 'doctor', booked, { ...booked, ...RESULT }, true],
-  ])('%s (%s) → %s', (_t, person, before, after, ok) => {
-    expect(write(person, before, after)).toBe(ok);
+  ])('%s (%s) → %s', async (_t, person, before, after, ok) => {
+    expect(await write(person, before, after)).toBe(ok);
   });
 });

@@ -4,7 +4,7 @@
 // Written as deny rules where they must hold whatever other modules allow.
 import { SECTION_FLAGS } from '../../src/models/prescription_settings_model';
 import { wireKind, type WireMap, type WireValue } from '../../src/platform/db/wire';
-import { allow, deny, type Predicate, type Rule, type RuleContext } from './rules';
+import { allow, deny, not, type Predicate, type Rule, type RuleContext } from './rules';
 import { changedKeys, equalValues, map, maps, str } from './values';
 
 /** The keys the consultation writes into an appointment (besides its `status` and `cancelledDate`). */
@@ -59,9 +59,9 @@ function saysNothing(key: string, v: WireValue | undefined): boolean {
  * Someone other than the doctor's desk writes the consultation: finishes the appointment, changes a finished
  * one (beyond the patient's own notes for the doctor), or gives a consultation key a value of its own.
  */
-const consultationByOthers: Predicate = (c) => {
+const consultationByOthers: Predicate = async (c) => {
   const d = c.path[1];
-  if (c.f.isDeskOf(d)) return false;
+  if (await c.f.isDeskOf(d)) return false;
   const before = c.before;
   const after = c.after;
   if (after?.status === FINISHED && before?.status !== FINISHED) return true;
@@ -71,12 +71,12 @@ const consultationByOthers: Predicate = (c) => {
 };
 
 /** The settings document, under its one id, holding exactly the ten flags, each on or off. */
-const settingsWellFormed: Predicate = (c) => {
+function settingsWellFormed(c: RuleContext): boolean {
   if (c.path[c.path.length - 1] !== SETTINGS_ID) return false;
   const a = c.after ?? {};
   const keys = Object.keys(a);
   return keys.length === SETTINGS_FLAGS.length && SETTINGS_FLAGS.every((k) => typeof a[k] === 'boolean');
-};
+}
 
 /**
  * A vital's history: under the vital's name, that name repeated, and a list of the vital's entries (each a
@@ -94,8 +94,8 @@ function vitalHistoryWellFormed(c: RuleContext): boolean {
 }
 
 /** The vitals history is written by a desk whose doctor has seen the patient, and kept in its form. */
-const vitalHistoryByDesk: Predicate = (c) =>
-  c.f.deskDoctorsWithAppointment(c.path[1]).length > 0 && vitalHistoryWellFormed(c);
+const vitalHistoryByDesk: Predicate = async (c) =>
+  vitalHistoryWellFormed(c) && (await c.f.deskDoctorsWithAppointment(c.path[1])).length > 0;
 
 export const CONSULTATION_RULES: readonly Rule[] = [
   deny(APPOINTMENT, { update: consultationByOthers }),
@@ -108,8 +108,8 @@ export const CONSULTATION_RULES: readonly Rule[] = [
     update: vitalHistoryByDesk,
   }),
   deny('patients-prod/{p}/patientVitals-prod/{id}', {
-    create: (c) => !vitalHistoryByDesk(c),
-    update: (c) => !vitalHistoryByDesk(c),
+    create: not(vitalHistoryByDesk),
+    update: not(vitalHistoryByDesk),
     delete: () => true,
   }),
 ];

@@ -112,18 +112,18 @@ describe('notices to patients', () => {
     // Its inbox holds what others tell it; it writes only the cancel notice of its own appointment there.
     ['a patient into its own inbox', 'patient', toPatient('p1', { appointmentId: '', topic: null }), false],
     ["a patient into another's inbox", 'patient', toPatient('p2', { topic: null }), false],
-  ])('%s (%s) → %s', (_name, w, write, expected) => {
-    expect(allowedWrite(w, [write])).toBe(expected);
+  ])('%s (%s) → %s', async (_name, w, write, expected) => {
+    expect(await allowedWrite(w, [write])).toBe(expected);
   });
 
-  it('the cancellation batch is refused whole when one addressee is not booked', () => {
+  it('the cancellation batch is refused whole when one addressee is not booked', async () => {
     const cancel = (patients: string[]) => [
       ...patients.map((p) => toPatient(p, sessionNotice('20240106-0'))),
       set([...SESSION_P3, 'notification-prod', 'n9'], notice(sessionNotice('20240106-0'))),
       update(SESSION_P3, { sessionStatus: 3 }),
     ];
-    expect(allowedWrite('doctor', cancel(['p3']))).toBe(true);
-    expect(allowedWrite('doctor', cancel(['p3', 'p1']))).toBe(false);
+    expect(await allowedWrite('doctor', cancel(['p3']))).toBe(true);
+    expect(await allowedWrite('doctor', cancel(['p3', 'p1']))).toBe(false);
   });
 });
 
@@ -137,8 +137,8 @@ describe("notices under the doctor's tree", () => {
     ['a session notice', 'doctor', under(SESSION, { ...sessionNotice('20240105-0'), ...composed }), true],
     ["another desk's", 'otherDoctor', under(AP1, {}), false],
     ["a patient's", 'patient', under(AP1, {}), false],
-  ])('%s (%s) → %s', (_name, w, write, expected) => {
-    expect(allowedWrite(w, [write])).toBe(expected);
+  ])('%s (%s) → %s', async (_name, w, write, expected) => {
+    expect(await allowedWrite(w, [write])).toBe(expected);
   });
 });
 
@@ -160,8 +160,8 @@ describe("the day's writes", () => {
     ['the seen mark by the doctor', 'doctor', [update(D1, { lastNotificationSeen: 5 })], true],
     ['the seen mark by an assistant', 'assistant', [update(D1, { lastNotificationSeen: 5 })], true],
     ['the seen mark by another doctor', 'otherDoctor', [update(D1, { lastNotificationSeen: 5 })], false],
-  ])('%s (%s) → %s', (_name, w, writes, expected) => {
-    expect(allowedWrite(w, writes)).toBe(expected);
+  ])('%s (%s) → %s', async (_name, w, writes, expected) => {
+    expect(await allowedWrite(w, writes)).toBe(expected);
   });
 });
 
@@ -209,7 +209,7 @@ describe("the tabs' reads", () => {
       false,
     ],
     ['every patient', 'doctor', collectionQuery(['patients-prod'], []), false],
-  ])('%s (%s) → %s', (_name, w, spec, expected) => {
-    expect(allowedQuery(w, spec)).toBe(expected);
+  ])('%s (%s) → %s', async (_name, w, spec, expected) => {
+    expect(await allowedQuery(w, spec)).toBe(expected);
   });
 });

@@ -56,8 +56,8 @@ describe('the start-up reads', () => {
     ['prescription settings', 'inactiveAssistant', [...D1, ...SETTINGS], false],
     ['prescription settings', 'foreignTwin', [...D1, ...SETTINGS], false],
     ['prescription settings', 'stranger', [...D1, ...SETTINGS], false],
-  ])('%s: %s may read %j: %s', (_, p, rel, expected) => {
-    expect(clinic.canGet(p, rel)).toBe(expected);
+  ])('%s: %s may read %j: %s', async (_, p, rel, expected) => {
+    expect(await clinic.canGet(p, rel)).toBe(expected);
   });
 
   const byName: WireOrder[] = [{ field: ['name'], dir: 'asc' }];
@@ -123,8 +123,8 @@ describe('the start-up reads', () => {
     ["unread notices of another doctor's desk", 'otherDoctor', unread('d1'), false],
     ["unread notices of another doctor's desk", 'assistant', unread('d2'), false],
     ['unread notices', 'inactiveAssistant', unread('d1'), false],
-  ])('%s: %s: %s', (_, p, q, expected) => {
-    expect(clinic.canQuery(p, q)).toBe(expected);
+  ])('%s: %s: %s', async (_, p, q, expected) => {
+    expect(await clinic.canQuery(p, q)).toBe(expected);
   });
 });
 
@@ -161,8 +161,8 @@ describe("the assistant's push token", () => {
     ['by another doctor', 'otherDoctor', [update(A1, { token: 'tok' })], false],
     ['with another key', 'assistant', [update(A1, { token: 'tok', active: true, name: 'X' })], false],
     ["on the doctor's document", 'doctor', [update(D1, { token: 'tok' })], false],
-  ])('%s: %s: %s', (_, p, list, expected) => {
-    expect(clinic.canCommit(p, list)).toBe(expected);
+  ])('%s: %s: %s', async (_, p, list, expected) => {
+    expect(await clinic.canCommit(p, list)).toBe(expected);
   });
 });
 
@@ -194,7 +194,7 @@ describe('the push topics', () => {
     ['doctor', '20240105-0', true],
     ['otherDoctor', 'ap1', false],
     ['nobody', 'd1', false],
-  ])('%s subscribing to %s: %s', (p, topic, expected) => {
-    expect(canSubscribe(new Facts(clinic.store, people[p]), topic)).toBe(expected);
+  ])('%s subscribing to %s: %s', async (p, topic, expected) => {
+    expect(await clinic.onEvery((store) => canSubscribe(new Facts(store, people[p]), topic))).toBe(expected);
   });
 });

@@ -58,8 +58,8 @@ describe('the appointment link and the settings on the doctor document', () => {
     ['the doctor switches the banner', 'doctor', { showNotificationInApp: false }, true],
     ['an assistant switches the banner', 'assistant', { showNotificationInApp: false }, false],
     ['a banner switch that is not a boolean', 'doctor', { showNotificationInApp: 'yes' }, false],
-  ])('%s → %s', (_what, w, fields, expected) => {
-    expect(allowedWrite(w, [update(D1, fields)])).toBe(expected);
+  ])('%s → %s', async (_what, w, fields, expected) => {
+    expect(await allowedWrite(w, [update(D1, fields)])).toBe(expected);
   });
 });
 
@@ -92,8 +92,8 @@ describe('the assistants screen', () => {
       false,
     ],
     ["the doctors' number check", 'doctor', collection(['doctors-prod'], [eq('mobile', '9000000006')]), true],
-  ])('%s → %s', (_what, w, q, expected) => {
-    expect(allowedQuery(w, q)).toBe(expected);
+  ])('%s → %s', async (_what, w, q, expected) => {
+    expect(await allowedQuery(w, q)).toBe(expected);
   });
 
   it.each<[string, Who, WireWrite[], boolean]>([
@@ -150,19 +150,23 @@ describe('the assistants screen', () => {
     ['an inactive assistant activates itself', 'inactiveAssistant', [update(A2, { active: true })], false],
     ['an assistant renames a colleague', 'assistant', [update(A2, { name: 'X' })], false],
     ['another doctor deactivates', 'otherDoctor', [update(A1, { active: false })], false],
-  ])('%s → %s', (_what, w, writes, expected) => {
-    expect(allowedWrite(w, writes)).toBe(expected);
+  ])('%s → %s', async (_what, w, writes, expected) => {
+    expect(await allowedWrite(w, writes)).toBe(expected);
   });
 
-  it('a deactivated assistant loses the desk with the very commit that switches it off', () => {
-    const engine = clinic.copy();
+  it('a deactivated assistant loses the desk with the very commit that switches it off', async () => {
+    const engine = await clinic.copy();
     const access = createAccess(engine);
     const day = groupQuery('bookKeeping-prod', [eq('doctorId', 'd1'), eq('bookKeepingId', '20240105')]);
-    access.checkQuery(who.assistant, day);
-    engine.commit([update(A1, { active: false })], [], (changes) => access.checkCommit(who.doctor, changes));
-    expect(() => access.checkQuery(who.assistant, day)).toThrow(/permission/);
-    engine.commit([update(A1, { active: true })], [], (changes) => access.checkCommit(who.doctor, changes));
-    expect(() => access.checkQuery(who.assistant, day)).not.toThrow();
+    await access.checkQuery(who.assistant, day);
+    await engine.commit([update(A1, { active: false })], [], (changes, reader) =>
+      access.checkCommit(who.doctor, changes, reader),
+    );
+    await expect(access.checkQuery(who.assistant, day)).rejects.toThrow(/permission/);
+    await engine.commit([update(A1, { active: true })], [], (changes, reader) =>
+      access.checkCommit(who.doctor, changes, reader),
+    );
+    await expect(access.checkQuery(who.assistant, day)).resolves.toBeUndefined();
   });
 });
 
@@ -193,8 +197,8 @@ describe('the book-keeping day and the profile', () => {
       collection(['doctors-prod'], [eq('authId', 'uid-doctor-1')]),
       false,
     ],
-  ])('%s → %s', (_what, w, q, expected) => {
-    expect(allowedQuery(w, q)).toBe(expected);
+  ])('%s → %s', async (_what, w, q, expected) => {
+    expect(await allowedQuery(w, q)).toBe(expected);
   });
 });
 
@@ -213,7 +217,7 @@ describe('the guarded entries through the store', () => {
       [update([...D1, 'session-prod', 's1'], { name: 'Late' })],
       false,
     ],
-  ])('%s → %s', (_what, w, writes, expected) => {
-    expect(allowedWrite(w, writes)).toBe(expected);
+  ])('%s → %s', async (_what, w, writes, expected) => {
+    expect(await allowedWrite(w, writes)).toBe(expected);
   });
 });

@@ -2,13 +2,13 @@
 // at the number's own account id and the relative added with its family entry, each deny written as the attack.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PlatformError, type QuerySpec, type WireMap, type WireWrite } from '../../src/platform/db/wire';
-import { openAccounts, type Accounts } from '../auth/accounts';
+import { localAccounts } from '../persist/local';
+import type { AccountStore } from '../persist/types';
 import { pinClock } from '../clock';
-import { openStore } from '../store/engine';
 import { createAccess } from './access';
 import { DESK_SEARCH_LIMIT } from './desk_patients';
-import { SEED, seed, who, type Who } from './testdata';
-import { allowed, collectionQuery, eq, filter, groupQuery, rulesClinic, set, update } from './test_kit';
+import { who, type Who } from './testdata';
+import { collectionQuery, commitAllowed, eq, filter, groupQuery, rulesClinic, set, update } from './test_kit';
 
 const clinic = rulesClinic();
 const p1 = ['patients-prod', 'p1'];
@@ -16,14 +16,14 @@ const NEW = '9000000011';
 const OTHER_NEW = '9000000012';
 
 /** The account ids that authPatient made for the numbers, as the server's account table holds them. */
-let accounts: Accounts;
+let accounts: AccountStore & { close(): void };
 const ids = {} as Record<'new' | 'otherNew' | 'p2', string>;
-beforeAll(() => {
-  accounts = openAccounts(':memory:');
-  ids.new = accounts.accountFor('+91' + NEW);
-  ids.otherNew = accounts.accountFor('+91' + OTHER_NEW);
+beforeAll(async () => {
+  accounts = localAccounts(':memory:');
+  ids.new = await accounts.accountFor('+91' + NEW);
+  ids.otherNew = await accounts.accountFor('+91' + OTHER_NEW);
   // p2's number asked for too: its document stays at its own id.
-  ids.p2 = accounts.accountFor('+919000000005');
+  ids.p2 = await accounts.accountFor('+919000000005');
 });
 afterAll(() => accounts.close());
 afterEach(() => pinClock(null));
@@ -72,37 +72,36 @@ describe("a desk's search by number", () => {
       false,
     ],
     ['every patients collection', 'doctor', groupQuery('patients-prod', [eq('phone', '9000000005')]), false],
-  ])('%s (%s) → %s', (_what, w, q, expected) => {
-    expect(clinic.canQuery(w, q)).toBe(expected);
+  ])('%s (%s) → %s', async (_what, w, q, expected) => {
+    expect(await clinic.canQuery(w, q)).toBe(expected);
   });
 
-  it('stops a desk after its hourly number of searches, for all its accounts, and not other desks', () => {
-    const store = openStore();
-    seed(store);
-    const access = createAccess(store);
+  it('stops a desk after its hourly number of searches, for all its accounts, and not other desks', async () => {
+    const access = createAccess(await clinic.copy());
     const ask = (w: Who, phone = '9000000005') => access.checkQuery(who[w], search(phone));
     pinClock(new Date('2026-03-02T09:00:00Z'));
     for (let i = 0; i < DESK_SEARCH_LIMIT.points / 2; i++)
-      ask('doctor', `90000${String(i).padStart(5, '0')}`);
-    for (let i = 0; i < DESK_SEARCH_LIMIT.points / 2; i++) ask('assistant');
-    const refusal = (w: Who) => {
+      await ask('doctor', `90000${String(i).padStart(5, '0')}`);
+    for (let i = 0; i < DESK_SEARCH_LIMIT.points / 2; i++) await ask('assistant');
+    const refusal = async (w: Who) => {
       try {
-        ask(w);
+        await ask(w);
         return 'ok';
       } catch (e) {
         return (e as PlatformError).code;
       }
     };
-    expect([refusal('doctor'), refusal('assistant'), refusal('otherDoctor')]).toEqual([
+    expect([await refusal('doctor'), await refusal('assistant'), await refusal('otherDoctor')]).toEqual([
       'resource-exhausted',
       'resource-exhausted',
       'ok',
     ]);
     // Queries that are refused anyway cost nothing and stay refused as such.
-    expect(() => access.checkQuery(who.doctor, collectionQuery(['patients-prod']))).toThrow(/permission/);
+    await expect(access.checkQuery(who.doctor, collectionQuery(['patients-prod']))).rejects.toThrow(
+      /permission/,
+    );
     pinClock(new Date('2026-03-02T10:00:00Z'));
-    expect(refusal('doctor')).toBe('ok');
-    store.close();
+    expect(await refusal('doctor')).toBe('ok');
   });
 });
 
@@ -152,15 +151,8 @@ function relative(uid: string, phone = NEW, of: string[] = p1, ofEntry = PRIYA_E
   ];
 }
 
-function commitAs(w: Who, writes: WireWrite[]): boolean {
-  const store = openStore();
-  try {
-    seed(store, SEED);
-    const access = createAccess(store, { accounts });
-    return allowed(() => store.commit(writes, [], (changes) => access.checkCommit(who[w], changes)));
-  } finally {
-    store.close();
-  }
+function commitAs(w: Who, writes: WireWrite[]): Promise<boolean> {
+  return clinic.onEvery((store) => commitAllowed(store, who[w], writes, { accounts }));
 }
 
 describe("the desk's registration and relatives", () => {
@@ -310,16 +302,12 @@ describe("the desk's registration and relatives", () => {
       () => relative(ids.new, NEW, p1, member('p2', 'QADIR', '9000000005')),
       false,
     ],
-  ])('%s (%s) → %s', (_what, w, writes, expected) => {
-    expect(commitAs(w, writes())).toBe(expected);
+  ])('%s (%s) → %s', async (_what, w, writes, expected) => {
+    expect(await commitAs(w, writes())).toBe(expected);
   });
 
-  it('refuses every registration while the account table is out of reach', () => {
-    const store = openStore();
-    seed(store);
-    const access = createAccess(store);
+  it('refuses every registration while the account table is out of reach', async () => {
     const write = [set(['patients-prod', ids.new], deskPatient(ids.new, NEW))];
-    expect(allowed(() => store.commit(write, [], (c) => access.checkCommit(who.doctor, c)))).toBe(false);
-    store.close();
+    expect(await clinic.onEvery((store) => commitAllowed(store, who.doctor, write))).toBe(false);
   });
 });

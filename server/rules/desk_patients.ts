@@ -3,9 +3,7 @@
 // (patients.ts has the link); what it creates is tied to the number's own sign-in account, names only the desk's
 // doctor and claims no sign-in, and a relative's entry in a patient's family list comes only with the relative's
 // document in the same commit.
-import { PlatformError, type WireMap, type WireValue } from '../../src/platform/db/wire';
-import { nowMillis } from '../clock';
-import type { StoreEngine } from '../store/types';
+import type { WireMap, WireValue } from '../../src/platform/db/wire';
 import { ROOT, eqFilter } from './facts';
 import { allow, type Rule, type RuleContext } from './rules';
 import { noSignInClaimed, onlyKeys } from './people';
@@ -13,41 +11,21 @@ import { equalValues, isBlank, isUnset, map, str, strings } from './values';
 
 const TEN_DIGITS = /^\d{10}$/;
 
-/** How many numbers one desk (per doctor) may look up in an hour. */
-export const DESK_SEARCH_LIMIT = { points: 300, durationMs: 3600_000 };
-
-/** Searches counted per store, per doctor: a fixed window of `DESK_SEARCH_LIMIT.durationMs`. */
-const searches = new WeakMap<StoreEngine, Map<string, { start: number; used: number }>>();
-
-/** Counts one search against each of the desk's doctors; refuses once one of them has used up its hour. */
-function countSearch(engine: StoreEngine, doctors: readonly string[]): void {
-  let counts = searches.get(engine);
-  if (!counts) searches.set(engine, (counts = new Map()));
-  const at = nowMillis();
-  const windows = doctors.map((d) => {
-    let w = counts.get(d);
-    if (!w || at - w.start >= DESK_SEARCH_LIMIT.durationMs) counts.set(d, (w = { start: at, used: 0 }));
-    return w;
-  });
-  const full = windows.find((w) => w.used >= DESK_SEARCH_LIMIT.points);
-  if (full) {
-    const seconds = Math.max(1, Math.ceil((full.start + DESK_SEARCH_LIMIT.durationMs - at) / 1000));
-    throw new PlatformError('resource-exhausted', `too many patient searches; try again in ${seconds} s`);
-  }
-  for (const w of windows) w.used++;
-}
+/** How many numbers one desk (per doctor) may look up in an hour; counted by the access rules' limits. */
+export const DESK_SEARCH_LIMIT = { points: 300, duration: 3600 };
 
 /** A desk's query of the patients' collection by one exact ten-digit `phone`, and nothing else. */
-function deskPhoneSearch(c: RuleContext): boolean {
+async function deskPhoneSearch(c: RuleContext): Promise<boolean> {
   const q = c.query!;
   if (q.group || q.parent.length !== 0) return false;
-  const desks = c.f.deskDoctors();
+  const desks = await c.f.deskDoctors();
   if (desks.length === 0) return false;
   const [only, ...rest] = q.spec.filters;
-  if (!only || rest.length > 0 || q.spec.orderBy.length > 0) return false;
+  if (only === undefined || rest.length > 0 || q.spec.orderBy.length > 0) return false;
   if (only.op !== '==' || only.field.length !== 1 || only.field[0] !== 'phone') return false;
   if (typeof only.value !== 'string' || !TEN_DIGITS.test(only.value)) return false;
-  countSearch(c.f.engine, desks);
+  // One search against each of the desk's doctors: refused once one of them has used up its hour.
+  await c.f.count(DESK_SEARCH_LIMIT, 'patient searches', desks);
   return true;
 }
 
@@ -81,8 +59,8 @@ function createdWithEntryFor(c: RuleContext, id: string, patient: string): boole
 }
 
 /** No other patient document has these ten digits: the number's sign-in must find one document only. */
-function numberIsNew(c: RuleContext, phone: string): boolean {
-  const same = c.f.engine.runQuery({
+async function numberIsNew(c: RuleContext, phone: string): Promise<boolean> {
+  const same = await c.f.reader.runQuery({
     parent: ROOT,
     collectionId: 'patients-prod',
     allDescendants: false,
@@ -98,7 +76,7 @@ function numberIsNew(c: RuleContext, phone: string): boolean {
  * doctor of the caller's desk alone, with no sign-in, push token or country of its own. A relative's document
  * names one family member: a patient linked to that doctor, who gains the relative's entry in the same commit.
  */
-function deskRegistration(c: RuleContext): boolean {
+async function deskRegistration(c: RuleContext): Promise<boolean> {
   const a = c.after;
   const p = c.vars.p;
   const phone = str(a, 'phone') ?? '';
@@ -106,25 +84,25 @@ function deskRegistration(c: RuleContext): boolean {
   const doctors = strings(a, 'linkedDoctorsArray');
   if (doctors.length !== 1 || asList(a?.linkedDoctorsArray).length !== 1) return false;
   const d = doctors[0];
-  if (!c.f.isDeskOf(d)) return false;
+  if (!(await c.f.isDeskOf(d))) return false;
   const links = map(a, 'linkedDoctorsList') ?? {};
   if (Object.keys(links).join() !== d || str(map(links, d), 'doctorId') !== d) return false;
   if (!noSignInClaimed(c) || !isBlank(a, 'token')) return false;
-  if (c.f.accountOf(phone) !== p || !numberIsNew(c, phone)) return false;
+  if ((await c.f.accountOf(phone)) !== p || !(await numberIsNew(c, phone))) return false;
   const family = asList(a?.relationList);
   if (family.length === 0) return true;
   const patient = str(map({ e: family[0] }, 'e'), 'uid') ?? '';
   return (
     family.length === 1 &&
     patient !== p &&
-    c.f.linkedDeskDoctors(patient).includes(d) &&
-    gainsEntryFor(c, patient, p)
+    gainsEntryFor(c, patient, p) &&
+    (await c.f.linkedDeskDoctors(patient)).includes(d)
   );
 }
 
 /** A linked desk appends one relative's entry to a patient's family list, in the commit creating that relative. */
-function deskAddsRelative(c: RuleContext): boolean {
-  if (!onlyKeys(c, new Set(['relationList'])) || !c.f.patientLinkedToDesk(c.vars.p)) return false;
+async function deskAddsRelative(c: RuleContext): Promise<boolean> {
+  if (!onlyKeys(c, new Set(['relationList'])) || !(await c.f.patientLinkedToDesk(c.vars.p))) return false;
   const relative = str(appendedEntry(c.before, c.after), 'uid') ?? '';
   return relative !== '' && relative !== c.vars.p && createdWithEntryFor(c, relative, c.vars.p);
 }

@@ -50,34 +50,37 @@ describe('templates and schedules: the desk reads them, only the doctor writes t
     ['a template', TEMPLATE, 'createDate'],
     ['a weekday schedule', SCHEDULE, 'sequence'],
   ])('%s', (_, rel, order) => {
-    it.each(everyone(['doctor', 'assistant']))('read by %s', (_, w, allowed) => {
-      expect(canGet(w, rel)).toBe(allowed);
-      expect(canQuery(w, ordered(rel.slice(0, -1), order))).toBe(allowed);
+    it.each(everyone(['doctor', 'assistant']))('read by %s', async (_, w, allowed) => {
+      expect(await canGet(w, rel)).toBe(allowed);
+      expect(await canQuery(w, ordered(rel.slice(0, -1), order))).toBe(allowed);
     });
-    it.each(everyone(['doctor']))('written by %s', (_, w, allowed) => {
+    it.each(everyone(['doctor']))('written by %s', async (_, w, allowed) => {
       const id = rel[rel.length - 1];
       expect(
-        canCommit(w, [set(rel, rel === TEMPLATE ? template(id) : { scheduleId: id, sequence: 1 })]),
+        await canCommit(w, [set(rel, rel === TEMPLATE ? template(id) : { scheduleId: id, sequence: 1 })]),
       ).toBe(allowed);
       expect(
-        canCommit(w, [update(rel, rel === TEMPLATE ? { scheduleIdList: ['1'] } : { noOfSessions: 2 })]),
+        await canCommit(w, [update(rel, rel === TEMPLATE ? { scheduleIdList: ['1'] } : { noOfSessions: 2 })]),
       ).toBe(allowed);
-      expect(canCommit(w, [del(rel)])).toBe(allowed);
+      expect(await canCommit(w, [del(rel)])).toBe(allowed);
     });
   });
 
-  it.each(everyone(['doctor']))('the seven schedules of "Get started" by %s', (_, w, allowed) => {
+  it.each(everyone(['doctor']))('the seven schedules of "Get started" by %s', async (_, w, allowed) => {
     const writes = ['1', '2', '3', '4', '5', '6', '7'].map((id) =>
       set([...D1, 'schedule-prod', id], { scheduleId: id, sequence: Number(id), noOfSessions: 0 }, true),
     );
-    expect(canCommit(w, writes)).toBe(allowed);
+    expect(await canCommit(w, writes)).toBe(allowed);
   });
 
   it.each(everyone(['doctor']))(
     'linking a template to a weekday (template and count together) by %s',
-    (_, w, allowed) => {
+    async (_, w, allowed) => {
       expect(
-        canCommit(w, [update(TEMPLATE, { scheduleIdList: ['1'] }), update(SCHEDULE, { noOfSessions: 1 })]),
+        await canCommit(w, [
+          update(TEMPLATE, { scheduleIdList: ['1'] }),
+          update(SCHEDULE, { noOfSessions: 1 }),
+        ]),
       ).toBe(allowed);
     },
   );
@@ -87,13 +90,13 @@ describe('templates and schedules: the desk reads them, only the doctor writes t
 const SIGNED_IN: Who[] = ['doctor', 'assistant', 'inactiveAssistant', 'otherDoctor', 'patient', 'stranger'];
 
 describe('months and day sessions: the doctor and the active assistants', () => {
-  it.each(everyone(SIGNED_IN))('reading the month and the day sessions as %s', (_, w, allowed) => {
-    expect(canGet(w, MONTH)).toBe(allowed);
-    expect(canGet(w, DAY)).toBe(allowed);
+  it.each(everyone(SIGNED_IN))('reading the month and the day sessions as %s', async (_, w, allowed) => {
+    expect(await canGet(w, MONTH)).toBe(allowed);
+    expect(await canGet(w, DAY)).toBe(allowed);
     // A transaction reads the documents it is about to create, too.
-    expect(canGet(w, [...NEW_MONTH, 'slot-prod', '20240205-0'])).toBe(allowed);
+    expect(await canGet(w, [...NEW_MONTH, 'slot-prod', '20240205-0'])).toBe(allowed);
     expect(
-      canQuery(
+      await canQuery(
         w,
         ordered(D1.concat('monthlySlot-prod'), 'monthlySlotId', [
           { field: ['monthlySlotId'], op: '==', value: '202401' },
@@ -101,7 +104,7 @@ describe('months and day sessions: the doctor and the active assistants', () => 
       ),
     ).toBe(allowed);
     expect(
-      canQuery(
+      await canQuery(
         w,
         ordered(MONTH.concat('slot-prod'), 'createDate', [
           { field: ['createDate'], op: '>=', value: ts },
@@ -113,29 +116,31 @@ describe('months and day sessions: the doctor and the active assistants', () => 
 
   it.each(everyone(['doctor', 'assistant']))(
     'making a month (month and day sessions in one commit) as %s',
-    (_, w, allowed) => {
+    async (_, w, allowed) => {
       const writes = [
         set(NEW_MONTH, monthOf('202402'), true),
         set([...NEW_MONTH, 'slot-prod', '20240205-0'], daySession('20240205-0')),
         set([...NEW_MONTH, 'slot-prod', '20240212-0'], daySession('20240212-0')),
       ];
-      expect(canCommit(w, writes)).toBe(allowed);
+      expect(await canCommit(w, writes)).toBe(allowed);
     },
   );
 
   it.each(everyone(['doctor', 'assistant']))(
     'resetting a month and removing a day session as %s',
-    (_, w, allowed) => {
-      expect(canCommit(w, [del(MONTH)])).toBe(allowed);
-      expect(canCommit(w, [del(DAY)])).toBe(allowed);
+    async (_, w, allowed) => {
+      expect(await canCommit(w, [del(MONTH)])).toBe(allowed);
+      expect(await canCommit(w, [del(DAY)])).toBe(allowed);
     },
   );
 
   it.each(everyone(['doctor', 'assistant']))(
     'linking a session to one day by hand as %s',
-    (_, w, allowed) => {
+    async (_, w, allowed) => {
       expect(
-        canCommit(w, [set([...MONTH, 'slot-prod', '20240105-101500-0'], daySession('20240105-101500-0'))]),
+        await canCommit(w, [
+          set([...MONTH, 'slot-prod', '20240105-101500-0'], daySession('20240105-101500-0')),
+        ]),
       ).toBe(allowed);
     },
   );
@@ -153,14 +158,14 @@ describe('months and day sessions: the doctor and the active assistants', () => 
         set([...NEW_MONTH, 'slot-prod', '20240205-0'], daySession('20240205-0', 'd2')),
       ],
     ],
-  ])('refuses %s, even to the doctor', (_, writes) => {
-    expect(canCommit('doctor', writes)).toBe(false);
+  ])('refuses %s, even to the doctor', async (_, writes) => {
+    expect(await canCommit('doctor', writes)).toBe(false);
   });
 
-  it("refuses another doctor's desk the same month paths of its own doctor id", () => {
-    expect(canCommit('otherDoctor', [set(NEW_MONTH, monthOf('202402', 'd2'))])).toBe(false);
+  it("refuses another doctor's desk the same month paths of its own doctor id", async () => {
+    expect(await canCommit('otherDoctor', [set(NEW_MONTH, monthOf('202402', 'd2'))])).toBe(false);
     expect(
-      canCommit('otherDoctor', [
+      await canCommit('otherDoctor', [
         set(['doctors-prod', 'd2', 'monthlySlot-prod', '202402'], monthOf('202402', 'd2')),
       ]),
     ).toBe(true);

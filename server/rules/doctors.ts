@@ -86,10 +86,10 @@ const namesPatient: Predicate = (c) => !isBlank(c.after, 'patientId');
 export const DOCTOR_RULES: readonly Rule[] = [
   allow('doctors-prod/{d}', {
     read: signedIn,
-    update: (c) =>
+    update: async (c) =>
       doctorSettingsWellFormed(c) &&
-      ((c.f.isDoctorOf(c.vars.d) && onlyKeys(c, DOCTOR_KEYS)) ||
-        (c.f.isAssistantOf(c.vars.d) && onlyKeys(c, ASSISTANT_DOCTOR_KEYS))),
+      (((await c.f.isDoctorOf(c.vars.d)) && onlyKeys(c, DOCTOR_KEYS)) ||
+        ((await c.f.isAssistantOf(c.vars.d)) && onlyKeys(c, ASSISTANT_DOCTOR_KEYS))),
   }),
 
   // The desk reads its whole tree (the assistants' records have their own rule below).
@@ -113,20 +113,22 @@ export const DOCTOR_RULES: readonly Rule[] = [
 
   // Assistants: the doctor manages them; an assistant reads its own records and stores its device token.
   allow('doctors-prod/{d}/assistants-prod/{a}', {
-    get: (c) => c.f.isDoctorOf(c.vars.d) || c.f.isOwnNumber(c.before, 'mobile'),
+    get: async (c) => (await c.f.isDoctorOf(c.vars.d)) || (await c.f.isOwnNumber(c.before, 'mobile')),
     list: (c) => c.f.isDoctorOf(c.vars.d),
-    create: (c) =>
-      c.f.isDoctorOf(c.vars.d) &&
+    create: async (c) =>
+      (await c.f.isDoctorOf(c.vars.d)) &&
       str(c.after, 'doctorId') === c.vars.d &&
       str(c.after, 'assistantId') === c.vars.a &&
       assistantRecordWellFormed(c) &&
       noSignInClaimed(c) &&
       isUnset(c.after, 'countryModel') &&
       isUnset(c.after, 'token'),
-    update: (c) =>
-      (c.f.isDoctorOf(c.vars.d) && onlyKeys(c, ASSISTANT_RECORD_KEYS) && assistantRecordWellFormed(c)) ||
-      (c.f.isAssistantOf(c.vars.d) &&
-        c.f.isOwnNumber(c.before, 'mobile') &&
+    update: async (c) =>
+      ((await c.f.isDoctorOf(c.vars.d)) &&
+        onlyKeys(c, ASSISTANT_RECORD_KEYS) &&
+        assistantRecordWellFormed(c)) ||
+      ((await c.f.isAssistantOf(c.vars.d)) &&
+        (await c.f.isOwnNumber(c.before, 'mobile')) &&
         onlyKeys(c, new Set(['token'])) &&
         tokenIsBound(c)),
     delete: never,

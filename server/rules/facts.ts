@@ -1,11 +1,12 @@
 // What the rules know about a caller, read through the store: which desks the caller's verified number works
 // (as the doctor, or as an active assistant), which patient documents are its own, and lookups of the
 // documents that grant access (a patient's link list, an appointment whose creation the rules checked).
-// Memoised per request.
+// Memoised per request; every fact that reads answers a promise.
 import type { Path, QuerySpec, WireDoc, WireFilter, WireMap } from '../../src/platform/db/wire';
 import type { AccountLookup, Principal } from '../context';
-import type { StoreEngine } from '../store/types';
+import type { StoreReader } from '../store/types';
 import { codeDigits, fromParts, parseInternational, type PhoneParts } from '../auth/phone';
+import type { Limit, Limiter } from '../auth/limits';
 import { map, str, strings } from './values';
 
 export const ROOT: Path = ['prod', 'prod'];
@@ -25,8 +26,8 @@ export function eqFilter(field: string, value: string | boolean): WireFilter {
  * The dialling digits of the configuration's first country ("91"): the country of a people document that
  * records none. Null when the configuration lists no country.
  */
-export function homeCallingCode(engine: StoreEngine): string | null {
-  const list = engine.getDoc([...ROOT, 'extra-prod', 'extra-prod'])?.data.availableCountryList;
+export async function homeCallingCode(reader: StoreReader): Promise<string | null> {
+  const list = (await reader.getDoc([...ROOT, 'extra-prod', 'extra-prod']))?.data.availableCountryList;
   const first = Array.isArray(list) ? map({ first: list[0] ?? null }, 'first') : undefined;
   return codeDigits(str(first, 'code'));
 }
@@ -55,25 +56,31 @@ function emptyDesk(): Desk {
 }
 
 /** The desks of a number, read from the store. */
-export function readDesk(engine: StoreEngine, phone: PhoneParts | null, homeCode?: string | null): Desk {
+export async function readDesk(
+  reader: StoreReader,
+  phone: PhoneParts | null,
+  homeCode?: string | null,
+): Promise<Desk> {
   const desk = emptyDesk();
   if (!phone) return desk;
-  const home = homeCode === undefined ? homeCallingCode(engine) : homeCode;
-  const doctors = engine.runQuery({
-    parent: ROOT,
-    collectionId: 'doctors-prod',
-    allDescendants: false,
-    filters: [eqFilter('mobile', phone.national)],
-    orderBy: [],
-  });
+  const home = homeCode === undefined ? await homeCallingCode(reader) : homeCode;
+  const [doctors, assistants] = await Promise.all([
+    reader.runQuery({
+      parent: ROOT,
+      collectionId: 'doctors-prod',
+      allDescendants: false,
+      filters: [eqFilter('mobile', phone.national)],
+      orderBy: [],
+    }),
+    reader.runQuery({
+      parent: ROOT,
+      collectionId: 'assistants-prod',
+      allDescendants: true,
+      filters: [eqFilter('mobile', phone.national), eqFilter('active', true)],
+      orderBy: [],
+    }),
+  ]);
   for (const d of doctors) if (sameNumber(d.data, 'mobile', phone, home)) desk.doctorOf.add(d.path[3]);
-  const assistants = engine.runQuery({
-    parent: ROOT,
-    collectionId: 'assistants-prod',
-    allDescendants: true,
-    filters: [eqFilter('mobile', phone.national), eqFilter('active', true)],
-    orderBy: [],
-  });
   for (const a of assistants) {
     if (isAssistantPath(a.path) && sameNumber(a.data, 'mobile', phone, home)) desk.assistantOf.add(a.path[3]);
   }
@@ -103,20 +110,29 @@ export function isAppointmentPath(p: Path): boolean {
   );
 }
 
+/** Where the access rules keep the desks of numbers between requests. */
+export type DeskCache = (principal: Principal, read: () => Promise<Desk>) => Promise<Desk>;
+
+/**
+ * Everything a fact needs is read through `reader` (inside a commit: the commit's own, which sees its writes)
+ * and memoised per request. Every fact that reads answers a promise.
+ */
 export class Facts {
   readonly uid: string | null;
   readonly phone: PhoneParts | null;
   /** The push token the server bound to the caller's connection (null when none, or not over a socket). */
   readonly deviceToken: string | null;
-  private deskValue: Desk | null = null;
-  private homeValue: string | null | undefined;
-  private docs = new Map<string, WireDoc | null>();
+  private deskValue: Promise<Desk> | null = null;
+  private homeValue: Promise<string | null> | null = null;
+  private patientIdsValue: Promise<string[]> | null = null;
+  private docs = new Map<string, Promise<WireDoc | null>>();
 
   constructor(
-    readonly engine: StoreEngine,
+    readonly reader: StoreReader,
     readonly principal: Principal | null,
-    private readonly deskCache?: (principal: Principal, read: () => Desk) => Desk,
+    private readonly deskCache?: DeskCache,
     private readonly accounts?: AccountLookup,
+    private readonly limits?: (limit: Limit, what: string) => Limiter,
   ) {
     this.uid = principal?.uid ?? null;
     this.phone = principal ? parseInternational(principal.phone) : null;
@@ -124,8 +140,8 @@ export class Facts {
   }
 
   /** The configuration's first country's dialling digits (see sameNumber). */
-  homeCode(): string | null {
-    if (this.homeValue === undefined) this.homeValue = homeCallingCode(this.engine);
+  homeCode(): Promise<string | null> {
+    this.homeValue ??= homeCallingCode(this.reader);
     return this.homeValue;
   }
 
@@ -133,96 +149,124 @@ export class Facts {
    * The sign-in account id of ten digits in the country of dialling code `code` (the configuration's first
    * country when none): null when the number has no account yet, or the account table is not at hand.
    */
-  accountOf(national: string, code: string | null = this.homeCode()): string | null {
-    const phone = code ? fromParts(code, national) : null;
-    return phone && this.accounts ? this.accounts.find(phone.international) : null;
+  async accountOf(national: string, code?: string | null): Promise<string | null> {
+    const dialling = code === undefined ? await this.homeCode() : code;
+    const phone = dialling !== null ? fromParts(dialling, national) : null;
+    return phone && this.accounts ? await this.accounts.find(phone.international) : null;
+  }
+
+  /**
+   * Counts one use of `limit` (named `what`) by each of `keys`; rejects with resource-exhausted once one of
+   * them has used it up. Without limits at hand nothing is counted.
+   */
+  async count(limit: Limit, what: string, keys: readonly string[]): Promise<void> {
+    const limiter = this.limits?.(limit, what);
+    if (limiter) for (const key of keys) await limiter.take(key);
   }
 
   /** The people document `data` records the caller's number under `key`. */
-  isOwnNumber(data: WireMap | null | undefined, key: string): boolean {
-    return sameNumber(data, key, this.phone, this.homeCode());
+  async isOwnNumber(data: WireMap | null | undefined, key: string): Promise<boolean> {
+    if (!this.phone || !data) return false;
+    return sameNumber(data, key, this.phone, await this.homeCode());
   }
 
-  desk(): Desk {
-    if (!this.deskValue) {
+  desk(): Promise<Desk> {
+    if (this.deskValue === null) {
       const p = this.principal;
-      const read = () => readDesk(this.engine, this.phone, this.homeCode());
-      this.deskValue = p ? (this.deskCache ? this.deskCache(p, read) : read()) : emptyDesk();
+      const read = async () => readDesk(this.reader, this.phone, await this.homeCode());
+      this.deskValue = p ? (this.deskCache ? this.deskCache(p, read) : read()) : Promise.resolve(emptyDesk());
     }
     return this.deskValue;
   }
 
-  isDoctorOf(d: string | undefined): boolean {
-    return d !== undefined && this.desk().doctorOf.has(d);
+  async isDoctorOf(d: string | undefined): Promise<boolean> {
+    return d !== undefined && (await this.desk()).doctorOf.has(d);
   }
-  isAssistantOf(d: string | undefined): boolean {
-    return d !== undefined && this.desk().assistantOf.has(d);
+  async isAssistantOf(d: string | undefined): Promise<boolean> {
+    return d !== undefined && (await this.desk()).assistantOf.has(d);
   }
-  isDeskOf(d: string | undefined): boolean {
-    return this.isDoctorOf(d) || this.isAssistantOf(d);
+  async isDeskOf(d: string | undefined): Promise<boolean> {
+    if (d === undefined) return false;
+    const desk = await this.desk();
+    return desk.doctorOf.has(d) || desk.assistantOf.has(d);
   }
-  deskDoctors(): string[] {
-    const desk = this.desk();
+  /** Some of `doctors` is a doctor whose desk the caller works. */
+  async isDeskOfAny(doctors: Iterable<string>): Promise<boolean> {
+    const desk = await this.desk();
+    for (const d of doctors) if (desk.doctorOf.has(d) || desk.assistantOf.has(d)) return true;
+    return false;
+  }
+  async deskDoctors(): Promise<string[]> {
+    const desk = await this.desk();
     return [...new Set([...desk.doctorOf, ...desk.assistantOf])];
   }
 
   /** A document by its path below prod/prod. */
-  doc(rel: string[]): WireDoc | null {
+  doc(rel: string[]): Promise<WireDoc | null> {
     const key = rel.join('/');
-    if (!this.docs.has(key)) this.docs.set(key, this.engine.getDoc([...ROOT, ...rel]));
-    return this.docs.get(key)!;
+    let found = this.docs.get(key);
+    if (found === undefined) this.docs.set(key, (found = this.reader.getDoc([...ROOT, ...rel])));
+    return found;
   }
 
-  any(query: Omit<QuerySpec, 'orderBy' | 'limit'>): boolean {
-    return this.engine.runQuery({ ...query, orderBy: [], limit: 1 }).length > 0;
+  /** The data of a document below prod/prod (undefined when it does not exist). */
+  async data(rel: string[]): Promise<WireMap | undefined> {
+    return (await this.doc(rel))?.data;
   }
 
-  private patientIdsValue: string[] | null = null;
+  async any(query: Omit<QuerySpec, 'orderBy' | 'limit'>): Promise<boolean> {
+    return (await this.reader.runQuery({ ...query, orderBy: [], limit: 1 })).length > 0;
+  }
+
   /** The patient ids that are the caller's: the account id, and patient documents that sign-in bound to it. */
-  patientIds(): string[] {
-    if (!this.uid) return [];
-    if (!this.patientIdsValue) {
+  patientIds(): Promise<string[]> {
+    const uid = this.uid;
+    if (!uid) return Promise.resolve([]);
+    this.patientIdsValue ??= (async () => {
       // `authId` is written by the server's sign-in alone, after the number was verified.
-      const bound = this.engine.runQuery({
+      const bound = await this.reader.runQuery({
         parent: ROOT,
         collectionId: 'patients-prod',
         allDescendants: false,
-        filters: [eqFilter('authId', this.uid)],
+        filters: [eqFilter('authId', uid)],
         orderBy: [],
         limit: 20,
       });
-      this.patientIdsValue = [...new Set([this.uid, ...bound.map((d) => d.path[3])])];
-    }
+      return [...new Set([uid, ...bound.map((d) => d.path[3])])];
+    })();
     return this.patientIdsValue;
   }
 
-  isOwnPatientId(id: string | undefined): boolean {
+  async isOwnPatientId(id: string | undefined): Promise<boolean> {
     if (id === undefined || id === '' || !this.uid) return false;
-    return id === this.uid || this.patientIds().includes(id);
+    return id === this.uid || (await this.patientIds()).includes(id);
   }
 
   /** The patient document is the caller's: its id is the account id, or sign-in bound it to the account. */
-  isOwnPatient(patientId: string | undefined): boolean {
+  async isOwnPatient(patientId: string | undefined): Promise<boolean> {
     if (!this.uid || patientId === undefined || patientId === '') return false;
-    return patientId === this.uid || str(this.doc(['patients-prod', patientId])?.data, 'authId') === this.uid;
+    return (
+      patientId === this.uid || str(await this.data(['patients-prod', patientId]), 'authId') === this.uid
+    );
   }
 
   /** The patient's own link list (`linkedDoctorsArray`) names doctor `d`. */
-  patientLinkedTo(patientId: string, d: string | undefined): boolean {
+  async patientLinkedTo(patientId: string, d: string | undefined): Promise<boolean> {
     if (d === undefined || d === '') return false;
-    return strings(this.doc(['patients-prod', patientId])?.data, 'linkedDoctorsArray').includes(d);
+    return strings(await this.data(['patients-prod', patientId]), 'linkedDoctorsArray').includes(d);
   }
 
   /** The doctors of the caller's desks that the patient's own link list names. */
-  linkedDeskDoctors(patientId: string): string[] {
-    if (this.deskDoctors().length === 0) return [];
-    const linked = strings(this.doc(['patients-prod', patientId])?.data, 'linkedDoctorsArray');
-    return linked.filter((d) => this.isDeskOf(d));
+  async linkedDeskDoctors(patientId: string): Promise<string[]> {
+    const desk = await this.desk();
+    if (desk.doctorOf.size === 0 && desk.assistantOf.size === 0) return [];
+    const linked = strings(await this.data(['patients-prod', patientId]), 'linkedDoctorsArray');
+    return linked.filter((d) => desk.doctorOf.has(d) || desk.assistantOf.has(d));
   }
 
   /** The patient is linked to a doctor whose desk the caller works. */
-  patientLinkedToDesk(patientId: string): boolean {
-    return this.linkedDeskDoctors(patientId).length > 0;
+  async patientLinkedToDesk(patientId: string): Promise<boolean> {
+    return (await this.linkedDeskDoctors(patientId)).length > 0;
   }
 
   /**
@@ -230,31 +274,35 @@ export class Facts {
    * an appointment with that doctor. Appointments count because the rules checked their creation (booked by the
    * patient, or by the desk for a patient already linked to it); nothing else the desk wrote grants anything.
    */
-  patientRelatedToDesk(patientId: string): boolean {
-    return this.patientLinkedToDesk(patientId) || this.deskDoctorsWithAppointment(patientId).length > 0;
-  }
-
-  /** The doctors of the caller's desks that have an appointment with the patient (where appointments are kept). */
-  deskDoctorsWithAppointment(patientId: string): string[] {
-    if (patientId === '') return [];
-    return this.deskDoctors().filter((d) =>
-      this.engine
-        .runQuery({
-          parent: [...ROOT, 'doctors-prod', d],
-          collectionId: 'appointments-prod',
-          allDescendants: true,
-          filters: [eqFilter('patientId', patientId)],
-          orderBy: [],
-          limit: 1,
-        })
-        .some((a) => isAppointmentPath(a.path) && a.path[3] === d),
+  async patientRelatedToDesk(patientId: string): Promise<boolean> {
+    return (
+      (await this.patientLinkedToDesk(patientId)) ||
+      (await this.deskDoctorsWithAppointment(patientId)).length > 0
     );
   }
 
+  /** The doctors of the caller's desks that have an appointment with the patient (where appointments are kept). */
+  async deskDoctorsWithAppointment(patientId: string): Promise<string[]> {
+    if (patientId === '') return [];
+    const out: string[] = [];
+    for (const d of await this.deskDoctors()) {
+      const found = await this.reader.runQuery({
+        parent: [...ROOT, 'doctors-prod', d],
+        collectionId: 'appointments-prod',
+        allDescendants: true,
+        filters: [eqFilter('patientId', patientId)],
+        orderBy: [],
+        limit: 1,
+      });
+      if (found.some((a) => isAppointmentPath(a.path) && a.path[3] === d)) out.push(d);
+    }
+    return out;
+  }
+
   /** The appointment `id` of doctor `d`, found only where appointments are kept and under its own id. */
-  appointmentOf(d: string, id: string | undefined): WireDoc | null {
+  async appointmentOf(d: string, id: string | undefined): Promise<WireDoc | null> {
     if (id === undefined || id === '' || d === '') return null;
-    const found = this.engine.runQuery({
+    const found = await this.reader.runQuery({
       parent: [...ROOT, 'doctors-prod', d],
       collectionId: 'appointments-prod',
       allDescendants: true,
@@ -266,19 +314,19 @@ export class Facts {
   }
 
   /** The caller is the patient (`patientId`) or the person booked for (`bookedById`) of an appointment. */
-  isPartyOf(appointment: WireMap | null | undefined): boolean {
+  async isPartyOf(appointment: WireMap | null | undefined): Promise<boolean> {
     return (
-      this.isOwnPatientId(str(appointment, 'patientId')) ||
-      this.isOwnPatientId(str(appointment, 'bookedById'))
+      (await this.isOwnPatientId(str(appointment, 'patientId'))) ||
+      (await this.isOwnPatientId(str(appointment, 'bookedById')))
     );
   }
 
   /** The caller's appointments with doctor `d` (as their patient or the person booked for), newest first. */
-  appointmentsWith(d: string, filters: WireFilter[] = [], limit = 20): WireDoc[] {
+  async appointmentsWith(d: string, filters: WireFilter[] = [], limit = 20): Promise<WireDoc[]> {
     const out = new Map<string, WireDoc>();
-    for (const id of this.patientIds())
+    for (const id of await this.patientIds())
       for (const field of ['patientId', 'bookedById'])
-        for (const a of this.engine.runQuery({
+        for (const a of await this.reader.runQuery({
           parent: [...ROOT, 'doctors-prod', d],
           collectionId: 'appointments-prod',
           allDescendants: true,
@@ -291,8 +339,8 @@ export class Facts {
   }
 
   /** The caller booked, or is the patient of, an appointment with doctor `d`. */
-  hasAppointmentWith(d: string): boolean {
-    return this.appointmentsWith(d, [], 1).length > 0;
+  async hasAppointmentWith(d: string): Promise<boolean> {
+    return (await this.appointmentsWith(d, [], 1)).length > 0;
   }
 }
 

@@ -4,7 +4,8 @@
 // appointment, in its inbox and under the appointment. A notice that names a topic is pushed to it, so only
 // those who may publish there may write one.
 import type { RuleContext } from './rules';
-import { allow, deny, type Rule } from './rules';
+import { allow, deny, someOf, type Rule } from './rules';
+import type { WireMap } from '../../src/platform/db/wire';
 import { ROOT, eqFilter, type Facts } from './facts';
 import { isUnset, map, str } from './values';
 import { canPublish, isSessionTopic } from './topics';
@@ -12,8 +13,8 @@ import { canPublish, isSessionTopic } from './topics';
 const SALUTATIONS: Record<number, string> = { 0: 'Dr.', 1: 'Mr.', 2: 'Ms.', 3: 'Mrs.' };
 
 /** The name a doctor's notices carry: title, first and last name, as the doctor record gives them. */
-export function doctorTitle(f: Facts, doctorId: string): string | undefined {
-  const data = f.doc(['doctors-prod', doctorId])?.data;
+export async function doctorTitle(f: Facts, doctorId: string): Promise<string | undefined> {
+  const data = await f.data(['doctors-prod', doctorId]);
   if (!data) return undefined;
   const code = data.salutation;
   const salutation = typeof code === 'number' ? (SALUTATIONS[code] ?? '') : '';
@@ -21,14 +22,21 @@ export function doctorTitle(f: Facts, doctorId: string): string | undefined {
 }
 
 /** An unset title, or the doctor's own. */
-function titleOf(c: RuleContext, doctorId: string): boolean {
-  return isUnset(c.after, 'title') || str(c.after, 'title') === doctorTitle(c.f, doctorId);
+async function titleOf(c: RuleContext, doctorId: string): Promise<boolean> {
+  return isUnset(c.after, 'title') || str(c.after, 'title') === (await doctorTitle(c.f, doctorId));
 }
 
 /** The patient holds a filled entry of the day session, or an appointment in it. */
-function bookedInSession(f: Facts, d: string, slotId: string, patientId: string): boolean {
+async function bookedInSession(f: Facts, d: string, slotId: string, patientId: string): Promise<boolean> {
   if (!isSessionTopic(slotId)) return false;
-  const session = f.doc(['doctors-prod', d, 'monthlySlot-prod', slotId.slice(0, 6), 'slot-prod', slotId]);
+  const session = await f.doc([
+    'doctors-prod',
+    d,
+    'monthlySlot-prod',
+    slotId.slice(0, 6),
+    'slot-prod',
+    slotId,
+  ]);
   if (!session) return false;
   const entries = map(session.data, 'singleSlotsMap') ?? {};
   for (const key of Object.keys(entries)) {
@@ -48,22 +56,23 @@ function bookedInSession(f: Facts, d: string, slotId: string, patientId: string)
  * doctors, about one appointment of that patient (topic the appointment) or one day session the patient is
  * booked into (topic the session), sent in no other doctor's name.
  */
-export function deskNoticeToPatient(c: RuleContext): boolean {
+export async function deskNoticeToPatient(c: RuleContext): Promise<boolean> {
   if (c.path.length !== 4 || c.path[2] !== 'notification-prod') return false;
   const a = c.after;
   const patientId = c.vars.p;
   const appointmentId = str(a, 'appointmentId') ?? '';
   const slotId = str(a, 'slotId') ?? '';
   const topicIs = (id: string) => isUnset(a, 'topic') || str(a, 'topic') === id;
-  return c.f.linkedDeskDoctors(patientId).some((d) => {
+  return someOf(await c.f.linkedDeskDoctors(patientId), async (d) => {
     if (!isUnset(a, 'doctorId') && str(a, 'doctorId') !== d) return false;
-    if (!titleOf(c, d)) return false;
+    if (!(await titleOf(c, d))) return false;
     if (appointmentId !== '' && slotId === '')
       return (
-        topicIs(appointmentId) && str(c.f.appointmentOf(d, appointmentId)?.data, 'patientId') === patientId
+        topicIs(appointmentId) &&
+        str((await c.f.appointmentOf(d, appointmentId))?.data, 'patientId') === patientId
       );
     if (slotId !== '' && appointmentId === '')
-      return topicIs(slotId) && bookedInSession(c.f, d, slotId, patientId);
+      return topicIs(slotId) && (await bookedInSession(c.f, d, slotId, patientId));
     return false;
   });
 }
@@ -75,24 +84,24 @@ const CANCELLED = 2;
  * The patient's cancel notice of its own cancelled appointment `appointmentId` of doctor `d`: topic and
  * `appointmentId` the appointment, no session, in the doctor's name.
  */
-function cancelNotice(c: RuleContext, d: string, appointmentId: string): boolean {
+async function cancelNotice(c: RuleContext, d: string, appointmentId: string): Promise<boolean> {
   const a = c.after;
-  const appointment = c.f.appointmentOf(d, appointmentId)?.data;
+  const appointment = (await c.f.appointmentOf(d, appointmentId))?.data;
   return (
     appointment !== undefined &&
-    c.f.isOwnPatientId(str(appointment, 'patientId')) &&
     appointment.status === CANCELLED &&
     str(a, 'topic') === appointmentId &&
     str(a, 'appointmentId') === appointmentId &&
     (str(a, 'slotId') ?? '') === '' &&
     str(a, 'doctorId') === d &&
-    titleOf(c, d)
+    (await c.f.isOwnPatientId(str(appointment, 'patientId'))) &&
+    (await titleOf(c, d))
   );
 }
 
 /** The patient's cancel notice in its own inbox (patients-prod/{p}/notification-prod/{id}). */
-export function patientCancelNotice(c: RuleContext): boolean {
-  if (c.path.length !== 4 || !c.f.isOwnPatient(c.path[1])) return false;
+export async function patientCancelNotice(c: RuleContext): Promise<boolean> {
+  if (c.path.length !== 4 || !(await c.f.isOwnPatient(c.path[1]))) return false;
   const d = str(c.after, 'doctorId');
   const appointmentId = str(c.after, 'appointmentId');
   if (!d || !appointmentId) return false;
@@ -100,31 +109,31 @@ export function patientCancelNotice(c: RuleContext): boolean {
 }
 
 /** The appointment at the notice's path (doctors-prod/{d}/monthlySlot-prod/{m}/appointments-prod/{a}/...). */
-function appointmentAtPath(c: RuleContext) {
-  return c.f.doc(c.path.slice(0, 6))?.data;
+function appointmentAtPath(c: RuleContext): Promise<WireMap | undefined> {
+  return c.f.data(c.path.slice(0, 6));
 }
 
 /**
  * The patient's booking notice to the doctor (topic the doctor, neither appointment nor session, in the
  * doctor's name), under its own appointment with that doctor: one per appointment.
  */
-function bookingNotice(c: RuleContext): boolean {
+async function bookingNotice(c: RuleContext): Promise<boolean> {
   // From the path, not the matched pattern's variables: the deny over every notice calls this too.
   const [, d, , , , appointmentId] = c.path;
-  const appointment = appointmentAtPath(c);
+  const appointment = await appointmentAtPath(c);
   const n = c.after;
   if (!appointment || str(appointment, 'appointmentId') !== appointmentId) return false;
-  if (!c.f.isOwnPatientId(str(appointment, 'patientId'))) return false;
+  if (!(await c.f.isOwnPatientId(str(appointment, 'patientId')))) return false;
   if (
     str(n, 'topic') !== d ||
     str(n, 'doctorId') !== d ||
     (str(n, 'appointmentId') ?? '') !== '' ||
     (str(n, 'slotId') ?? '') !== '' ||
-    !titleOf(c, d)
+    !(await titleOf(c, d))
   )
     return false;
   // The new notice is already in the store here: it must be the only one to the doctor.
-  const toDoctor = c.f.engine.runQuery({
+  const toDoctor = await c.f.reader.runQuery({
     parent: [...ROOT, ...c.path.slice(0, 6)],
     collectionId: 'notification-prod',
     allDescendants: false,
@@ -136,21 +145,21 @@ function bookingNotice(c: RuleContext): boolean {
 }
 
 /** A notice under doctors-prod/{d} that names a sender names that doctor. */
-export function foreignTitleUnderDoctor(c: RuleContext): boolean {
+export async function foreignTitleUnderDoctor(c: RuleContext): Promise<boolean> {
   const n = c.path.length;
   if (n < 2 || c.path[n - 2] !== 'notification-prod') return false;
-  return !titleOf(c, c.vars.d);
+  return !(await titleOf(c, c.vars.d));
 }
 
 /** Publishing through a notice: the caller may publish on its topic, or it is one of the patient's two. */
-function mayPushNotice(c: RuleContext): boolean {
+async function mayPushNotice(c: RuleContext): Promise<boolean> {
   const topic = c.after?.topic;
   if (typeof topic !== 'string' || topic === '') return true;
-  if (canPublish(c.f, topic)) return true;
+  if (await canPublish(c.f, topic)) return true;
   const p = c.path;
   if (p[0] === 'patients-prod') return patientCancelNotice(c);
   if (p.length === 8 && p[0] === 'doctors-prod' && p[4] === 'appointments-prod')
-    return bookingNotice(c) || cancelNotice(c, p[1], p[5]);
+    return (await bookingNotice(c)) || (await cancelNotice(c, p[1], p[5]));
   return false;
 }
 
@@ -166,5 +175,5 @@ export const NOTICE_RULES: readonly Rule[] = [
     get: (c) => c.f.isDeskOf(str(c.before, 'doctorId')),
     list: (c) => c.f.isDeskOf(c.query!.eq('doctorId')),
   }),
-  deny('**/notification-prod/{id}', { create: (c) => !mayPushNotice(c) }),
+  deny('**/notification-prod/{id}', { create: async (c) => !(await mayPushNotice(c)) }),
 ];

@@ -119,8 +119,8 @@ describe('registration of the own document', () => {
       false,
     ],
     ['without a session', 'nobody', 'uid-new', registration('uid-new', '9000000011'), false],
-  ] as const)('%s → %s', (_name, person, id, data, expected) => {
-    expect(clinic.canCommit(person, [set(['patients-prod', id], data)])).toBe(expected);
+  ] as const)('%s → %s', async (_name, person, id, data, expected) => {
+    expect(await clinic.canCommit(person, [set(['patients-prod', id], data)])).toBe(expected);
   });
 });
 
@@ -143,14 +143,16 @@ describe('changes to the own document', () => {
     ['a linked desk changes it', 'doctor', { reminderList: [] }, false],
   ] as [string, keyof typeof people, Record<string, WireValue>, boolean][])(
     '%s (%s) → %s',
-    (_name, person, fields, expected) => {
-      expect(clinic.canCommit(person, [update(P1, fields)])).toBe(expected);
+    async (_name, person, fields, expected) => {
+      expect(await clinic.canCommit(person, [update(P1, fields)])).toBe(expected);
     },
   );
 
-  it("refuses a patient's write into another patient's branch", () => {
+  it("refuses a patient's write into another patient's branch", async () => {
     expect(
-      clinic.canCommit('patient', [set(['patients-prod', 'p2', 'reports-prod', 'r9'], { reportId: 'r9' })]),
+      await clinic.canCommit('patient', [
+        set(['patients-prod', 'p2', 'reports-prod', 'r9'], { reportId: 'r9' }),
+      ]),
     ).toBe(false);
   });
 });
@@ -161,16 +163,16 @@ describe('reads of the home', () => {
     ['patient', ['patients-prod', 'p2'], false],
     ['patient', ['doctors-prod', 'd2'], true],
     ['nobody', ['doctors-prod', 'd1'], false],
-  ] as const)('%s gets %j → %s', (person, rel, expected) => {
-    expect(clinic.canGet(person, [...rel])).toBe(expected);
+  ] as const)('%s gets %j → %s', async (person, rel, expected) => {
+    expect(await clinic.canGet(person, [...rel])).toBe(expected);
   });
 
   it.each([
     ['own vaccination charts', 'patient', ['patients-prod', 'p1', 'vaccinationChart-prod'], true],
     ["another patient's charts", 'patient', ['patients-prod', 'p2', 'vaccinationChart-prod'], false],
-  ] as const)('%s (%s) → %s', (_name, person, rel, expected) => {
+  ] as const)('%s (%s) → %s', async (_name, person, rel, expected) => {
     expect(
-      clinic.canQuery(person, collectionQuery([...rel], [], [{ field: ['startingDate'], dir: 'asc' }])),
+      await clinic.canQuery(person, collectionQuery([...rel], [], [{ field: ['startingDate'], dir: 'asc' }])),
     ).toBe(expected);
   });
 
@@ -217,17 +219,19 @@ describe('reads of the home', () => {
       false,
     ],
     ['all appointments from a date', upcoming(), false],
-  ] as const)('the patient lists %s → %s', (_name, query, expected) => {
-    expect(clinic.canQuery('patient', query)).toBe(expected);
+  ] as const)('the patient lists %s → %s', async (_name, query, expected) => {
+    expect(await clinic.canQuery('patient', query)).toBe(expected);
   });
 });
 
 describe('the profile picture', () => {
   const can = (person: keyof typeof people, path: string, op: 'read' | 'write') =>
-    canAccessObject(new Facts(clinic.store, people[person]), path.split('/'), op, {
-      exists: false,
-      uploader: null,
-    });
+    clinic.onEvery((store) =>
+      canAccessObject(new Facts(store, people[person]), path.split('/'), op, {
+        exists: false,
+        uploader: null,
+      }),
+    );
 
   it.each([
     ['patient', 'Patients/p1/Profile/', 'write', true],
@@ -240,7 +244,7 @@ describe('the profile picture', () => {
     ['nobody', 'Patients/p1/Profile/', 'write', false],
     // Reports stay as they are: the linked desk uploads them.
     ['doctor', 'Patients/p1/Reports/r1', 'write', true],
-  ] as const)('%s, %s, %s → %s', (person, path, op, expected) => {
-    expect(can(person, path, op)).toBe(expected);
+  ] as const)('%s, %s, %s → %s', async (person, path, op, expected) => {
+    expect(await can(person, path, op)).toBe(expected);
   });
 });

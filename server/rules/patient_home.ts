@@ -4,13 +4,13 @@ import { deny, type Rule, type RuleContext } from './rules';
 import { changedKeys, map, str } from './values';
 
 /** The configured country that the caller's verified number dials with, when the document names it. */
-function isCallersCountry(c: RuleContext): boolean {
+async function isCallersCountry(c: RuleContext): Promise<boolean> {
   const country = map(c.after, 'countryModel');
   const code = str(country, 'code');
   const name = str(country, 'name');
   if (!c.f.phone || code === undefined || name === undefined) return false;
   if (codeDigits(code) !== c.f.phone.callingCode) return false;
-  const list = c.f.doc(['extra-prod', 'extra-prod'])?.data.availableCountryList;
+  const list = (await c.f.data(['extra-prod', 'extra-prod']))?.availableCountryList;
   if (!Array.isArray(list)) return false;
   return list.some((entry) => {
     const m = map({ entry }, 'entry');
@@ -29,7 +29,7 @@ function tokenOfSession(c: RuleContext): boolean {
 export const PATIENT_HOME_RULES: readonly Rule[] = [
   deny('patients-prod/{p}', {
     // Registering oneself: the country is the verified number's own, as sign-in records it.
-    create: (c) => c.vars.p === c.uid && (!isCallersCountry(c) || !tokenOfSession(c)),
+    create: async (c) => c.vars.p === c.uid && (!tokenOfSession(c) || !(await isCallersCountry(c))),
     update: (c) => !tokenOfSession(c),
   }),
 ];

@@ -1,13 +1,10 @@
 // The rules of the patient's inbox and push switch, the patient's allergies and the help questions, each as
 // the screens use them and as the attacks on them (plant, then try).
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { QuerySpec, WireMap, WireWrite } from '../../src/platform/db/wire';
-import { openStore } from '../store/engine';
-import type { StoreEngine } from '../store/types';
-import { createAccess } from './access';
 import { PATIENT_RECORD_RULES } from './patient_records';
-import { P, SEED, seed, who, type Who } from './testdata';
-import { allowed, collectionQuery, del, eq, groupQuery, rulesClinic, set, update } from './test_kit';
+import { P, SEED, who, type Who } from './testdata';
+import { collectionQuery, commitAllowed, del, eq, groupQuery, rulesClinic, set, update } from './test_kit';
 
 const AT = { $ts: [1_740_000_000, 0] };
 const P1 = ['patients-prod', 'p1'];
@@ -74,16 +71,9 @@ const clinic = rulesClinic([
 const { canGet, canQuery, canCommit } = clinic;
 
 // What this module's rules grant on their own, without the rest of the table.
-const engines: StoreEngine[] = [];
-afterEach(() => {
-  for (const e of engines.splice(0)) e.close();
-});
-function grantedAlone(person: Who, writes: WireWrite[]): boolean {
-  const engine = openStore();
-  engines.push(engine);
-  seed(engine);
-  const access = createAccess(engine, { rules: PATIENT_RECORD_RULES });
-  return allowed(() => engine.commit(writes, [], (changes) => access.checkCommit(who[person], changes)));
+const plain = rulesClinic();
+function grantedAlone(person: Who, writes: WireWrite[]): Promise<boolean> {
+  return plain.onEvery((store) => commitAllowed(store, who[person], writes, { rules: PATIENT_RECORD_RULES }));
 }
 
 describe('the push switch on the patient document', () => {
@@ -103,8 +93,8 @@ describe('the push switch on the patient document', () => {
     ["p1's doctor switches them", 'doctor', { notificationsEnabled: false }, false],
     ['a stranger', 'stranger', { notificationsEnabled: true }, false],
     ['nobody signed in', 'nobody', { notificationsEnabled: true }, false],
-  ])('%s (as %s) → %s', (_what, person, fields, expected) => {
-    expect(canCommit(person, [update(P1, fields)])).toBe(expected);
+  ])('%s (as %s) → %s', async (_what, person, fields, expected) => {
+    expect(await canCommit(person, [update(P1, fields)])).toBe(expected);
   });
 
   it.each<[string, WireMap, boolean]>([
@@ -112,8 +102,8 @@ describe('the push switch on the patient document', () => {
     ['both keys', { notificationsEnabled: true, subscriptionArray: [] }, true],
     ['the name as well', { notificationsEnabled: true, name: 'SOMEONE ELSE' }, false],
     ['the device token', { token: 'device-x' }, false],
-  ])('on their own, the switch rules let the patient write %s → %s', (_what, fields, expected) => {
-    expect(grantedAlone('patient', [update(P1, fields)])).toBe(expected);
+  ])('on their own, the switch rules let the patient write %s → %s', async (_what, fields, expected) => {
+    expect(await grantedAlone('patient', [update(P1, fields)])).toBe(expected);
   });
 });
 
@@ -125,23 +115,23 @@ describe('the inbox', () => {
     ["another patient pages p1's inbox", 'otherPatient', inbox('p1'), false],
     ['a stranger', 'stranger', inbox('p1'), false],
     ['nobody signed in', 'nobody', inbox('p1'), false],
-  ])('%s (as %s) → %s', (_what, person, q, expected) => {
-    expect(canQuery(person, q)).toBe(expected);
+  ])('%s (as %s) → %s', async (_what, person, q, expected) => {
+    expect(await canQuery(person, q)).toBe(expected);
   });
 
   it.each<[string, Who, boolean]>([
     ['the patient', 'patient', true],
     ['another patient', 'otherPatient', false],
-  ])('%s reads a notice of p1 (as %s) → %s', (_what, person, expected) => {
-    expect(canGet(person, [...P1, 'notification-prod', 'n1'])).toBe(expected);
+  ])('%s reads a notice of p1 (as %s) → %s', async (_what, person, expected) => {
+    expect(await canGet(person, [...P1, 'notification-prod', 'n1'])).toBe(expected);
   });
 
   it.each<[string, Who, boolean]>([
     ['another patient plants a notice in p1s inbox', 'otherPatient', false],
     ['a stranger plants one', 'stranger', false],
-  ])('%s (as %s) → %s', (_what, person, expected) => {
+  ])('%s (as %s) → %s', async (_what, person, expected) => {
     const notice = { notificationId: 'n9', message: 'Your appointment moved', topic: '', title: null };
-    expect(canCommit(person, [set([...P1, 'notification-prod', 'n9'], notice)])).toBe(expected);
+    expect(await canCommit(person, [set([...P1, 'notification-prod', 'n9'], notice)])).toBe(expected);
   });
 });
 
@@ -160,8 +150,8 @@ describe("the patient's allergies", () => {
     ["another patient deletes from p1's list", 'otherPatient', [del(P1_ALLERGY)], false],
     ["p1's doctor adds one", 'doctor', [set(fresh, allergy('aspirin'))], false],
     ['nobody signed in deletes one', 'nobody', [del(P1_ALLERGY)], false],
-  ])('%s (as %s) → %s', (_what, person, writes, expected) => {
-    expect(canCommit(person, writes)).toBe(expected);
+  ])('%s (as %s) → %s', async (_what, person, writes, expected) => {
+    expect(await canCommit(person, writes)).toBe(expected);
   });
 
   const list = (uid: string) =>
@@ -176,8 +166,8 @@ describe("the patient's allergies", () => {
       true,
     ],
     ['the catalogue without a sign-in', 'nobody', groupQuery('allergies-prod'), false],
-  ])('%s (as %s) → %s', (_what, person, q, expected) => {
-    expect(canQuery(person, q)).toBe(expected);
+  ])('%s (as %s) → %s', async (_what, person, q, expected) => {
+    expect(await canQuery(person, q)).toBe(expected);
   });
 });
 
@@ -192,20 +182,20 @@ describe('the backend content', () => {
     ['a patient publishes in the gallery', 'patient', [set(['Gallery-prod', 'g9'], { galleryStatus: true })]],
     ['a doctor hides a gallery entry', 'doctor', [update(['Gallery-prod', 'g1'], { galleryStatus: false })]],
     ['a patient deletes one', 'patient', [del(['Gallery-prod', 'g1'])]],
-  ])('%s (as %s) → refused', (_what, person, writes) => {
-    expect(canCommit(person, writes)).toBe(false);
+  ])('%s (as %s) → refused', async (_what, person, writes) => {
+    expect(await canCommit(person, writes)).toBe(false);
   });
 
   it.each<[Who, boolean]>([
     ['patient', true],
     ['nobody', false],
-  ])('the gallery page as %s → %s', (person, expected) => {
+  ])('the gallery page as %s → %s', async (person, expected) => {
     const page = collectionQuery(
       ['Gallery-prod'],
       [eq('galleryStatus', true)],
       [{ field: ['createdOn'], dir: 'desc' }],
     );
-    expect(canQuery(person, page)).toBe(expected);
+    expect(await canQuery(person, page)).toBe(expected);
   });
 });
 
@@ -272,8 +262,8 @@ describe('help questions', () => {
     ['the asker deletes its question', 'patient', [del(Q_OLD)], false],
     ['a doctor deletes a question', 'doctor', [del(Q_OLD)], false],
     ['the month document is deleted', 'patient', [del(MONTH)], false],
-  ])('%s (as %s) → %s', (_what, person, writes, expected) => {
-    expect(canCommit(person, writes)).toBe(expected);
+  ])('%s (as %s) → %s', async (_what, person, writes, expected) => {
+    expect(await canCommit(person, writes)).toBe(expected);
   });
 
   const byDoctor = (id: string) =>
@@ -289,7 +279,7 @@ describe('help questions', () => {
     ["another patient lists p1's questions", 'otherPatient', byPatient('p1'), false],
     ['every question', 'doctor', groupQuery('queries-prod', [], [{ field: ['date'], dir: 'desc' }]), false],
     ['the questions of one month', 'patient', collectionQuery([...MONTH, 'queries-prod']), false],
-  ])('%s (as %s) → %s', (_what, person, q, expected) => {
-    expect(canQuery(person, q)).toBe(expected);
+  ])('%s (as %s) → %s', async (_what, person, q, expected) => {
+    expect(await canQuery(person, q)).toBe(expected);
   });
 });

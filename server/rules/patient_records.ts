@@ -75,18 +75,19 @@ function noToken(record: WireMap | undefined): boolean {
 }
 
 /** The question is asked as the caller: a desk in the name of a doctor it works for, or a patient as itself. */
-function askedAsSelf(c: RuleContext): boolean {
+async function askedAsSelf(c: RuleContext): Promise<boolean> {
   const a = c.after;
   const doctor = map(a, 'doctorModel');
   const patient = map(a, 'patientModel');
-  if (doctor && isUnset(a, 'patientModel')) return noToken(doctor) && c.f.isDeskOf(str(doctor, 'doctorId'));
+  if (doctor && isUnset(a, 'patientModel'))
+    return noToken(doctor) && (await c.f.isDeskOf(str(doctor, 'doctorId')));
   if (patient && isUnset(a, 'doctorModel'))
-    return noToken(patient) && c.f.isOwnPatientId(str(patient, 'uid'));
+    return noToken(patient) && (await c.f.isOwnPatientId(str(patient, 'uid')));
   return false;
 }
 
 /** A new question: pending, unanswered, filed under its own id and month. */
-function newQuestion(c: RuleContext): boolean {
+async function newQuestion(c: RuleContext): Promise<boolean> {
   const a = c.after;
   return (
     MONTH_ID.test(c.vars.m) &&
@@ -98,20 +99,22 @@ function newQuestion(c: RuleContext): boolean {
     str(a, 'monthlyQueryId') === c.vars.m &&
     isTimestamp(a?.date) &&
     isTimestamp(a?.answerDate) &&
-    askedAsSelf(c)
+    (await askedAsSelf(c))
   );
 }
 
 /** A list of questions kept by its filter to the caller's own. */
-function ownQuestions(c: RuleContext): boolean {
+async function ownQuestions(c: RuleContext): Promise<boolean> {
   const q = c.query!;
-  return c.f.isDeskOf(q.eq('doctorModel.doctorId')) || c.f.isOwnPatientId(q.eq('patientModel.uid'));
+  return (
+    (await c.f.isDeskOf(q.eq('doctorModel.doctorId'))) || (await c.f.isOwnPatientId(q.eq('patientModel.uid')))
+  );
 }
 
 export const PATIENT_RECORD_RULES: readonly Rule[] = [
   // The push switch: the patient's own flag and topic list.
   allow('patients-prod/{p}', {
-    update: (c) => ownPatientOfPath(c) && onlySwitchKeys(c) && switchKeysWellFormed(c),
+    update: (c) => onlySwitchKeys(c) && switchKeysWellFormed(c) && ownPatientOfPath(c),
   }),
   deny('patients-prod/{p}', { update: (c) => !switchKeysWellFormed(c) }),
 
@@ -121,8 +124,8 @@ export const PATIENT_RECORD_RULES: readonly Rule[] = [
   // The patient's own allergy list.
   allow('patients-prod/{p}/patientAllergies-prod/{a}', {
     read: ownPatientOfPath,
-    create: (c) => ownPatientOfPath(c) && allergyWellFormed(c),
-    update: (c) => ownPatientOfPath(c) && allergyWellFormed(c),
+    create: (c) => allergyWellFormed(c) && ownPatientOfPath(c),
+    update: (c) => allergyWellFormed(c) && ownPatientOfPath(c),
     delete: ownPatientOfPath,
   }),
   deny('patients-prod/{p}/patientAllergies-prod/{a}', {

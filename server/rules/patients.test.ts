@@ -120,8 +120,8 @@ describe('the patient document', () => {
       false,
     ],
     ['a patient deletes its document', 'patient', [del(p1)], false],
-  ])('%s (%s) → %s', (_name, w, writes, expected) => {
-    expect(clinic.canCommit(w, writes)).toBe(expected);
+  ])('%s (%s) → %s', async (_name, w, writes, expected) => {
+    expect(await clinic.canCommit(w, writes)).toBe(expected);
   });
 
   const registration = (fields: WireMap): WireWrite[] => [
@@ -142,8 +142,8 @@ describe('the patient document', () => {
     ['with another number', { phone: '9000000004' }, false],
     ["with another account's id", { uid: 'p1' }, false],
     ['with a sign-in of its own', { authId: 'uid-stranger' }, false],
-  ])('a patient registers %s → %s', (_name, fields, expected) => {
-    expect(clinic.canCommit('stranger', registration(fields))).toBe(expected);
+  ])('a patient registers %s → %s', async (_name, fields, expected) => {
+    expect(await clinic.canCommit('stranger', registration(fields))).toBe(expected);
   });
 });
 
@@ -361,8 +361,8 @@ describe("the patient's branch, one collection at a time", () => {
     ['a collection of its own making', 'patient', [set([...p1, 'anything-prod', 'x'], { a: 1 })], false],
     ['a deeper one', 'patient', [set([...p1, 'reports-prod', 'r1', 'notes-prod', 'x'], { a: 1 })], false],
     ["the linked desk's own collection", 'doctor', [set([...p1, 'anything-prod', 'x'], { a: 1 })], false],
-  ])('%s (%s) → %s', (_name, w, writes, expected) => {
-    expect(clinic.canCommit(w, writes)).toBe(expected);
+  ])('%s (%s) → %s', async (_name, w, writes, expected) => {
+    expect(await clinic.canCommit(w, writes)).toBe(expected);
   });
 
   it.each<[string, Person, string[], boolean]>([
@@ -376,8 +376,8 @@ describe("the patient's branch, one collection at a time", () => {
     ["a report shared with another doctor's appointment", 'doctor', [...p1, 'reports-prod', 'r3'], false],
     ['a chart, by the linked desk', 'doctor', [...p1, 'vaccinationChart-prod', 'v1'], true],
     ['a chart, by another desk', 'otherDoctor', [...p1, 'vaccinationChart-prod', 'v1'], false],
-  ])('%s (%s) reads %j → %s', (_name, w, rel, expected) => {
-    expect(clinic.canGet(w, rel)).toBe(expected);
+  ])('%s (%s) reads %j → %s', async (_name, w, rel, expected) => {
+    expect(await clinic.canGet(w, rel)).toBe(expected);
   });
 
   it.each<[Person, string, string, boolean]>([
@@ -386,8 +386,8 @@ describe("the patient's branch, one collection at a time", () => {
     ['assistant', 'appointmentArray', 'ap1', true],
     ['doctor', 'appointmentArray', 'ap2', false],
     ['doctor', 'appointmentArray', 'apC', true],
-  ])("%s lists p1's reports where %s contains %s → %s", (w, field, value, expected) => {
+  ])("%s lists p1's reports where %s contains %s → %s", async (w, field, value, expected) => {
     const q = collectionQuery([...p1, 'reports-prod'], [filter(field, 'array-contains', value)]);
-    expect(clinic.canQuery(w, q)).toBe(expected);
+    expect(await clinic.canQuery(w, q)).toBe(expected);
   });
 });

@@ -2,7 +2,7 @@
 // access to the patient; a desk changes it only by adding its own doctor. The branch is an allow list, one
 // entry per collection: a collection not named here is closed to every client.
 import type { WireMap } from '../../src/platform/db/wire';
-import { allow, type Predicate, type Rule, type RuleContext } from './rules';
+import { allow, everyOf, someOf, type Predicate, type Rule, type RuleContext } from './rules';
 import { equalValues, isBlank, isText, isTextList, isUnset, map, str, strings } from './values';
 import {
   countryIsCallers,
@@ -21,29 +21,30 @@ const ownPatient: Predicate = (c) => c.f.isOwnPatient(c.vars.p);
 /** The caller's desk works for a doctor that the patient's own link list names. */
 const linkedDesk: Predicate = (c) => c.f.patientLinkedToDesk(c.vars.p);
 
-const ownOrLinkedDesk: Predicate = (c) => ownPatient(c) || linkedDesk(c);
+const ownOrLinkedDesk: Predicate = async (c) => (await ownPatient(c)) || (await linkedDesk(c));
 
 /** The patient, or a desk related to it: linked, or with an appointment whose creation the rules checked. */
-const ownOrRelatedDesk: Predicate = (c) => ownPatient(c) || c.f.patientRelatedToDesk(c.vars.p);
+const ownOrRelatedDesk: Predicate = async (c) =>
+  (await ownPatient(c)) || (await c.f.patientRelatedToDesk(c.vars.p));
 
 /** A query of patient documents whose filters keep it to what the caller may read. */
-function patientQueryReadable(c: RuleContext): boolean {
+async function patientQueryReadable(c: RuleContext): Promise<boolean> {
   const q = c.query!;
   if (!c.uid) return false;
   const linked = q.contains('linkedDoctorsArray');
-  if (linked !== undefined && c.f.isDeskOf(linked)) return true;
+  if (linked !== undefined && (await c.f.isDeskOf(linked))) return true;
   const wanted = q.eq('uid');
   if (wanted === c.uid) return true;
   // A desk related to the patient finds its record by the account id (`uid` is no client's to change).
-  return wanted !== undefined && c.f.patientRelatedToDesk(wanted);
+  return wanted !== undefined && (await c.f.patientRelatedToDesk(wanted));
 }
 
 /** The patient registers itself: its account id, its verified number and that number's country. */
-function selfRegistration(c: RuleContext): boolean {
+async function selfRegistration(c: RuleContext): Promise<boolean> {
   return (
     c.vars.p === c.uid &&
     str(c.after, 'uid') === c.uid &&
-    c.f.isOwnNumber(c.after, 'phone') &&
+    (await c.f.isOwnNumber(c.after, 'phone')) &&
     countryIsCallers(c) &&
     noSignInClaimed(c) &&
     tokenIsBound(c)
@@ -54,33 +55,34 @@ function selfRegistration(c: RuleContext): boolean {
  * The desk links its own doctor: `linkedDoctorsArray` gains only doctors of the caller's desks, and
  * `linkedDoctorsList` only their entries (each naming its own doctor); nothing else changes.
  */
-function deskLinksOwnDoctor(c: RuleContext): boolean {
+async function deskLinksOwnDoctor(c: RuleContext): Promise<boolean> {
   if (!onlyKeys(c, new Set(['linkedDoctorsArray', 'linkedDoctorsList']))) return false;
   const before = strings(c.before, 'linkedDoctorsArray');
   const after = c.after?.linkedDoctorsArray;
   if (!isTextList(after)) return false;
   const added = strings(c.after, 'linkedDoctorsArray').filter((d) => !before.includes(d));
   if (before.some((d) => !strings(c.after, 'linkedDoctorsArray').includes(d))) return false;
-  if (!added.every((d) => c.f.isDeskOf(d))) return false;
+  if (!(await everyOf(added, (d) => c.f.isDeskOf(d)))) return false;
   const listBefore = map(c.before, 'linkedDoctorsList') ?? {};
   const listAfter = map(c.after, 'linkedDoctorsList') ?? {};
   for (const k of new Set([...Object.keys(listBefore), ...Object.keys(listAfter)])) {
     if (equalValues(listBefore[k], listAfter[k])) continue;
-    if (!c.f.isDeskOf(k) || !(k in listAfter) || str(map(listAfter, k), 'doctorId') !== k) return false;
+    if (!(k in listAfter) || str(map(listAfter, k), 'doctorId') !== k || !(await c.f.isDeskOf(k)))
+      return false;
   }
   return true;
 }
 
 /** The patient's own edit: never its identity, sign-in keys or push token (but the token bound to it). */
-function ownEdit(c: RuleContext): boolean {
-  return ownPatient(c) && identityUnchanged(c) && tokenIsBound(c);
+async function ownEdit(c: RuleContext): Promise<boolean> {
+  return identityUnchanged(c) && tokenIsBound(c) && (await ownPatient(c));
 }
 
 // ---------------------------------------------------------------- the branch
 
 /** A desk's record in the patient's branch names a linked doctor of the caller and this patient. */
-function linkedDeskRecord(c: RuleContext): boolean {
-  const doctors = c.f.linkedDeskDoctors(c.vars.p);
+async function linkedDeskRecord(c: RuleContext): Promise<boolean> {
+  const doctors = await c.f.linkedDeskDoctors(c.vars.p);
   if (doctors.length === 0) return false;
   const a = c.after;
   if (!isUnset(a, 'doctorId') && !doctors.includes(str(a, 'doctorId') ?? '')) return false;
@@ -106,29 +108,29 @@ function vitalWellFormed(c: RuleContext): boolean {
  * A payment attempt mirrors the patient's appointment of the same id, written by the patient or by the desk
  * of the appointment's doctor.
  */
-function paymentAttemptMirrors(c: RuleContext): boolean {
+async function paymentAttemptMirrors(c: RuleContext): Promise<boolean> {
   const a = c.after;
   const d = str(a, 'doctorId');
   if (!d || str(a, 'appointmentId') !== c.vars.id) return false;
-  const appointment = c.f.appointmentOf(d, c.vars.id)?.data;
+  const appointment = (await c.f.appointmentOf(d, c.vars.id))?.data;
   if (!appointment || str(appointment, 'patientId') !== c.vars.p) return false;
   if (str(a, 'patientId') !== c.vars.p) return false;
-  return c.f.isOwnPatient(c.vars.p) || c.f.isDeskOf(d);
+  return (await c.f.isOwnPatient(c.vars.p)) || (await c.f.isDeskOf(d));
 }
 
 /** The report is shared with one of the caller's doctors, or with one of their appointments of this patient. */
-function reportSharedWithDesk(c: RuleContext, report: WireMap | null): boolean {
-  if (strings(report, 'doctorArray').some((d) => c.f.isDeskOf(d))) return true;
-  return strings(report, 'appointmentArray').some((id) => deskAppointmentOfPatient(c, id, c.vars.p));
+async function reportSharedWithDesk(c: RuleContext, report: WireMap | null): Promise<boolean> {
+  if (await c.f.isDeskOfAny(strings(report, 'doctorArray'))) return true;
+  return someOf(strings(report, 'appointmentArray'), (id) => deskAppointmentOfPatient(c, id, c.vars.p));
 }
 
 /** A query of a patient's reports whose filter keeps it to those shared with the caller's desk. */
-function reportQueryShared(c: RuleContext): boolean {
+async function reportQueryShared(c: RuleContext): Promise<boolean> {
   const q = c.query!;
   const doctor = q.contains('doctorArray');
-  if (doctor !== undefined && c.f.isDeskOf(doctor)) return true;
+  if (doctor !== undefined && (await c.f.isDeskOf(doctor))) return true;
   const appointment = q.contains('appointmentArray');
-  return appointment !== undefined && deskAppointmentOfPatient(c, appointment, c.vars.p);
+  return appointment !== undefined && (await deskAppointmentOfPatient(c, appointment, c.vars.p));
 }
 
 const REPORT_SHARING_KEYS = new Set(['title', 'doctorArray', 'appointmentArray']);
@@ -144,25 +146,27 @@ function reportBase(c: RuleContext): boolean {
 }
 
 /** The patient's upload: its own report, from no doctor. */
-function ownReport(c: RuleContext): boolean {
-  return ownPatient(c) && reportBase(c) && isBlank(c.after, 'doctorId') && c.after?.addedFromSignal === 0;
+async function ownReport(c: RuleContext): Promise<boolean> {
+  return (
+    reportBase(c) && isBlank(c.after, 'doctorId') && c.after?.addedFromSignal === 0 && (await ownPatient(c))
+  );
 }
 
 /** A linked desk's upload: shared with its own doctor alone, named after it, with no appointment. */
-function deskReport(c: RuleContext): boolean {
+async function deskReport(c: RuleContext): Promise<boolean> {
   const d = str(c.after, 'doctorId') ?? '';
   return (
     reportBase(c) &&
-    c.f.linkedDeskDoctors(c.vars.p).includes(d) &&
     equalValues(c.after?.doctorArray, [d]) &&
     strings(c.after, 'appointmentArray').length === 0 &&
-    c.after?.addedFromSignal === 1
+    c.after?.addedFromSignal === 1 &&
+    (await c.f.linkedDeskDoctors(c.vars.p)).includes(d)
   );
 }
 
 /** The patient renames and shares its reports; what they are and who made them stays. */
-function ownReportChange(c: RuleContext): boolean {
-  return ownPatient(c) && reportBase(c) && onlyKeys(c, REPORT_SHARING_KEYS);
+async function ownReportChange(c: RuleContext): Promise<boolean> {
+  return reportBase(c) && onlyKeys(c, REPORT_SHARING_KEYS) && (await ownPatient(c));
 }
 
 /** Who writes what in each collection of the branch (patients-prod/{p}/...). */
@@ -170,19 +174,19 @@ const BRANCH: Record<string, Parameters<typeof allow>[1]> = {
   // The inbox: the desk's notices and the patient's own cancel notices (notices.ts).
   'notification-prod/{id}': {
     read: ownPatient,
-    create: (c) => deskNoticeToPatient(c) || patientCancelNotice(c),
+    create: async (c) => (await deskNoticeToPatient(c)) || (await patientCancelNotice(c)),
   },
   'patientAllergies-prod/{id}': {
     read: ownPatient,
-    create: (c) => ownPatient(c) && allergyWellFormed(c),
-    update: (c) => ownPatient(c) && allergyWellFormed(c),
+    create: (c) => allergyWellFormed(c) && ownPatient(c),
+    update: (c) => allergyWellFormed(c) && ownPatient(c),
     delete: ownPatient,
   },
   // Written at the end of a consultation.
   'patientVitals-prod/{id}': {
     read: ownOrLinkedDesk,
-    create: (c) => linkedDeskRecord(c) && vitalWellFormed(c),
-    update: (c) => linkedDeskRecord(c) && vitalWellFormed(c),
+    create: (c) => vitalWellFormed(c) && linkedDeskRecord(c),
+    update: (c) => vitalWellFormed(c) && linkedDeskRecord(c),
   },
   'paymentAttempt-prod/{id}': {
     read: ownPatient,
@@ -190,9 +194,9 @@ const BRANCH: Record<string, Parameters<typeof allow>[1]> = {
     update: paymentAttemptMirrors,
   },
   'reports-prod/{id}': {
-    get: (c) => ownPatient(c) || reportSharedWithDesk(c, c.before),
-    list: (c) => ownPatient(c) || reportQueryShared(c),
-    create: (c) => ownReport(c) || deskReport(c),
+    get: async (c) => (await ownPatient(c)) || (await reportSharedWithDesk(c, c.before)),
+    list: async (c) => (await ownPatient(c)) || (await reportQueryShared(c)),
+    create: async (c) => (await ownReport(c)) || (await deskReport(c)),
     update: ownReportChange,
     delete: ownPatient,
   },
@@ -221,13 +225,13 @@ const BRANCH: Record<string, Parameters<typeof allow>[1]> = {
 
 export const PATIENT_RULES: readonly Rule[] = [
   allow('patients-prod/{p}', {
-    get: (c) =>
-      ownPatient(c) ||
+    get: async (c) =>
+      (await ownPatient(c)) ||
       (c.uid !== null && str(c.before, 'uid') === c.uid) ||
-      strings(c.before, 'linkedDoctorsArray').some((d) => c.f.isDeskOf(d)),
+      (await c.f.isDeskOfAny(strings(c.before, 'linkedDoctorsArray'))),
     list: patientQueryReadable,
     create: selfRegistration,
-    update: (c) => ownEdit(c) || deskLinksOwnDoctor(c),
+    update: async (c) => (await ownEdit(c)) || (await deskLinksOwnDoctor(c)),
     delete: never,
   }),
   allow('**/patients-prod/{p}', { list: patientQueryReadable }),

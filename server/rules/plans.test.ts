@@ -80,8 +80,8 @@ describe("the desk's plan templates", () => {
     ['a deactivated assistant lists them', 'inactiveAssistant', false],
     ['another doctor lists them', 'otherDoctor', false],
     ['a patient lists them', 'patient', false],
-  ])('%s', (_t, person, ok) => {
-    expect(canQuery(person, list)).toBe(ok);
+  ])('%s', async (_t, person, ok) => {
+    expect(await canQuery(person, list)).toBe(ok);
   });
 
   it.each<[string, Who, WireWrite, boolean]>([
@@ -102,8 +102,8 @@ describe("the desk's plan templates", () => {
     ],
     ['a deactivated assistant deletes one', 'inactiveAssistant', del([...TEMPLATES, 't1']), false],
     ['a patient renames one', 'patient', set([...TEMPLATES, 't1'], plan('t1', '', 'd1')), false],
-  ])('%s', (_t, person, write, ok) => {
-    expect(canCommit(person, [write])).toBe(ok);
+  ])('%s', async (_t, person, write, ok) => {
+    expect(await canCommit(person, [write])).toBe(ok);
   });
 });
 
@@ -119,8 +119,8 @@ describe("the patient's record by its uid", () => {
     ['a deactivated assistant', 'inactiveAssistant', 'p1', false],
     ['another patient', 'otherPatient', 'p1', false],
     ['somebody without a desk', 'stranger', 'p1', false],
-  ])('%s', (_t, person, uid, ok) => {
-    expect(canQuery(person, byUid(uid))).toBe(ok);
+  ])('%s', async (_t, person, uid, ok) => {
+    expect(await canQuery(person, byUid(uid))).toBe(ok);
   });
 });
 
@@ -141,13 +141,13 @@ describe("reading a patient's plans and visits", () => {
     ['another patient lists them', 'otherPatient', plans('p1'), false],
     ['an unrelated doctor lists them', 'otherDoctor', plans('p1'), false],
     ['an unrelated doctor lists the visits', 'otherDoctor', visits, false],
-  ])('%s', (_t, person, q, ok) => {
-    expect(canQuery(person, q)).toBe(ok);
+  ])('%s', async (_t, person, q, ok) => {
+    expect(await canQuery(person, q)).toBe(ok);
   });
 
-  it('the patient reads one plan; an unrelated doctor does not', () => {
-    expect(canGet('patient', PLAN1)).toBe(true);
-    expect(canGet('otherDoctor', PLAN1)).toBe(false);
+  it('the patient reads one plan; an unrelated doctor does not', async () => {
+    expect(await canGet('patient', PLAN1)).toBe(true);
+    expect(await canGet('otherDoctor', PLAN1)).toBe(false);
   });
 });
 
@@ -224,8 +224,8 @@ describe('writing plans and visits', () => {
       [update(PLAN_P2, { active: false })],
       false,
     ],
-  ])('%s', (_t, person, writes, ok) => {
-    expect(canCommit(person, writes)).toBe(ok);
+  ])('%s', async (_t, person, writes, ok) => {
+    expect(await canCommit(person, writes)).toBe(ok);
   });
 });
 
@@ -253,8 +253,8 @@ describe('follow-ups', () => {
     ["the doctor lists the patient's appointments with it", 'doctor', ofPatient('d1'), true],
     ["another doctor lists d1's follow-ups", 'otherDoctor', window('d1'), false],
     ["another doctor lists the patient's appointments with d1", 'otherDoctor', ofPatient('d1'), false],
-  ])('%s', (_t, person, q, ok) => {
-    expect(canQuery(person, q)).toBe(ok);
+  ])('%s', async (_t, person, q, ok) => {
+    expect(await canQuery(person, q)).toBe(ok);
   });
 
   it.each<[string, Who, boolean]>([
@@ -262,7 +262,7 @@ describe('follow-ups', () => {
     ['an assistant moves it', 'assistant', true],
     ["another doctor moves d1's follow-up", 'otherDoctor', false],
     ['the patient moves its own follow-up', 'patient', false],
-  ])('%s', (_t, person, ok) => {
-    expect(canCommit(person, [update(AP1, { followUpDate: LATER })])).toBe(ok);
+  ])('%s', async (_t, person, ok) => {
+    expect(await canCommit(person, [update(AP1, { followUpDate: LATER })])).toBe(ok);
   });
 });

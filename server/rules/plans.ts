@@ -1,6 +1,6 @@
 // Treatment plans: the templates of a doctor's desk, and the plans and visits that a desk related to a patient
 // keeps in the patient's branch. The patient reads them (the branch's own rule) and never writes them.
-import { allow, deny, type Predicate, type Rule, type RuleContext } from './rules';
+import { allow, deny, not, type Predicate, type Rule, type RuleContext } from './rules';
 import { changedKeys, str } from './values';
 
 const TEMPLATE = 'doctors-prod/{d}/sittingSchedules-prod/{s}';
@@ -20,12 +20,12 @@ const deskOfTemplate: Predicate = (c) => c.f.isDeskOf(c.vars.d);
  * A new plan or visit of patient p: written by a desk related to p, in the name of a doctor whose desk the
  * caller works, naming p as its patient and repeating its own id.
  */
-function newRecordOfRelatedDesk(c: RuleContext, idKey: string): boolean {
+async function newRecordOfRelatedDesk(c: RuleContext, idKey: string): Promise<boolean> {
   return (
-    c.f.isDeskOf(str(c.after, 'doctorId')) &&
     str(c.after, 'patientId') === c.vars.p &&
     str(c.after, idKey) === c.path[c.path.length - 1] &&
-    c.f.patientRelatedToDesk(c.vars.p)
+    (await c.f.isDeskOf(str(c.after, 'doctorId'))) &&
+    (await c.f.patientRelatedToDesk(c.vars.p))
   );
 }
 
@@ -34,7 +34,7 @@ const createsPlan: Predicate = (c) => newRecordOfRelatedDesk(c, 'sittingSchedule
 /** A visit's change of the plan, or a new assignment over it: the plan stays the same doctor's and patient's. */
 const updatesPlan: Predicate = (c) => {
   const changed = changedKeys(c.before, c.after);
-  return c.f.patientRelatedToDesk(c.vars.p) && PLAN_IDENTITY.every((k) => !changed.has(k));
+  return PLAN_IDENTITY.every((k) => !changed.has(k)) && c.f.patientRelatedToDesk(c.vars.p);
 };
 
 /** Visits are recorded, never changed; nothing else lives below a plan. */
@@ -47,7 +47,7 @@ export const PLAN_RULES: readonly Rule[] = [
 
   allow(PLAN, { create: createsPlan, update: updatesPlan }),
   // The patient's own branch rule would let the patient write here: plans are the desks' alone.
-  deny(PLAN, { create: (c) => !createsPlan(c), update: (c) => !updatesPlan(c), delete: always }),
+  deny(PLAN, { create: not(createsPlan), update: not(updatesPlan), delete: always }),
   allow(BELOW_PLAN, { create: createsVisit }),
-  deny(BELOW_PLAN, { create: (c) => !createsVisit(c), update: always, delete: always }),
+  deny(BELOW_PLAN, { create: not(createsVisit), update: always, delete: always }),
 ];

@@ -85,8 +85,8 @@ describe('reading reports', () => {
     ['inactiveAssistant', 'shared', false],
     ['otherPatient', 'own', false],
     ['nobody', 'shared', false],
-  ])('%s reads the report %s → %s', (w, r, expected) => {
-    expect(canGet(w, reportOf('p1', r))).toBe(expected);
+  ])('%s reads the report %s → %s', async (w, r, expected) => {
+    expect(await canGet(w, reportOf('p1', r))).toBe(expected);
   });
 
   it.each<[string, Who, QuerySpec, boolean]>([
@@ -139,8 +139,8 @@ describe('reading reports', () => {
       groupQuery('reports-prod', [filter('doctorArray', 'array-contains', 'd1')]),
       false,
     ],
-  ])('%s → %s', (_what, w, q, expected) => {
-    expect(canQuery(w, q)).toBe(expected);
+  ])('%s → %s', async (_what, w, q, expected) => {
+    expect(await canQuery(w, q)).toBe(expected);
   });
 });
 
@@ -217,8 +217,8 @@ describe('uploading a report', () => {
       false,
     ],
     ['the doctor overwrites a report', 'doctor', [set(reportOf('p1', 'own'), deskReport('own'))], false],
-  ])('%s → %s', (_what, w, writes, expected) => {
-    expect(canCommit(w, writes)).toBe(expected);
+  ])('%s → %s', async (_what, w, writes, expected) => {
+    expect(await canCommit(w, writes)).toBe(expected);
   });
 });
 
@@ -308,7 +308,7 @@ describe('renaming, sharing and deleting', () => {
     ['the patient deletes a report', 'patient', [del(reportOf('p1', 'desk'))], true],
     ['the doctor deletes its own upload', 'doctor', [del(reportOf('p1', 'desk'))], false],
     ['another patient deletes one', 'otherPatient', [del(reportOf('p1', 'own'))], false],
-  ])('%s → %s', (_what, w, writes, expected) => {
-    expect(canCommit(w, writes)).toBe(expected);
+  ])('%s → %s', async (_what, w, writes, expected) => {
+    expect(await canCommit(w, writes)).toBe(expected);
   });
 });

@@ -6,7 +6,17 @@
 import type { WireDoc, WireMap, WireValue } from '../../src/platform/db/wire';
 import { wireKind } from '../../src/platform/db/wire';
 import { ROOT, eqFilter } from './facts';
-import { allow, deny, type Predicate, type Rule, type RuleContext } from './rules';
+import {
+  allow,
+  deny,
+  everyOf,
+  not,
+  someOf,
+  type Predicate,
+  type Rule,
+  type RuleContext,
+  type Verdict,
+} from './rules';
 import { changedKeys, map, str, strings } from './values';
 
 const REPORT = 'patients-prod/{p}/reports-prod/{r}';
@@ -16,15 +26,15 @@ const PATIENT_KEYS = new Set(['title', 'doctorArray', 'appointmentArray']);
 
 const ownPatient: Predicate = (c) => c.f.isOwnPatient(c.vars.p);
 
-function patientData(c: RuleContext): WireMap | undefined {
-  return c.f.doc(['patients-prod', c.vars.p])?.data;
+function patientData(c: RuleContext): Promise<WireMap | undefined> {
+  return c.f.data(['patients-prod', c.vars.p]);
 }
 
 /** The appointment `id` of the path's patient (booked for it or by it), wherever its doctor keeps it. */
-function appointmentOfPatient(c: RuleContext, id: string | undefined): WireDoc | null {
+async function appointmentOfPatient(c: RuleContext, id: string | undefined): Promise<WireDoc | null> {
   const p = c.vars.p;
   if (!id || !p) return null;
-  const found = c.f.engine.runQuery({
+  const found = await c.f.reader.runQuery({
     parent: ROOT,
     collectionId: 'appointments-prod',
     allDescendants: true,
@@ -43,26 +53,26 @@ function appointmentOfPatient(c: RuleContext, id: string | undefined): WireDoc |
 }
 
 /** The appointment `id` is the patient's, with a doctor whose desk the caller works. */
-function deskAppointment(c: RuleContext, id: string | undefined): boolean {
-  const a = appointmentOfPatient(c, id);
-  return a !== null && c.f.isDeskOf(a.path[3]);
+async function deskAppointment(c: RuleContext, id: string | undefined): Promise<boolean> {
+  const a = await appointmentOfPatient(c, id);
+  return a !== null && (await c.f.isDeskOf(a.path[3]));
 }
 
-function sharedWithDesk(c: RuleContext, report: WireMap | null): boolean {
-  if (strings(report, 'doctorArray').some((d) => c.f.isDeskOf(d))) return true;
-  return strings(report, 'appointmentArray').some((id) => deskAppointment(c, id));
+async function sharedWithDesk(c: RuleContext, report: WireMap | null): Promise<boolean> {
+  if (await c.f.isDeskOfAny(strings(report, 'doctorArray'))) return true;
+  return someOf(strings(report, 'appointmentArray'), (id) => deskAppointment(c, id));
 }
 
 /** A desk's list of the patient's reports must be filtered to those shared with it. */
-function queryShared(c: RuleContext): boolean {
+async function queryShared(c: RuleContext): Promise<boolean> {
   const q = c.query!;
   const doctor = q.contains('doctorArray');
-  if (doctor !== undefined && c.f.isDeskOf(doctor)) return true;
+  if (doctor !== undefined && (await c.f.isDeskOf(doctor))) return true;
   return deskAppointment(c, q.contains('appointmentArray'));
 }
 
-const canGet: Predicate = (c) => ownPatient(c) || sharedWithDesk(c, c.before);
-const canList: Predicate = (c) => ownPatient(c) || queryShared(c);
+const canGet: Predicate = async (c) => (await ownPatient(c)) || (await sharedWithDesk(c, c.before));
+const canList: Predicate = async (c) => (await ownPatient(c)) || (await queryShared(c));
 
 // ---------------------------------------------------------------- the record's shape
 
@@ -89,21 +99,21 @@ function wellFormed(c: RuleContext): boolean {
 
 /** The patient's upload: its own, from no doctor, shared with nobody yet. */
 const patientCreate: Predicate = (c) =>
-  ownPatient(c) &&
   wellFormed(c) &&
   c.after?.addedFromSignal === 0 &&
   (str(c.after, 'doctorId') ?? '') === '' &&
   isEmpty(c.after, 'doctorArray') &&
-  isEmpty(c.after, 'appointmentArray');
+  isEmpty(c.after, 'appointmentArray') &&
+  ownPatient(c);
 
 /** A desk's upload: in the name of its own doctor, whom the patient is linked to, and shared with that doctor alone. */
-const deskCreate: Predicate = (c) => {
+const deskCreate: Predicate = async (c) => {
   const d = str(c.after, 'doctorId');
-  if (d === undefined || !c.f.isDeskOf(d)) return false;
+  if (d === undefined || !(await c.f.isDeskOf(d))) return false;
   const doctors = strings(c.after, 'doctorArray');
   return (
     wellFormed(c) &&
-    strings(patientData(c), 'linkedDoctorsArray').includes(d) &&
+    strings(await patientData(c), 'linkedDoctorsArray').includes(d) &&
     c.after?.addedFromSignal === 1 &&
     doctors.length === 1 &&
     doctors[0] === d &&
@@ -112,40 +122,43 @@ const deskCreate: Predicate = (c) => {
 };
 
 /** The list `key` keeps every id it had, and each id it gains passes `mayAdd`. */
-function grows(c: RuleContext, key: string, mayAdd: (id: string) => boolean): boolean {
+async function grows(c: RuleContext, key: string, mayAdd: (id: string) => Verdict): Promise<boolean> {
   if (!isTextList(c.after?.[key])) return false;
   const before = strings(c.before, key);
   const after = strings(c.after, key);
-  return before.every((id) => after.includes(id)) && after.every((id) => before.includes(id) || mayAdd(id));
+  return (
+    before.every((id) => after.includes(id)) &&
+    (await everyOf(after, (id) => before.includes(id) || mayAdd(id)))
+  );
 }
 
 /** The doctors of the patient's own link list. */
-function linkedDoctor(c: RuleContext, id: string): boolean {
-  const linked = map(patientData(c), 'linkedDoctorsList');
+async function linkedDoctor(c: RuleContext, id: string): Promise<boolean> {
+  const linked = map(await patientData(c), 'linkedDoctorsList');
   return linked !== undefined && Object.prototype.hasOwnProperty.call(linked, id);
 }
 
 /** The patient renames a report, or shares it with a linked doctor or one of its own appointments. */
-const patientUpdate: Predicate = (c) => {
+const patientUpdate: Predicate = async (c) => {
   const changed = changedKeys(c.before, c.after);
   return (
-    ownPatient(c) &&
     [...changed].every((k) => PATIENT_KEYS.has(k)) &&
     (!changed.has('title') || typeof c.after?.title === 'string') &&
-    grows(c, 'doctorArray', (id) => linkedDoctor(c, id)) &&
-    grows(c, 'appointmentArray', (id) => appointmentOfPatient(c, id) !== null)
+    (await ownPatient(c)) &&
+    (await grows(c, 'doctorArray', (id) => linkedDoctor(c, id))) &&
+    (await grows(c, 'appointmentArray', async (id) => (await appointmentOfPatient(c, id)) !== null))
   );
 };
 
-const canCreate: Predicate = (c) => patientCreate(c) || deskCreate(c);
+const canCreate: Predicate = async (c) => (await patientCreate(c)) || (await deskCreate(c));
 
 export const REPORT_RULES: readonly Rule[] = [
   allow(REPORT, { get: canGet, list: canList, create: canCreate, update: patientUpdate, delete: ownPatient }),
   deny(REPORT, {
-    get: (c) => !canGet(c),
-    list: (c) => !canList(c),
-    create: (c) => !canCreate(c),
-    update: (c) => !patientUpdate(c),
-    delete: (c) => !ownPatient(c),
+    get: not(canGet),
+    list: not(canList),
+    create: not(canCreate),
+    update: not(patientUpdate),
+    delete: not(ownPatient),
   }),
 ];

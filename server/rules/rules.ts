@@ -57,7 +57,12 @@ export interface RuleContext {
   f: Facts;
 }
 
-export type Predicate = (ctx: RuleContext) => boolean;
+/**
+ * A rule's verdict on one operation. Predicates that read facts answer promises; the engine awaits every
+ * verdict and takes only `true` for yes, so a promise can never stand in for a verdict.
+ */
+export type Verdict = boolean | Promise<boolean>;
+export type Predicate = (ctx: RuleContext) => Verdict;
 export type Predicates = Partial<Record<Op | 'read' | 'write', Predicate>>;
 
 export interface Rule {
@@ -92,12 +97,12 @@ export interface Target {
 }
 
 /** The rules' verdict on one operation. */
-export function evaluate(
+export async function evaluate(
   rules: readonly Rule[],
   principal: Principal | null,
   f: Facts,
   target: Target,
-): boolean {
+): Promise<boolean> {
   let allowed = false;
   for (const rule of rules) {
     const predicate = rule.ops[target.op];
@@ -124,10 +129,44 @@ export function evaluate(
       changes: target.changes ?? [],
       f,
     };
-    if (predicate(ctx)) {
+    const verdict: unknown = await predicate(ctx);
+    // Anything but a boolean is a fault of the rule (a promise inside a value, a missing return): refused.
+    if (typeof verdict !== 'boolean')
+      throw new Error(`the ${rule.kind} rule ${rule.pattern.source} (${target.op}) answered no verdict`);
+    if (verdict) {
       if (rule.kind === 'deny') return false;
       allowed = true;
     }
   }
   return allowed;
+}
+
+/** True when some item passes `test`, asked one after another until one does. */
+export async function someOf<T>(items: Iterable<T>, test: (item: T) => Verdict): Promise<boolean> {
+  for (const item of items) if (await test(item)) return true;
+  return false;
+}
+
+/** True when every item passes `test`, asked one after another until one does not. */
+export async function everyOf<T>(items: Iterable<T>, test: (item: T) => Verdict): Promise<boolean> {
+  for (const item of items) if (!(await test(item))) return false;
+  return true;
+}
+
+/** The items that pass `test`, in their order. */
+export async function filterOf<T>(items: Iterable<T>, test: (item: T) => Verdict): Promise<T[]> {
+  const out: T[] = [];
+  for (const item of items) if (await test(item)) out.push(item);
+  return out;
+}
+
+/** The first item that passes `test`. */
+export async function findOf<T>(items: Iterable<T>, test: (item: T) => Verdict): Promise<T | undefined> {
+  for (const item of items) if (await test(item)) return item;
+  return undefined;
+}
+
+/** The predicate that says yes where `predicate` says no. */
+export function not(predicate: Predicate): Predicate {
+  return async (c) => !(await predicate(c));
 }

@@ -40,10 +40,12 @@ const CONTENT_RULES: readonly Rule[] = [
 const GROUP_RULES: readonly Rule[] = [
   allow('**/bookKeeping-prod/{id}', { list: (c) => c.f.isDeskOf(c.query!.eq('doctorId')) }),
   allow('**/vaccination-prod/{id}', {
-    list: (c) => c.f.isDeskOf(c.query!.eq('doctorId')) || c.f.isOwnPatientId(c.query!.eq('patientId')),
+    list: async (c) =>
+      (await c.f.isDeskOf(c.query!.eq('doctorId'))) || (await c.f.isOwnPatientId(c.query!.eq('patientId'))),
   }),
   allow('**/sittings-prod/{id}', {
-    list: (c) => c.f.isDeskOf(c.query!.eq('doctorId')) || c.f.isOwnPatientId(c.query!.eq('patientId')),
+    list: async (c) =>
+      (await c.f.isDeskOf(c.query!.eq('doctorId'))) || (await c.f.isOwnPatientId(c.query!.eq('patientId'))),
   }),
 ];
 

@@ -1,7 +1,6 @@
 // A small clinic in the store, shared by the rules' tests and the services' tests.
 import type { Path, WireMap, WireWrite } from '../../src/platform/db/wire';
 import type { Principal } from '../context';
-import type { StoreEngine } from '../store/types';
 
 export const P = (...rel: string[]): Path => ['prod', 'prod', ...rel];
 const INDIA = { code: '+91', name: 'India' };
@@ -154,7 +153,8 @@ export const SEED: { path: Path; data: WireMap }[] = [
   { path: P('sponsors-prod', 'sp1'), data: { name: 'City Clinic' } },
 ];
 
-export function seed(engine: StoreEngine, docs = SEED): void {
+/** Writes the documents in one commit, on an engine of either contract. */
+export async function seed(engine: { commit(writes: WireWrite[]): unknown }, docs = SEED): Promise<void> {
   const writes: WireWrite[] = docs.map((d) => ({ op: 'set', path: d.path, data: d.data }));
-  engine.commit(writes);
+  await engine.commit(writes);
 }

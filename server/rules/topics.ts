@@ -4,6 +4,7 @@
 // or its booked-for account's. Topics are resolved in that order, so no appointment can stand in for a doctor.
 import type { WireDoc } from '../../src/platform/db/wire';
 import { ROOT, eqFilter, isAppointmentPath, type Facts } from './facts';
+import { filterOf, someOf } from './rules';
 
 export const DAILY_TOPIC = 'dailyNotification-prod';
 const ASSISTANTS_SUFFIX = '-assistants';
@@ -23,19 +24,19 @@ export function isSessionTopic(topic: string): boolean {
 }
 
 /** The doctor whose desk topic `topic` is (a doctor document of that id exists). */
-function doctorTopic(f: Facts, topic: string): string | null {
-  return f.doc(['doctors-prod', topic]) ? topic : null;
+async function doctorTopic(f: Facts, topic: string): Promise<string | null> {
+  return (await f.doc(['doctors-prod', topic])) ? topic : null;
 }
 
 /** The doctor whose assistants' topic `topic` is. */
-function assistantsTopic(f: Facts, topic: string): string | null {
+async function assistantsTopic(f: Facts, topic: string): Promise<string | null> {
   if (!topic.endsWith(ASSISTANTS_SUFFIX)) return null;
   return doctorTopic(f, topic.slice(0, -ASSISTANTS_SUFFIX.length));
 }
 
 /** The appointment whose id `topic` is, where appointments are kept (ids are unique across doctors). */
-export function appointmentTopic(f: Facts, topic: string): WireDoc | null {
-  const found = f.engine.runQuery({
+export async function appointmentTopic(f: Facts, topic: string): Promise<WireDoc | null> {
+  const found = await f.reader.runQuery({
     parent: [],
     collectionId: 'appointments-prod',
     allDescendants: true,
@@ -47,42 +48,46 @@ export function appointmentTopic(f: Facts, topic: string): WireDoc | null {
 }
 
 /** A day session of doctor `d` whose id is `slotId` ("yyyyMMdd-..."). */
-function deskHasSlot(f: Facts, d: string, slotId: string): boolean {
+async function deskHasSlot(f: Facts, d: string, slotId: string): Promise<boolean> {
   if (!isSessionTopic(slotId)) return false;
-  return f.doc(['doctors-prod', d, 'monthlySlot-prod', slotId.slice(0, 6), 'slot-prod', slotId]) !== null;
-}
-
-/** The caller is a party of an appointment in the day session `slotId` (of doctor `d`, or of any). */
-function partyOfSession(f: Facts, slotId: string, d?: string): boolean {
-  const parent = d === undefined ? ROOT : [...ROOT, 'doctors-prod', d];
-  return f.patientIds().some((id) =>
-    ['patientId', 'bookedById'].some((field) =>
-      f.engine
-        .runQuery({
-          parent,
-          collectionId: 'appointments-prod',
-          allDescendants: true,
-          filters: [eqFilter(field, id), eqFilter('slotId', slotId)],
-          orderBy: [],
-          limit: 5,
-        })
-        .some((a) => isAppointmentPath(a.path) && (d === undefined || a.path[3] === d)),
-    ),
+  return (
+    (await f.doc(['doctors-prod', d, 'monthlySlot-prod', slotId.slice(0, 6), 'slot-prod', slotId])) !== null
   );
 }
 
-export function canSubscribe(f: Facts, topic: string): boolean {
+/** The caller is a party of an appointment in the day session `slotId` (of doctor `d`, or of any). */
+async function partyOfSession(f: Facts, slotId: string, d?: string): Promise<boolean> {
+  const parent = d === undefined ? ROOT : [...ROOT, 'doctors-prod', d];
+  for (const id of await f.patientIds())
+    for (const field of ['patientId', 'bookedById']) {
+      const found = await f.reader.runQuery({
+        parent,
+        collectionId: 'appointments-prod',
+        allDescendants: true,
+        filters: [eqFilter(field, id), eqFilter('slotId', slotId)],
+        orderBy: [],
+        limit: 5,
+      });
+      if (found.some((a) => isAppointmentPath(a.path) && (d === undefined || a.path[3] === d))) return true;
+    }
+  return false;
+}
+
+export async function canSubscribe(f: Facts, topic: string): Promise<boolean> {
   if (!f.principal || !isValidTopic(topic)) return false;
-  if (topic === DAILY_TOPIC) return f.deskDoctors().length > 0;
-  const doctor = doctorTopic(f, topic);
-  if (doctor) return f.isDeskOf(doctor);
-  const assistantsOf = assistantsTopic(f, topic);
-  if (assistantsOf) return f.isAssistantOf(assistantsOf);
+  if (topic === DAILY_TOPIC) return (await f.deskDoctors()).length > 0;
+  const doctor = await doctorTopic(f, topic);
+  if (doctor !== null) return f.isDeskOf(doctor);
+  const assistantsOf = await assistantsTopic(f, topic);
+  if (assistantsOf !== null) return f.isAssistantOf(assistantsOf);
   if (isSessionTopic(topic))
-    return f.deskDoctors().some((d) => deskHasSlot(f, d, topic)) || partyOfSession(f, topic);
-  const appointment = appointmentTopic(f, topic);
+    return (
+      (await someOf(await f.deskDoctors(), (d) => deskHasSlot(f, d, topic))) ||
+      (await partyOfSession(f, topic))
+    );
+  const appointment = await appointmentTopic(f, topic);
   if (!appointment) return false;
-  return f.isDeskOf(appointment.path[3]) || f.isPartyOf(appointment.data);
+  return (await f.isDeskOf(appointment.path[3])) || (await f.isPartyOf(appointment.data));
 }
 
 /**
@@ -90,10 +95,10 @@ export function canSubscribe(f: Facts, topic: string): boolean {
  * that doctor's tree: the doctor's desk, or a party of an appointment with that doctor in the session. Other
  * topics are unique and need no doctor.
  */
-export function canReceive(f: Facts, topic: string, doctorId: string | null): boolean {
+export async function canReceive(f: Facts, topic: string, doctorId: string | null): Promise<boolean> {
   if (!isSessionTopic(topic)) return canSubscribe(f, topic);
   if (!f.principal || !doctorId || !isValidTopic(topic)) return false;
-  if (f.isDeskOf(doctorId) && deskHasSlot(f, doctorId, topic)) return true;
+  if ((await f.isDeskOf(doctorId)) && (await deskHasSlot(f, doctorId, topic))) return true;
   return partyOfSession(f, topic, doctorId);
 }
 
@@ -101,19 +106,19 @@ export function canReceive(f: Facts, topic: string, doctorId: string | null): bo
  * The doctors on whose behalf the caller's desk may publish on `topic` (none: it may not): its own desk and
  * assistants' topics, its day sessions and its appointments. The daily topic is the backend's.
  */
-export function publishingDoctors(f: Facts, topic: string): string[] {
+export async function publishingDoctors(f: Facts, topic: string): Promise<string[]> {
   if (!f.principal || !isValidTopic(topic) || topic === DAILY_TOPIC) return [];
-  const desks = f.deskDoctors();
+  const desks = await f.deskDoctors();
   if (desks.length === 0) return [];
-  const doctor = doctorTopic(f, topic) ?? assistantsTopic(f, topic);
-  if (doctor) return f.isDeskOf(doctor) ? [doctor] : [];
-  if (isSessionTopic(topic)) return desks.filter((d) => deskHasSlot(f, d, topic));
-  const appointment = appointmentTopic(f, topic);
-  return appointment && f.isDeskOf(appointment.path[3]) ? [appointment.path[3]] : [];
+  const doctor = (await doctorTopic(f, topic)) ?? (await assistantsTopic(f, topic));
+  if (doctor !== null) return (await f.isDeskOf(doctor)) ? [doctor] : [];
+  if (isSessionTopic(topic)) return filterOf(desks, (d) => deskHasSlot(f, d, topic));
+  const appointment = await appointmentTopic(f, topic);
+  return appointment && (await f.isDeskOf(appointment.path[3])) ? [appointment.path[3]] : [];
 }
 
-export function canPublish(f: Facts, topic: string): boolean {
-  return publishingDoctors(f, topic).length > 0;
+export async function canPublish(f: Facts, topic: string): Promise<boolean> {
+  return (await publishingDoctors(f, topic)).length > 0;
 }
 
 /** How long after booking a patient's booking notice may still go to the doctor's desk topic. */
@@ -124,13 +129,12 @@ export const BOOKING_NOTICE_WINDOW_MS = 30 * 60_000;
  * topic: booked by the caller (as its patient) within the last half hour. The caller of the callable marks one
  * as announced.
  */
-export function announceableAppointments(f: Facts, topic: string, now: number): WireDoc[] {
-  if (!f.principal || !isValidTopic(topic) || !doctorTopic(f, topic)) return [];
-  return f
-    .appointmentsWith(topic)
-    .filter(
-      (a) =>
-        f.isOwnPatientId(typeof a.data.patientId === 'string' ? a.data.patientId : undefined) &&
-        now - a.createTime[0] * 1000 <= BOOKING_NOTICE_WINDOW_MS,
-    );
+export async function announceableAppointments(f: Facts, topic: string, now: number): Promise<WireDoc[]> {
+  if (!f.principal || !isValidTopic(topic) || (await doctorTopic(f, topic)) === null) return [];
+  return filterOf(
+    await f.appointmentsWith(topic),
+    async (a) =>
+      now - a.createTime[0] * 1000 <= BOOKING_NOTICE_WINDOW_MS &&
+      (await f.isOwnPatientId(typeof a.data.patientId === 'string' ? a.data.patientId : undefined)),
+  );
 }

@@ -15,7 +15,7 @@ import {
   type WireValue,
   type WireWrite,
 } from '../../src/platform/db/wire';
-import type { CommittedChange, StoreEngine } from '../store/types';
+import type { AsyncStoreEngine, CommittedChange } from '../store/types';
 import { map, maps, str } from '../rules/values';
 
 /** The statistics collections, below doctors-prod/{d}/monthlySlot-prod/{yyyyMM}. */
@@ -101,10 +101,10 @@ export function countedMark(f: Pick<CountedFinish, 'doctorId' | 'month' | 'appoi
  * The appointments that `changes` finish and that were not counted yet (`isCounted` looks at the marks). A
  * finish without a slot start has no day to be counted on and is left alone.
  */
-export function finishesToCount(
+export async function finishesToCount(
   changes: readonly CommittedChange[],
-  isCounted: (mark: Path) => boolean,
-): CountedFinish[] {
+  isCounted: (mark: Path) => Promise<boolean>,
+): Promise<CountedFinish[]> {
   const out: CountedFinish[] = [];
   for (const c of changes) {
     if (!isAppointment(c.path) || c.after === null) continue;
@@ -119,7 +119,7 @@ export function finishesToCount(
       ...countedItems(c.after.data),
       versionBefore: c.before?.version ?? null,
     };
-    if (!isCounted(countedMark(f))) out.push(f);
+    if (!(await isCounted(countedMark(f)))) out.push(f);
   }
   return out;
 }
@@ -174,14 +174,14 @@ const RETRIES = 3;
  * counting writes, pinned to the appointments as they were, so both tries see the same documents. The
  * caller's validation sees only the documents the caller wrote.
  */
-export function countingFinishes(engine: StoreEngine): StoreEngine {
-  const commit: StoreEngine['commit'] = (writes, reads, validate) => {
+export function countingFinishes(engine: AsyncStoreEngine): AsyncStoreEngine {
+  const commit: AsyncStoreEngine['commit'] = async (writes, reads, validate) => {
     for (let attempt = 1; ; attempt++) {
       let finishes: CountedFinish[];
       try {
-        return engine.commit(writes, reads, (changes) => {
-          validate?.(changes);
-          const found = finishesToCount(changes, (mark) => engine.getDoc(mark) !== null);
+        return await engine.commit(writes, reads, async (changes, reader) => {
+          await validate?.(changes, reader);
+          const found = await finishesToCount(changes, async (mark) => (await reader.getDoc(mark)) !== null);
           if (found.length > 0) throw new CountFirst(found);
         });
       } catch (e) {
@@ -209,8 +209,11 @@ export function countingFinishes(engine: StoreEngine): StoreEngine {
         version: f.versionBefore,
       }));
       try {
-        return engine.commit([...writes, ...counting], [...(reads ?? []), ...pins], (changes) =>
-          validate?.(changes.filter((c) => own.has(pathKeyOf(c.path)))),
+        return await engine.commit([...writes, ...counting], [...(reads ?? []), ...pins], (changes, reader) =>
+          validate?.(
+            changes.filter((c) => own.has(pathKeyOf(c.path))),
+            reader,
+          ),
         );
       } catch (e) {
         // Another writer changed one of the appointments, or counted it, between the two tries.

@@ -5,11 +5,11 @@ import { timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
 import { PlatformError } from '../../src/platform/db/wire';
 import type { ServerContext } from '../context';
-import { limiter, type Limit } from '../auth/limits';
+import type { Limit } from '../auth/limits';
 import { parseInput, requirePrincipal } from '../auth/request';
-import { createSessionVerifier } from '../auth/sessions';
+import { sharedSessions } from '../auth/sessions';
 import { Facts } from '../rules/facts';
-import { MAX_OBJECT_BYTES, ObjectStore, checkObjectPath, servedType } from './objects';
+import { MAX_OBJECT_BYTES, checkObjectPath, servedType } from './objects';
 import { canAccessObject, type StorageOp } from './rules';
 
 const MiB = 1024 * 1024;
@@ -38,9 +38,10 @@ export async function registerStorageRoutes(
   ctx: ServerContext,
   options: { uploadsPerAccount?: Limit } = {},
 ): Promise<void> {
-  const sessions = createSessionVerifier(ctx.dataDir);
-  const store = new ObjectStore(ctx.dataDir);
-  app.addHook('onClose', async () => store.close());
+  const sessions = await sharedSessions(ctx.persistence.secrets);
+  // Objects live where every instance finds them: the data folder of the one instance, or the shared database.
+  const store = ctx.persistence.objects;
+  const limiter = ctx.persistence.limiter;
   const uploads = limiter(options.uploadsPerAccount ?? { points: 120, duration: 600 }, 'uploads');
   // Counted in MiB (rounded up), so that one point is never a byte.
   const uploadedMiB = limiter(
@@ -55,9 +56,9 @@ export async function registerStorageRoutes(
     const p = await requirePrincipal(request, sessions);
     const { path } = parseInput(pathQuery, request.query);
     const segments = checkObjectPath(path);
-    const meta = store.meta(path);
+    const meta = await store.meta(path);
     const object = { exists: meta !== null, uploader: meta?.uploader ?? null };
-    if (!canAccessObject(new Facts(ctx.engine, p), segments, op, object))
+    if (!(await canAccessObject(new Facts(ctx.engine, p), segments, op, object)))
       throw new PlatformError('permission-denied', `missing or insufficient permissions: ${op} ${path}`);
     if (op === 'write') await uploads.take(p.uid);
     return { path, uid: p.uid };
@@ -65,7 +66,7 @@ export async function registerStorageRoutes(
 
   /** The upload stays within the account's stored bytes and its bytes per hour. */
   async function withinQuota(uid: string, path: string, size: number): Promise<void> {
-    if (store.storedBy(uid, path) + size > ctx.limits.storedBytesPerAccount)
+    if ((await store.storedBy(uid, path)) + size > ctx.limits.storedBytesPerAccount)
       throw new PlatformError(
         'resource-exhausted',
         `this account may keep at most ${ctx.limits.storedBytesPerAccount} bytes of files; delete some first`,
@@ -87,19 +88,19 @@ export async function registerStorageRoutes(
       const declared = request.headers['x-object-content-type'];
       const contentType = declared === undefined ? '' : parseInput(contentTypeHeader, declared);
       await withinQuota(uid, path, request.body.length);
-      const meta = store.write(path, request.body, contentType, uid);
+      const meta = await store.write(path, request.body, contentType, uid);
       return { path, size: meta.size, contentType: servedType(meta.contentType, request.body) };
     });
 
     scope.delete('/api/storage/o', async (request) => {
       const { path } = await authorised(request, 'delete');
-      if (!store.delete(path)) throw new PlatformError('not-found', `no object at ${path}`);
+      if (!(await store.delete(path))) throw new PlatformError('not-found', `no object at ${path}`);
       return {};
     });
 
     scope.get('/api/storage/url', async (request) => {
       const { path } = await authorised(request, 'read');
-      const meta = store.meta(path);
+      const meta = await store.meta(path);
       if (!meta) throw new PlatformError('not-found', `no object at ${path}`);
       return { url: downloadPath(path, meta.token) };
     });
@@ -107,10 +108,11 @@ export async function registerStorageRoutes(
     scope.get('/api/storage/file', async (request, reply) => {
       const { path, token } = parseInput(fileQuery, request.query);
       checkObjectPath(path);
-      const meta = store.meta(path);
+      const meta = await store.meta(path);
       // A wrong token looks like a missing object: the address tells nothing without it.
       if (!meta || !sameToken(meta.token, token)) throw new PlatformError('not-found', 'no such object');
-      const bytes = store.read(path);
+      const bytes = await store.read(path);
+      if (!bytes) throw new PlatformError('not-found', 'no such object');
       const type = servedType(meta.contentType, bytes);
       // no-cache: a replaced or deleted object must not live on in the browser's cache.
       void reply

@@ -8,6 +8,7 @@
 //   hardCopyFiles/{p}/{a}-{i}      pictures of a paper prescription: the desk of appointment a's doctor, whose
 //                                  patient p is, writes, reads and deletes them; the patient reads them.
 import type { Facts } from '../rules/facts';
+import { someOf } from '../rules/rules';
 import { str, strings } from '../rules/values';
 
 export type StorageOp = 'read' | 'write' | 'delete';
@@ -20,35 +21,44 @@ export interface StoredObject {
 }
 
 /** The appointment whose id an object name "appointmentId-index" carries, when its doctor is the caller's. */
-function hardCopyOfDesk(f: Facts, patientId: string, name: string): boolean {
+async function hardCopyOfDesk(f: Facts, patientId: string, name: string): Promise<boolean> {
   const m = /^(.+)-(\d+)$/.exec(name);
   if (!m) return false;
-  return f.deskDoctors().some((d) => str(f.appointmentOf(d, m[1])?.data, 'patientId') === patientId);
-}
-
-/** The report record of a file, shared with one of the caller's doctors or their appointments of the patient. */
-function reportShared(f: Facts, patientId: string, reportId: string): boolean {
-  const report = f.doc(['patients-prod', patientId, 'reports-prod', reportId])?.data;
-  if (!report) return false;
-  if (strings(report, 'doctorArray').some((d) => f.isDeskOf(d))) return true;
-  return strings(report, 'appointmentArray').some((id) =>
-    f.deskDoctors().some((d) => str(f.appointmentOf(d, id)?.data, 'patientId') === patientId),
+  return someOf(
+    await f.deskDoctors(),
+    async (d) => str((await f.appointmentOf(d, m[1]))?.data, 'patientId') === patientId,
   );
 }
 
-export function canAccessObject(f: Facts, segments: string[], op: StorageOp, object: StoredObject): boolean {
+/** The report record of a file, shared with one of the caller's doctors or their appointments of the patient. */
+async function reportShared(f: Facts, patientId: string, reportId: string): Promise<boolean> {
+  const report = await f.data(['patients-prod', patientId, 'reports-prod', reportId]);
+  if (!report) return false;
+  if (await f.isDeskOfAny(strings(report, 'doctorArray'))) return true;
+  const desks = await f.deskDoctors();
+  return someOf(strings(report, 'appointmentArray'), (id) =>
+    someOf(desks, async (d) => str((await f.appointmentOf(d, id))?.data, 'patientId') === patientId),
+  );
+}
+
+export async function canAccessObject(
+  f: Facts,
+  segments: string[],
+  op: StorageOp,
+  object: StoredObject,
+): Promise<boolean> {
   if (!f.principal || !f.uid) return false;
   const [top, owner, kind, name] = segments;
   if (!owner) return false;
-  const own = f.isOwnPatient(owner);
+  const own = await f.isOwnPatient(owner);
   if (top === 'Patients' && segments.length === 4 && kind === 'Profile' && name === '') {
-    if (op === 'read') return own || f.patientLinkedToDesk(owner);
+    if (op === 'read') return own || (await f.patientLinkedToDesk(owner));
     return own;
   }
   if (top === 'Patients' && segments.length === 4 && kind === 'Reports' && name) {
     if (op === 'delete') return own;
-    if (op === 'write') return own || (!object.exists && f.patientLinkedToDesk(owner));
-    return own || object.uploader === f.uid || reportShared(f, owner, name);
+    if (op === 'write') return own || (!object.exists && (await f.patientLinkedToDesk(owner)));
+    return own || object.uploader === f.uid || (await reportShared(f, owner, name));
   }
   if (top === 'hardCopyFiles' && segments.length === 3 && kind) {
     if (op === 'read' && own) return true;

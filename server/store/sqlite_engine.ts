@@ -34,12 +34,12 @@ export class SqliteEngine implements AsyncStoreEngine {
   }
 
   async getDoc(path: Path): Promise<WireDoc | null> {
-    while (this.open) await this.open;
+    while (this.open !== null) await this.open;
     return this.store.getDoc(path);
   }
 
   async runQuery(query: QuerySpec): Promise<WireDoc[]> {
-    while (this.open) await this.open;
+    while (this.open !== null) await this.open;
     return this.store.runQuery(query);
   }
 
@@ -53,7 +53,7 @@ export class SqliteEngine implements AsyncStoreEngine {
     reads?: WireRead[],
     validate?: (changes: CommittedChange[], reader: StoreReader) => void | Promise<void>,
   ): Promise<CommitResult> {
-    while (this.open) await this.open;
+    while (this.open !== null) await this.open;
     if (!validate) return this.store.commit(writes, reads);
     const pending = this.store.openCommit(writes, reads);
     let outcome: void | Promise<void>;
@@ -97,11 +97,11 @@ export class SqliteEngine implements AsyncStoreEngine {
 
   /** Starts a listener now, or once the open commit has ended (its first result must not see that commit). */
   private whenIdle(start: () => () => void): () => void {
-    if (!this.open) return start();
+    if (this.open === null) return start();
     let stop: (() => void) | null = null;
     let cancelled = false;
     void (async () => {
-      while (this.open) await this.open;
+      while (this.open !== null) await this.open;
       if (!cancelled) stop = start();
     })();
     return () => {
@@ -115,7 +115,7 @@ export class SqliteEngine implements AsyncStoreEngine {
   }
 
   async close(): Promise<void> {
-    while (this.open) await this.open;
+    while (this.open !== null) await this.open;
     if (this.ownsStore) this.store.close();
   }
 }

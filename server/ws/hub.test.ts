@@ -13,32 +13,33 @@ import { collection, doc, getDoc, getDocs, onSnapshot, setDoc, type Db } from '.
 import { connectDb, dbChannel } from '../../src/platform/db/remote';
 import { setSessionToken } from '../../src/platform/session';
 import type { Access, Principal, SessionVerifier } from '../context';
-import type { StoreEngine } from '../store/types';
+import type { AsyncStoreEngine } from '../store/types';
 import { startTestServer, type TestServer } from '../testing';
 
 // Rules for these tests: "open/*" for all; "users/{uid}/**" for that user; "shared/**" for users whose
 // acl/{uid} document says allowed; "readonly/**" never written; the key "secret" never served.
-function testAccess(engine: StoreEngine): Access {
+function testAccess(engine: AsyncStoreEngine): Access {
   const deny = (what: string) => new PlatformError('permission-denied', `no access to ${what}`);
-  const mayRead = (p: Principal | null, path: Path) =>
+  const mayRead = async (p: Principal | null, path: Path) =>
     path[0] === 'open' ||
     (p !== null && path[0] === 'users' && path[1] === p.uid) ||
-    (p !== null && path[0] === 'shared' && engine.getDoc(['acl', p.uid])?.data.allowed === true);
+    (p !== null && path[0] === 'shared' && (await engine.getDoc(['acl', p.uid]))?.data.allowed === true);
+  const hideSecret = (d: WireDoc): WireDoc => {
+    if (!('secret' in d.data)) return d;
+    const { secret: _secret, ...data } = d.data;
+    return { ...d, data };
+  };
   return {
-    checkGet(p, path) {
-      if (!mayRead(p, path)) throw deny(path.join('/'));
+    async checkGet(p, path) {
+      if (!(await mayRead(p, path))) throw deny(path.join('/'));
     },
-    checkQuery(p, q: QuerySpec) {
-      if (q.allDescendants || !mayRead(p, [...q.parent, q.collectionId])) throw deny(q.collectionId);
+    async checkQuery(p, q: QuerySpec) {
+      if (q.allDescendants || !(await mayRead(p, [...q.parent, q.collectionId]))) throw deny(q.collectionId);
     },
-    checkCommit(_p, changes) {
+    async checkCommit(_p, changes) {
       for (const c of changes) if (c.path[0] === 'readonly') throw deny(c.path.join('/'));
     },
-    redact(_p, d: WireDoc) {
-      if (!('secret' in d.data)) return d;
-      const { secret: _secret, ...data } = d.data;
-      return { ...d, data };
-    },
+    redact: async (_p, docs) => docs.map(hideSecret),
     affectsAccess: (changes) => changes.some((c) => c.path[0] === 'acl'),
   };
 }
@@ -151,7 +152,7 @@ describe('messages are validated at the edge', () => {
     expect(reply).toMatchObject({ t: 'error', id, code: 'invalid-argument' });
     expect(reply.message).toMatch(text);
     // The socket and the server carry on.
-    seed('open/alive', { ok: true });
+    await seed('open/alive', { ok: true });
     s.send({ t: 'get', id: 99, path: ['open', 'alive'] });
     expect(await s.next()).toMatchObject({ t: 'result', id: 99, doc: { data: { ok: true } } });
     s.ws.close();
@@ -210,8 +211,8 @@ describe('messages are validated at the edge', () => {
     });
     s.ws.send(Buffer.from([1, 2, 3]), { binary: true });
     expect(await s.next()).toMatchObject({ t: 'error', id: -1, message: expect.stringMatching(/binary/) });
-    expect(server.context.engine.getDoc(['open', 'many0'])).toBeNull();
-    expect(server.context.engine.getDoc(['open', 'huge'])).toBeNull();
+    expect(await server.context.engine.getDoc(['open', 'many0'])).toBeNull();
+    expect(await server.context.engine.getDoc(['open', 'huge'])).toBeNull();
     s.ws.close();
   });
 
@@ -227,8 +228,8 @@ describe('messages are validated at the edge', () => {
 
 describe('access applies to every operation', () => {
   it('get and query are checked and redacted; errors keep their codes', async () => {
-    seed('open/cfg', { name: 'clinic', secret: 's3cr3t' });
-    seed('users/u1/notes/n1', { text: 'mine', secret: 'x' });
+    await seed('open/cfg', { name: 'clinic', secret: 's3cr3t' });
+    await seed('users/u1/notes/n1', { text: 'mine', secret: 'x' });
     const db = openDb();
     const cfg = await getDoc(doc(db, 'open', 'cfg'));
     expect(cfg.data()).toEqual({ name: 'clinic' });
@@ -261,7 +262,7 @@ describe('access applies to every operation', () => {
   });
 
   it('a listener is checked at open and its snapshots are redacted', async () => {
-    seed('open/live', { v: 1, secret: 'hidden' });
+    await seed('open/live', { v: 1, secret: 'hidden' });
     const db = openDb();
     const seen: unknown[] = [];
     const errors: PlatformError[] = [];
@@ -275,15 +276,15 @@ describe('access applies to every operation', () => {
     await expect.poll(() => errors.length).toBe(1);
     expect(seen[0]).toEqual({ v: 1 });
     expect(errors[0].code).toBe('permission-denied');
-    seed('open/live', { v: 2, secret: 'hidden' });
+    await seed('open/live', { v: 2, secret: 'hidden' });
     await expect.poll(() => seen.at(-1)).toEqual({ v: 2 });
   });
 });
 
 describe('open listeners are checked again', () => {
   it('after a session change, refused listeners get an error and stop; allowed ones go on', async () => {
-    seed('users/u3/notes/n', { v: 1 });
-    seed('open/still', { v: 1 });
+    await seed('users/u3/notes/n', { v: 1 });
+    await seed('open/still', { v: 1 });
     setSessionToken('tok-u3');
     const db = openDb();
     const own: unknown[] = [];
@@ -300,15 +301,15 @@ describe('open listeners are checked again', () => {
 
     setSessionToken('tok-someone-else');
     await expect.poll(() => errors).toEqual(['permission-denied']);
-    seed('users/u3/notes/n', { v: 2 });
-    seed('open/still', { v: 2 });
+    await seed('users/u3/notes/n', { v: 2 });
+    await seed('open/still', { v: 2 });
     await expect.poll(() => open.length).toBe(2);
     expect(own).toHaveLength(1);
   });
 
   it('a commit that changes access re-checks every listener at once', async () => {
-    seed('acl/u4', { allowed: true });
-    seed('shared/doc', { v: 1 });
+    await seed('acl/u4', { allowed: true });
+    await seed('shared/doc', { v: 1 });
     setSessionToken('tok-u4');
     const db = openDb();
     const seen: unknown[] = [];
@@ -320,16 +321,16 @@ describe('open listeners are checked again', () => {
     );
     await expect.poll(() => seen.length).toBe(1);
     // The shared document does not change: only the re-check can end the listener.
-    seed('acl/u4', { allowed: false });
+    await seed('acl/u4', { allowed: false });
     await expect.poll(() => errors).toEqual(['permission-denied']);
-    seed('acl/u4', { allowed: true });
-    seed('shared/doc', { v: 2 });
+    await seed('acl/u4', { allowed: true });
+    await seed('shared/doc', { v: 2 });
     await new Promise((r) => setTimeout(r, 100));
     expect(seen).toHaveLength(1);
   });
 
   it('each database may follow its own session', async () => {
-    seed('users/u8/notes/n', { v: 1 });
+    await seed('users/u8/notes/n', { v: 1 });
     let token: string | null = 'tok-u8';
     const watchers = new Set<(t: string | null) => void>();
     const own = connectDb(server.url, {
@@ -357,14 +358,14 @@ describe('open listeners are checked again', () => {
     expect(await s.next()).toEqual({ t: 'result', id: 1, value: { uid: 'u5' } });
     s.send({ t: 'auth', id: 2, token: 'forged' });
     expect(await s.next()).toMatchObject({ t: 'error', id: 2, code: 'unauthenticated' });
-    seed('users/u5/notes/n', { v: 1 });
+    await seed('users/u5/notes/n', { v: 1 });
     s.send({ t: 'get', id: 3, path: ['users', 'u5', 'notes', 'n'] });
     expect(await s.next()).toMatchObject({ t: 'error', id: 3, code: 'permission-denied' });
     s.ws.close();
   });
 
   it('requests sent right after an auth message are served with the new session', async () => {
-    seed('users/u6/notes/n', { v: 1 });
+    await seed('users/u6/notes/n', { v: 1 });
     const s = await rawSocket();
     s.send({ t: 'auth', id: 1, token: 'tok-u6' });
     s.send({ t: 'get', id: 2, path: ['users', 'u6', 'notes', 'n'] });

@@ -25,7 +25,7 @@ import type {
   SocketHub,
 } from '../context';
 import { resolveLimits, type ServerLimits } from '../limits';
-import type { StoreEngine } from '../store/types';
+import type { AsyncStoreEngine } from '../store/types';
 import { DB_MESSAGE_TYPES, parseClientMessage, peekId } from './protocol';
 
 type Handler = (conn: SocketConnection, message: Record<string, unknown>) => unknown;
@@ -38,6 +38,16 @@ interface OpenListener {
   /** Query listeners: the JSON size of each document of the result, by path. */
   sizes: Map<string, number>;
   held: number;
+  /** Snapshots are checked and sent one after another, in the engine's order. */
+  chain: Promise<void>;
+  /** Settles once the first snapshot was sent, or the listener ended. */
+  first: Promise<void>;
+  settleFirst: () => void;
+}
+
+/** A listener just opened: `first` settles once its first snapshot was sent, or it ended. */
+interface OpenedListener {
+  first: Promise<void>;
 }
 
 /** The wire form of any thrown value; unexpected errors are logged here and reach the client only as 'internal'. */
@@ -55,7 +65,7 @@ export const CLOSE_CODES = {
 } as const;
 
 export interface HubDeps {
-  engine: StoreEngine;
+  engine: AsyncStoreEngine;
   access: Access;
   sessions: SessionVerifier;
   limits?: Partial<ServerLimits>;
@@ -184,8 +194,11 @@ export class Hub implements SocketHub {
   recheckWhere(audience: boolean | AccessAudience): void {
     if (audience === false) return;
     for (const conn of this.conns) {
-      if (audience !== true && (conn.principal === null || !audience(conn.principal))) continue;
-      this.recheck(conn);
+      if (conn.listeners.size === 0) continue;
+      void (async () => {
+        if (audience !== true && (conn.principal === null || !(await audience(conn.principal)))) return;
+        await this.recheck(conn);
+      })().catch((e: unknown) => console.error('checking listeners again failed:', e));
     }
   }
 
@@ -255,7 +268,10 @@ export class Hub implements SocketHub {
     const group = this.byAddress.get(conn.address);
     group?.delete(conn);
     if (group?.size === 0) this.byAddress.delete(conn.address);
-    for (const l of conn.listeners.values()) l.stop();
+    for (const l of conn.listeners.values()) {
+      l.stop();
+      l.settleFirst();
+    }
     conn.listeners.clear();
     conn.held = 0;
   }
@@ -286,11 +302,13 @@ export class Hub implements SocketHub {
           return;
         }
         if (parsed.kind === 'db') {
+          let opened: OpenedListener | null = null;
           try {
-            this.handleDb(conn, parsed.message);
+            opened = await this.handleDb(conn, parsed.message);
           } catch (e) {
             conn.sendError(parsed.message.id, e);
           }
+          if (opened) await opened.first;
           if (parsed.message.t === 'listenDoc' || parsed.message.t === 'listenQuery') await nextTurn();
           return;
         }
@@ -319,49 +337,51 @@ export class Hub implements SocketHub {
     // A token bound on this socket belongs to the account that was signed in here.
     if (principal?.uid !== conn.principal?.uid) conn.deviceToken = null;
     conn.principal = principal;
-    this.recheck(conn);
+    await this.recheck(conn);
     if (token !== null && principal === null)
       conn.sendError(id, new PlatformError('unauthenticated', 'the session is not valid; signed out'));
     else conn.send({ t: 'result', id, value: { uid: principal?.uid ?? null } });
   }
 
-  private handleDb(conn: Connection, m: ClientMessage): void {
+  /** Handles one message of the document protocol; a new listener answers when its first snapshot is sent. */
+  private async handleDb(conn: Connection, m: ClientMessage): Promise<OpenedListener | null> {
     const { engine, access } = this.deps;
     switch (m.t) {
       case 'get': {
-        access.checkGet(conn.principal, m.path);
-        const doc = engine.getDoc(m.path);
-        conn.send({ t: 'result', id: m.id, doc: doc && access.redact(conn.principal, doc) });
-        return;
+        const principal = conn.principal;
+        await access.checkGet(principal, m.path);
+        const doc = await engine.getDoc(m.path);
+        conn.send({ t: 'result', id: m.id, doc: doc && (await access.redact(principal, [doc]))[0] });
+        return null;
       }
       case 'query': {
-        access.checkQuery(conn.principal, m.query);
-        const docs = engine.runQuery(m.query).map((d) => access.redact(conn.principal, d));
+        const principal = conn.principal;
+        await access.checkQuery(principal, m.query);
+        const docs = await access.redact(principal, await engine.runQuery(m.query));
         conn.send({ t: 'result', id: m.id, docs });
-        return;
+        return null;
       }
       case 'commit': {
         const principal = conn.caller();
         // A transaction's reads are reads: whether a document exists or changed is not told to those who may
         // not read it.
-        for (const r of m.reads ?? []) access.checkGet(principal, r.path);
-        const { version } = engine.commit(m.writes, m.reads, (changes) =>
-          access.checkCommit(principal, changes),
+        for (const r of m.reads ?? []) await access.checkGet(principal, r.path);
+        const { version } = await engine.commit(m.writes, m.reads, (changes, reader) =>
+          access.checkCommit(principal, changes, reader),
         );
         conn.send({ t: 'result', id: m.id, version });
-        return;
+        return null;
       }
       case 'listenDoc':
       case 'listenQuery':
-        this.listen(conn, m);
-        return;
+        return this.listen(conn, m);
       case 'unlisten': {
         const l = conn.listeners.get(m.id);
         if (l) this.stopListener(conn, m.id, l);
-        return;
+        return null;
       }
       case 'auth':
-        return;
+        return null;
     }
   }
 
@@ -370,9 +390,13 @@ export class Hub implements SocketHub {
     conn.held -= l.held;
     l.held = 0;
     l.stop();
+    l.settleFirst();
   }
 
-  private listen(conn: Connection, m: Extract<ClientMessage, { t: 'listenDoc' | 'listenQuery' }>): void {
+  private async listen(
+    conn: Connection,
+    m: Extract<ClientMessage, { t: 'listenDoc' | 'listenQuery' }>,
+  ): Promise<OpenedListener | null> {
     if (conn.listeners.has(m.id))
       throw new PlatformError(
         'invalid-argument',
@@ -380,7 +404,7 @@ export class Hub implements SocketHub {
       );
     if (conn.socket.bufferedAmount > this.limits.unsentBytesPerSocket) {
       this.end(conn, CLOSE_CODES.tooSlow, 'the connection does not read what it is sent');
-      return;
+      return null;
     }
     if (conn.listeners.size >= this.limits.listenersPerSocket)
       throw new PlatformError(
@@ -388,11 +412,23 @@ export class Hub implements SocketHub {
         `at most ${this.limits.listenersPerSocket} listeners may be open on one connection`,
       );
     const id = m.id;
+    let settleFirst!: () => void;
+    const first = new Promise<void>((resolve) => (settleFirst = resolve));
+    const base = {
+      stop: () => {},
+      sizes: new Map<string, number>(),
+      held: 0,
+      chain: Promise.resolve(),
+      first,
+      settleFirst,
+    };
     const entry: OpenListener =
       m.t === 'listenDoc'
-        ? { kind: 'doc', path: m.path, stop: () => {}, sizes: new Map(), held: 0 }
-        : { kind: 'query', query: m.query, stop: () => {}, sizes: new Map(), held: 0 };
-    this.check(conn, entry);
+        ? { kind: 'doc', path: m.path, ...base }
+        : { kind: 'query', query: m.query, ...base };
+    await this.check(conn, entry);
+    // The socket may have closed meanwhile: nothing would stop a listener opened now.
+    if (conn.closed) return null;
     // Errors from the engine or the rules end the listener; the client hears why.
     const fail = (e: unknown) => {
       if (conn.listeners.get(id) !== entry) return;
@@ -410,6 +446,7 @@ export class Hub implements SocketHub {
     }
     // The engine may have reported an error synchronously, before `stop` was known.
     if (!current()) entry.stop();
+    return { first: entry.first };
   }
 
   /** Counts the documents a query listener now holds; false when the socket would hold more than it may. */
@@ -442,29 +479,39 @@ export class Hub implements SocketHub {
   ): void {
     const { engine, access } = this.deps;
     const id = m.id;
+    // Each snapshot is checked against the rules as they stand when it is sent, after the one before it.
+    const deliver = (send: () => Promise<void>) => {
+      entry.chain = entry.chain
+        .then(async () => {
+          if (!current()) return;
+          await this.check(conn, entry);
+          if (!current()) return;
+          await send();
+          entry.settleFirst();
+        })
+        .catch(fail);
+    };
     if (m.t === 'listenDoc') {
       entry.stop = engine.listenDoc(
         m.path,
-        (doc: WireDoc | null) => {
-          if (!current()) return;
-          try {
-            this.check(conn, entry);
-            conn.send({ t: 'snapshot', id, changes: [], doc: doc && access.redact(conn.principal, doc) });
-          } catch (e) {
-            fail(e);
-          }
-        },
+        (doc: WireDoc | null) =>
+          deliver(async () => {
+            const served = doc && (await access.redact(conn.principal, [doc]))[0];
+            if (current()) conn.send({ t: 'snapshot', id, changes: [], doc: served });
+          }),
         fail,
       );
     } else {
       entry.stop = engine.listenQuery(
         m.query,
-        (changes) => {
-          if (!current()) return;
-          try {
-            this.check(conn, entry);
-            const principal = conn.principal;
-            const redacted = changes.map((c) => ({ ...c, doc: access.redact(principal, c.doc) }));
+        (changes) =>
+          deliver(async () => {
+            const docs = await access.redact(
+              conn.principal,
+              changes.map((c) => c.doc),
+            );
+            if (!current()) return;
+            const redacted = changes.map((c, i) => ({ ...c, doc: docs[i] }));
             const { text, sizes } = snapshotText(id, redacted);
             if (!this.hold(conn, entry, redacted, sizes))
               throw new PlatformError(
@@ -472,25 +519,23 @@ export class Hub implements SocketHub {
                 'the listeners of this connection would hold more documents than one client may',
               );
             conn.sendText(text);
-          } catch (e) {
-            fail(e);
-          }
-        },
+          }),
         fail,
       );
     }
   }
 
-  private check(conn: Connection, l: OpenListener): void {
-    if (l.kind === 'doc') this.deps.access.checkGet(conn.principal, l.path!);
-    else this.deps.access.checkQuery(conn.principal, l.query!);
+  private async check(conn: Connection, l: OpenListener): Promise<void> {
+    if (l.kind === 'doc') await this.deps.access.checkGet(conn.principal, l.path!);
+    else await this.deps.access.checkQuery(conn.principal, l.query!);
   }
 
-  private recheck(conn: Connection): void {
+  private async recheck(conn: Connection): Promise<void> {
     for (const [id, l] of [...conn.listeners]) {
       try {
-        this.check(conn, l);
+        await this.check(conn, l);
       } catch (e) {
+        if (conn.listeners.get(id) !== l) continue;
         this.stopListener(conn, id, l);
         conn.sendError(id, e);
       }

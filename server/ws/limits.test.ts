@@ -41,7 +41,7 @@ beforeAll(async () => {
     path: P(...REPORTS, id),
     data: { reportId: id, title: id.padEnd(900 * KiB, 'x'), addedFromSignal: 0 },
   }));
-  server.context.engine.commit(writes);
+  await server.context.engine.commit(writes);
   const sessions = createSessionVerifier(server.dataDir);
   patientToken = await sessions.issue(who.patient);
   doctorToken = await sessions.issue(who.doctor);

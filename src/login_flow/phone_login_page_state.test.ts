@@ -30,21 +30,21 @@ beforeAll(async () => {
     });
   const patient = (id: string, phone: string, name: string, extra: Record<string, unknown> = {}) =>
     backend.put(['patients-prod', id], { uid: id, phone, name, ...extra });
-  doctor('doc-a', '9000000001');
-  doctor('doc-b', '9000000002');
-  doctor('doc-c', '9000000003');
-  doctor('doc-d', '9000000004');
-  doctor('doc-e', '9000000005');
+  await doctor('doc-a', '9000000001');
+  await doctor('doc-b', '9000000002');
+  await doctor('doc-c', '9000000003');
+  await doctor('doc-d', '9000000004');
+  await doctor('doc-e', '9000000005');
   // Two doctors' assistant with one number: the name that sorts first decides.
-  assistant('doc-a', 'asst-1', '9100000001', 'ZARA', true);
-  assistant('doc-b', 'asst-2', '9100000001', 'AMAN', true);
+  await assistant('doc-a', 'asst-1', '9100000001', 'ZARA', true);
+  await assistant('doc-b', 'asst-2', '9100000001', 'AMAN', true);
   // An inactive record gives no access.
-  assistant('doc-a', 'asst-3', '9100000002', 'OLD', false);
+  await assistant('doc-a', 'asst-3', '9100000002', 'OLD', false);
   // A doctor's number that is also a patient's signs in as the doctor.
-  patient('pat-shared', '9000000001', 'SHARED');
-  patient('pat-1', '9200000001', 'MEERA');
+  await patient('pat-shared', '9000000001', 'SHARED');
+  await patient('pat-1', '9200000001', 'MEERA');
   // A document without a country is of the configuration's first one: this one records its own.
-  patient('pat-us', '2015550123', 'JOHN', { countryModel: USA });
+  await patient('pat-us', '2015550123', 'JOHN', { countryModel: USA });
   provider = new DBProvider();
 });
 
@@ -209,8 +209,8 @@ describe('the country', () => {
 
   it('chosen from the menu changes the code dialled and the country recorded at sign-in', async () => {
     // The backend records only a country that the configuration lists.
-    const kept = backend.read(['extra-prod', 'extra-prod'])!;
-    backend.put(['extra-prod', 'extra-prod'], { ...kept, availableCountryList: [INDIA, USA] });
+    const kept = (await backend.read(['extra-prod', 'extra-prod']))!;
+    await backend.put(['extra-prod', 'extra-prod'], { ...kept, availableCountryList: [INDIA, USA] });
     onTestFinished(() => backend.put(['extra-prod', 'extra-prod'], kept));
     const config = twoCountries();
     const page = new PhoneLoginPageState(config, { provider: new DBProvider(), openDelayMs: 0 });
@@ -232,12 +232,12 @@ describe('the country', () => {
     page.setCode(code!);
     await page.login();
     expect(home()).toHaveLength(1);
-    expect(backend.read(['patients-prod', 'pat-us'])?.countryModel).toEqual(USA);
+    expect((await backend.read(['patients-prod', 'pat-us']))?.countryModel).toEqual(USA);
   });
 
   it('without a name in the configuration still signs in, recorded without a name', async () => {
-    const kept = backend.read(['extra-prod', 'extra-prod'])!;
-    backend.put(['extra-prod', 'extra-prod'], { ...kept, availableCountryList: [{ code: '+91' }] });
+    const kept = (await backend.read(['extra-prod', 'extra-prod']))!;
+    await backend.put(['extra-prod', 'extra-prod'], { ...kept, availableCountryList: [{ code: '+91' }] });
     onTestFinished(() => backend.put(['extra-prod', 'extra-prod'], kept));
     probeScreen('MainPage');
     const page = await openPage();
@@ -246,7 +246,10 @@ describe('the country', () => {
     page.setCode(backend.lastCode('+919000000002')!);
     await page.login();
     expect(stackNames()).toEqual(['MainPage']);
-    expect(backend.read(['doctors-prod', 'doc-b'])?.countryModel).toEqual({ code: '+91', name: null });
+    expect((await backend.read(['doctors-prod', 'doc-b']))?.countryModel).toEqual({
+      code: '+91',
+      name: null,
+    });
   });
 
   it('dismissed, leaves the country as it was', async () => {
@@ -308,7 +311,7 @@ describe('the code step', () => {
     expect(currentAccountId).toBe('doc-b');
     expect(savedLoginFor()).toBe(0);
     expect(page.user?.uid).toBe(currentUser()?.uid);
-    const doc = backend.read(['doctors-prod', 'doc-b'])!;
+    const doc = (await backend.read(['doctors-prod', 'doc-b']))!;
     expect(doc).toMatchObject({ loginMethodType: 0, authId: currentUser()!.uid, countryModel: INDIA });
     expect(doc.loginDate).toHaveProperty('$ts');
   });
@@ -323,11 +326,11 @@ describe('the code step', () => {
     expect(currentLoginType).toBe(1);
     expect(currentAccountId).toBe('doc-b');
     expect(savedLoginFor()).toBe(1);
-    expect(backend.read(['doctors-prod', 'doc-b', 'assistants-prod', 'asst-2'])).toMatchObject({
+    expect(await backend.read(['doctors-prod', 'doc-b', 'assistants-prod', 'asst-2'])).toMatchObject({
       loginMethodType: 0,
     });
     expect(
-      backend.read(['doctors-prod', 'doc-a', 'assistants-prod', 'asst-1'])?.loginMethodType,
+      (await backend.read(['doctors-prod', 'doc-a', 'assistants-prod', 'asst-1']))?.loginMethodType,
     ).toBeUndefined();
   });
 
@@ -391,15 +394,15 @@ describe("a number that several patients' documents hold", () => {
     probeScreen('RegisterActivity');
     probeScreen('HomeActivity');
     await enterNumber(page, number);
-    backend.put(['patients-prod', 'pat-zzz'], { uid: 'pat-zzz', phone: number, name: 'ZOYA' });
-    backend.put(['patients-prod', 'pat-aaa'], { uid: 'pat-aaa', phone: number, name: 'AARTI' });
+    await backend.put(['patients-prod', 'pat-zzz'], { uid: 'pat-zzz', phone: number, name: 'ZOYA' });
+    await backend.put(['patients-prod', 'pat-aaa'], { uid: 'pat-aaa', phone: number, name: 'AARTI' });
     await page.findPhoneNumber();
     page.setCode(backend.lastCode(`+91${number}`)!);
     await page.login();
     const uid = currentUser()!.uid;
     if (withOwn) {
       await signOut();
-      backend.put(['patients-prod', uid], { uid, phone: number, name: 'ZZZ OWN' });
+      await backend.put(['patients-prod', uid], { uid, phone: number, name: 'ZZZ OWN' });
       void rootNavigator.reset(pageRoute(() => null, { name: 'SplashUI' }));
       void rootNavigator.push(pageRoute(() => null, { name: 'PhoneLoginPage' }));
       const again = await openPage();

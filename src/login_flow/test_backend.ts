@@ -24,9 +24,9 @@ export interface ShellBackend {
   server: TestServer;
   db: Db;
   /** Writes a document under prod/prod (the backend's own write, past the access rules). */
-  put(path: string[], data: WireMap): void;
-  remove(path: string[]): void;
-  read(path: string[]): WireMap | null;
+  put(path: string[], data: WireMap): Promise<void>;
+  remove(path: string[]): Promise<void>;
+  read(path: string[]): Promise<WireMap | null>;
   /** The last code sent to `to` (international form), or null. */
   lastCode(to: string): string | null;
   sentTo(to: string): number;
@@ -46,7 +46,7 @@ export async function startShellBackend(): Promise<ShellBackend> {
       }),
     ],
   });
-  writeDemo(server.context.engine);
+  await writeDemo(server.context.engine);
   setBackendUrl(server.url);
   const db = connectDb(server.url);
   setDb(db);
@@ -55,14 +55,14 @@ export async function startShellBackend(): Promise<ShellBackend> {
   return {
     server,
     db,
-    put(path, data) {
-      engine.commit([{ op: 'set', path: [...ROOT, ...path], data }]);
+    async put(path, data) {
+      await engine.commit([{ op: 'set', path: [...ROOT, ...path], data }]);
     },
-    remove(path) {
-      engine.commit([{ op: 'delete', path: [...ROOT, ...path] }]);
+    async remove(path) {
+      await engine.commit([{ op: 'delete', path: [...ROOT, ...path] }]);
     },
-    read(path) {
-      return engine.getDoc([...ROOT, ...path])?.data ?? null;
+    async read(path) {
+      return (await engine.getDoc([...ROOT, ...path]))?.data ?? null;
     },
     lastCode(to) {
       const last = messages()

@@ -16,7 +16,7 @@ export interface ClinicSession {
 }
 
 /** One server for the file; after each test the session, the connection and the toasts are gone. */
-export function clinicServerSession(setUp?: (server: TestServer) => void): ClinicSession {
+export function clinicServerSession(setUp?: (server: TestServer) => unknown): ClinicSession {
   let server: TestServer | null = null;
   let db: Db | null = null;
   const closeDb = async () => {
@@ -26,7 +26,7 @@ export function clinicServerSession(setUp?: (server: TestServer) => void): Clini
   };
   beforeAll(async () => {
     server = await startClinicServer();
-    setUp?.(server);
+    await setUp?.(server);
     setBackendUrl(server.url);
   });
   afterAll(async () => {

@@ -52,7 +52,7 @@ function doctor(id: string, mobile: string, extra: WireMap = {}): WireMap {
   };
 }
 
-function assistant(
+async function assistant(
   doctorId: string,
   id: string,
   mobile: string,
@@ -60,7 +60,7 @@ function assistant(
   active: boolean,
   extra: WireMap = {},
 ) {
-  backend.put(['doctors-prod', doctorId, 'assistants-prod', id], {
+  await backend.put(['doctors-prod', doctorId, 'assistants-prod', id], {
     doctorId,
     doctorName: `Dr. ${doctorId}`,
     assistantId: id,
@@ -74,45 +74,45 @@ function assistant(
 
 beforeAll(async () => {
   backend = await startShellBackend();
-  const extra = backend.read(['extra-prod', 'extra-prod'])!;
-  backend.put(['extra-prod', 'extra-prod'], { ...extra, availableCountryList: [INDIA, USA] });
-  backend.put(['sponsors-prod', 'sp-h1'], { name: 'Lakeside Clinic', sponsorHashCode: 'sp-h1' });
-  backend.put(
+  const extra = (await backend.read(['extra-prod', 'extra-prod']))!;
+  await backend.put(['extra-prod', 'extra-prod'], { ...extra, availableCountryList: [INDIA, USA] });
+  await backend.put(['sponsors-prod', 'sp-h1'], { name: 'Lakeside Clinic', sponsorHashCode: 'sp-h1' });
+  await backend.put(
     ['doctors-prod', DOC_A],
     doctor(DOC_A, '9300000001', {
       showNotificationInApp: true,
       currentSponsor: { sponsorHashCode: 'sp-h1', name: 'Lakeside Clinic' },
     }),
   );
-  backend.put(['doctors-prod', DOC_B], doctor(DOC_B, '9300000002'));
+  await backend.put(['doctors-prod', DOC_B], doctor(DOC_B, '9300000002'));
   // A sponsor named by the doctor whose own document is gone.
-  backend.put(
+  await backend.put(
     ['doctors-prod', DOC_C],
     doctor(DOC_C, '9300000003', { currentSponsor: { sponsorHashCode: 'sp-gone' } }),
   );
   // Without "city" the doctor's record cannot be read at all.
   const broken = doctor('h1-doc-broken', '9300000009');
   delete broken.city;
-  backend.put(['doctors-prod', 'h1-doc-broken'], broken);
+  await backend.put(['doctors-prod', 'h1-doc-broken'], broken);
 
   // One number registered by three doctors; by name: ASHA (B), BINA (C), CHITRA (A).
-  assistant(DOC_A, 'as-3a', '9310000001', 'CHITRA', true);
-  assistant(DOC_B, 'as-3b', '9310000001', 'ASHA', true);
-  assistant(DOC_C, 'as-3c', '9310000001', 'BINA', true);
+  await assistant(DOC_A, 'as-3a', '9310000001', 'CHITRA', true);
+  await assistant(DOC_B, 'as-3b', '9310000001', 'ASHA', true);
+  await assistant(DOC_C, 'as-3c', '9310000001', 'BINA', true);
   // The same, deactivated by one doctor.
-  assistant(DOC_A, 'as-2a', '9310000002', 'ASHA', true);
-  assistant(DOC_B, 'as-2b', '9310000002', 'BINA', false);
-  assistant(DOC_C, 'as-2c', '9310000002', 'CHITRA', true);
+  await assistant(DOC_A, 'as-2a', '9310000002', 'ASHA', true);
+  await assistant(DOC_B, 'as-2b', '9310000002', 'BINA', false);
+  await assistant(DOC_C, 'as-2c', '9310000002', 'CHITRA', true);
   // Deactivated by every doctor.
-  assistant(DOC_A, 'as-0a', '9310000003', 'ASHA', false);
-  assistant(DOC_B, 'as-0b', '9310000003', 'BINA', false);
+  await assistant(DOC_A, 'as-0a', '9310000003', 'ASHA', false);
+  await assistant(DOC_B, 'as-0b', '9310000003', 'BINA', false);
   // Doctor A's own number is also an assistant of doctor B.
-  assistant(DOC_B, 'as-da', '9300000001', 'ASHA', true);
+  await assistant(DOC_B, 'as-da', '9300000001', 'ASHA', true);
   // A number of the United States, and the same ten digits in India (someone else).
-  assistant(DOC_B, 'as-us', '2015550123', 'JOHN', true, { countryModel: USA });
-  assistant(DOC_C, 'as-twin', '2015550123', 'ZOYA', true, { countryModel: INDIA });
+  await assistant(DOC_B, 'as-us', '2015550123', 'JOHN', true, { countryModel: USA });
+  await assistant(DOC_C, 'as-twin', '2015550123', 'ZOYA', true, { countryModel: INDIA });
   // The record's doctor does not exist.
-  assistant('h1-doc-gone', 'as-gone', '9310000004', 'ASHA', true);
+  await assistant('h1-doc-gone', 'as-gone', '9310000004', 'ASHA', true);
 });
 
 afterAll(async () => {
@@ -231,8 +231,8 @@ async function started(options: Parameters<typeof desk>[0] = {}): Promise<MainPa
 }
 
 const topicsOf = () => calls.filter((c) => c.startsWith('topic ')).map((c) => c.slice(6));
-const tokenOf = (doctorId: string, assistantId: string) =>
-  backend.read(['doctors-prod', doctorId, 'assistants-prod', assistantId])?.token ?? null;
+const tokenOf = async (doctorId: string, assistantId: string) =>
+  (await backend.read(['doctors-prod', doctorId, 'assistants-prod', assistantId]))?.token ?? null;
 const stackNames = () => rootNavigator.stack.map((r) => r.name);
 const toastTexts = () => [...(toasts.current ? [toasts.current.message] : []), ...toasts.queued];
 const banners = () => stackNames().filter((n) => n === 'TopModalSheet').length;
@@ -274,7 +274,7 @@ describe('start-up of a doctor', () => {
     expect(r.doctorModel.doctorId).toBe(DOC_A);
     expect(r.doctorModel.authId).toBe(currentUser()!.uid);
     expect(r.doctorModel.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(backend.read(['doctors-prod', DOC_A])!.token).toBeUndefined();
+    expect((await backend.read(['doctors-prod', DOC_A]))!.token).toBeUndefined();
     expect(r.sponsorModel.name).toBe('Lakeside Clinic');
     expect(r.hasSponsor).toBe(true);
     expect(r.extra?.availableCountryList?.map((c) => c.name)).toEqual(['India', 'United States']);
@@ -288,7 +288,7 @@ describe('start-up of a doctor', () => {
     const s = await started();
     expect(currentLoginType).toBe(LoginType.doctor);
     expect(s.repository.assistantList).toEqual([]);
-    expect(tokenOf(DOC_B, 'as-da')).toBeNull();
+    expect(await tokenOf(DOC_B, 'as-da')).toBeNull();
     expect(topicsOf()).not.toContain(`${DOC_A}-assistants`);
   });
 
@@ -339,8 +339,8 @@ describe('start-up of an assistant', () => {
     const token = r.assistantModel.token;
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     await expect.poll(() => tokenOf(DOC_A, 'as-3a')).toBe(token);
-    expect(tokenOf(DOC_B, 'as-3b')).toBeNull();
-    expect(tokenOf(DOC_C, 'as-3c')).toBeNull();
+    expect(await tokenOf(DOC_B, 'as-3b')).toBeNull();
+    expect(await tokenOf(DOC_C, 'as-3c')).toBeNull();
     expect(topicsOf()).toEqual([DOC_A, DAILY_NOTIFICATION_TOPIC, `${DOC_A}-assistants`]);
     expect(calls).toContain(`unread listener (login type 1, account ${DOC_A})`);
     expect(calls).toContain(`follow ${DOC_A}`);
@@ -389,7 +389,7 @@ describe('start-up of an assistant', () => {
   });
 
   it('opens without push when the device gives no token, and writes no token', async () => {
-    assistant(DOC_A, 'as-3a', '9310000001', 'CHITRA', true);
+    await assistant(DOC_A, 'as-3a', '9310000001', 'CHITRA', true);
     await signIn('9310000001');
     const noPush = recordingMessaging({
       getToken: () => Promise.reject(new Error('push is not available')),
@@ -399,7 +399,7 @@ describe('start-up of an assistant', () => {
     expect(s.startFailure).toBeNull();
     expect(s.repository.assistantModel.token).toBeNull();
     await new Promise((r) => setTimeout(r, 100));
-    expect(tokenOf(DOC_A, 'as-3a')).toBeNull();
+    expect(await tokenOf(DOC_A, 'as-3a')).toBeNull();
   });
 });
 
@@ -469,13 +469,13 @@ describe('a start-up that fails', () => {
 
 describe('the doctor record of the data service', () => {
   it("shows the failure panel with Retry when the desk's doctor document goes missing", async () => {
-    const kept = backend.read(['doctors-prod', DOC_B])!;
+    const kept = (await backend.read(['doctors-prod', DOC_B]))!;
     onTestFinished(() => backend.put(['doctors-prod', DOC_B], kept));
     await signIn('9300000002');
     const s = await started();
     await expect.poll(() => provider.doctorModel?.doctorId).toBe(DOC_B);
     expect(s.startFailure).toBeNull();
-    backend.remove(['doctors-prod', DOC_B]);
+    await backend.remove(['doctors-prod', DOC_B]);
     await expect.poll(() => s.startFailure).toBe(MAIN_PAGE_TEXTS.doctorUnavailable);
     expect(provider.doctorModel).toBeNull();
     probeScreen('MainPage');
@@ -512,8 +512,8 @@ describe('the screen’s lifetime', () => {
     expect(s.home.notificationsSub).toBeNull();
     expect(s.home.todaySessionsSub).toBeNull();
     for (const tab of [s.home, s.calendar, s.appointments, s.patients]) expect(tab.isDisposed).toBe(true);
-    backend.put(['doctors-prod', DOC_A], {
-      ...backend.read(['doctors-prod', DOC_A])!,
+    await backend.put(['doctors-prod', DOC_A], {
+      ...(await backend.read(['doctors-prod', DOC_A]))!,
       address: 'New Road 2',
     });
     await expect.poll(() => provider.doctorModel?.address).toBe('New Road 2');
@@ -570,17 +570,17 @@ describe('push messages while the desk is open', () => {
     await signIn('9300000001');
     await started();
     // The setting is switched off after the desk opened: the banner stays on until the desk opens again.
-    backend.put(['doctors-prod', DOC_A], {
-      ...backend.read(['doctors-prod', DOC_A])!,
+    await backend.put(['doctors-prod', DOC_A], {
+      ...(await backend.read(['doctors-prod', DOC_A]))!,
       showNotificationInApp: false,
     });
     let n = 0;
     await expect
       .poll(
-        () => {
+        async () => {
           // Topics are subscribed without waiting: keep telling until the device hears.
           n++;
-          backend.put(
+          await backend.put(
             [
               'doctors-prod',
               DOC_A,

@@ -15,7 +15,7 @@ export interface CheckoutVisit {
  * Shows every checkout of the running test to a patient who answers with the next of `choices` (the last one
  * for any after it); answers the visits so far. `beforePay` runs as "Pay" is tapped.
  */
-export function checkoutAs(choices: CheckoutChoice[], beforePay?: () => void): CheckoutVisit[] {
+export function checkoutAs(choices: CheckoutChoice[], beforePay?: () => unknown): CheckoutVisit[] {
   const visits: CheckoutVisit[] = [];
   setCheckoutPresenter(async (url, options): Promise<CheckoutResult> => {
     const choice = choices[Math.min(visits.length, choices.length - 1)];
@@ -23,7 +23,7 @@ export function checkoutAs(choices: CheckoutChoice[], beforePay?: () => void): C
     visits.push({ options, page: await res.text() });
     const orderId = options.order_id;
     if (choice === 'pay') {
-      beforePay?.();
+      await beforePay?.();
       const pay = await fetch(`${url}/pay`, { method: 'POST' });
       const body = (await pay.json()) as { paymentId: string; orderId: string; signature: string };
       if (pay.ok) return { kind: 'success', response: body };

@@ -22,7 +22,7 @@ beforeAll(async () => {
     sessions: (dir) => createSessionVerifier(dir),
     plugins: [platformServices()],
   });
-  seed(server.context.engine);
+  await seed(server.context.engine);
   const token = await createSessionVerifier(server.dataDir).issue({ uid: 'p1', phone: '+919000000004' });
   setSessionToken(token);
   setDb(connectDb(server.url));
@@ -34,8 +34,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-function notice(id: string, topic: string, message: string) {
-  server.context.engine.commit([
+async function notice(id: string, topic: string, message: string) {
+  await server.context.engine.commit([
     {
       op: 'set',
       path: P(
@@ -63,8 +63,8 @@ describe('push messages', () => {
     await subscribeToTopic('ap1');
     await expect(subscribeToTopic('d2')).rejects.toMatchObject({ code: 'permission-denied' });
 
-    notice('n1', 'ap1', 'You have Checked In');
-    notice('n2', 'd2', 'not for you');
+    await notice('n1', 'ap1', 'You have Checked In');
+    await notice('n2', 'd2', 'not for you');
     await expect.poll(() => got.length).toBe(1);
     expect(got[0]).toEqual({
       notification: { title: 'Dr. Asha Rao', body: 'You have Checked In' },
@@ -73,7 +73,7 @@ describe('push messages', () => {
     });
 
     await unsubscribeFromTopic('ap1');
-    notice('n3', 'ap1', 'You have Checked Out');
+    await notice('n3', 'ap1', 'You have Checked Out');
     await new Promise((r) => setTimeout(r, 150));
     expect(got).toHaveLength(1);
     stop();
@@ -89,7 +89,7 @@ describe('push messages', () => {
     expect(second).not.toBe(first);
     await subscribeToTopic('ap2');
     await expect(subscribeToTopic('ap1')).rejects.toMatchObject({ code: 'permission-denied' });
-    notice('n4', 'ap2', 'Your appointment is confirmed');
+    await notice('n4', 'ap2', 'Your appointment is confirmed');
     await expect.poll(() => got.map((m) => m.notification?.body)).toEqual(['Your appointment is confirmed']);
 
     // Back to the first number on the same page: its subscriptions work again.

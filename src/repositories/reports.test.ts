@@ -69,7 +69,7 @@ describe('uploading', () => {
     const report = await saveReport('p1', PDF_BYTES, '012345678901234', PDF, desk);
     const id = report.reportId!;
     expect(id).toMatch(/^[\w-]{20}$/);
-    const data = stored(id)!;
+    const data = (await stored(id))!;
     expect(Object.keys(data).sort()).toEqual(
       [
         'title',
@@ -133,8 +133,8 @@ describe('sharing', () => {
       shareReport('p1', id, 'doctorArray', 'd1'),
     ]);
     await shareReport('p1', id, 'appointmentArray', 'ap1');
-    expect([...(stored(id)!.appointmentArray as string[])].sort()).toEqual(['ap1', 'ap3']);
-    expect(stored(id)!.doctorArray).toEqual(['d1']);
+    expect([...((await stored(id))!.appointmentArray as string[])].sort()).toEqual(['ap1', 'ap3']);
+    expect((await stored(id))!.doctorArray).toEqual(['d1']);
   });
 });
 
@@ -143,15 +143,15 @@ describe('deleting', () => {
     await clinic.as('patient');
     const { reportId, fileUrl } = await saveReport('p1', PNG_BYTES, 'x', PICTURE, null);
     await deleteReport('p1', reportId!);
-    expect(stored(reportId!)).toBeNull();
+    expect(await stored(reportId!)).toBeNull();
     expect((await fetch(fileUrl!)).status).toBe(404);
   });
 
   it('counts a file already gone as deleted', async () => {
     await clinic.as('patient');
-    clinic.put(['patients-prod', 'p1', 'reports-prod', 'nofile'], { reportId: 'nofile', title: 'x' });
+    await clinic.put(['patients-prod', 'p1', 'reports-prod', 'nofile'], { reportId: 'nofile', title: 'x' });
     await deleteReport('p1', 'nofile');
-    expect(stored('nofile')).toBeNull();
+    expect(await stored('nofile')).toBeNull();
   });
 
   it('keeps the record when the file may not be deleted, so no file stays without it', async () => {
@@ -161,7 +161,7 @@ describe('deleting', () => {
       doctorName: 'Asha',
     });
     await expect(deleteReport('p1', reportId!)).rejects.toMatchObject({ code: 'permission-denied' });
-    expect(stored(reportId!)).not.toBeNull();
+    expect(await stored(reportId!)).not.toBeNull();
     expect((await fetch(fileUrl!)).status).toBe(200);
   });
 });
@@ -192,7 +192,7 @@ describe("the reports' files at the storage routes", () => {
   ])('%s: %s %s → %s', async (w, op, path, allowed) => {
     await clinic.as('patient');
     await uploadBytes(ref('Patients/p1/Reports/f-kept'), PNG_BYTES);
-    clinic.putReport('f-kept', 1);
+    await clinic.putReport('f-kept', 1);
     await clinic.as(w);
     const outcome = await run(op, path).then(
       () => 'done',

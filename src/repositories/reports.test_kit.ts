@@ -66,14 +66,14 @@ export interface ReportsClinic {
   as(w: Who): Promise<Faults>;
   /** Another device of `w`, with its own session and database. */
   device(w: Who): Promise<Db>;
-  put(rel: string[], data: Record<string, unknown>): void;
+  put(rel: string[], data: Record<string, unknown>): Promise<void>;
   /** A report of p1 uploaded by the patient at 10:`minute` on 5 March 2024, titled "T-" and its id. */
-  putReport(id: string, minute: number, extra?: Record<string, unknown>): void;
-  read(rel: string[]): WireMap | null;
+  putReport(id: string, minute: number, extra?: Record<string, unknown>): Promise<void>;
+  read(rel: string[]): Promise<WireMap | null>;
   /** The paths of the objects the server keeps. */
   objectPaths(): string[];
-  doctor(id: string): DoctorModel;
-  patient(id: string): PatientModel;
+  doctor(id: string): Promise<DoctorModel>;
+  patient(id: string): Promise<PatientModel>;
 }
 
 /** One server for the file; after each test the reports, connections, navigator's routes and toasts are gone. */
@@ -87,7 +87,7 @@ export function reportsClinic(): ReportsClinic {
   const token = (w: Who) => createSessionVerifier(need().dataDir).issue(who[w]!);
   beforeAll(async () => {
     server = await startClinicServer();
-    server.context.engine.commit([
+    await server.context.engine.commit([
       {
         op: 'update',
         path: P('patients-prod', 'p1'),
@@ -109,7 +109,7 @@ export function reportsClinic(): ReportsClinic {
     void rootNavigator.reset(pageRoute(() => null, { name: 'home' }));
     toasts.clear();
     // Each test starts with no reports.
-    const reports = need().context.engine.runQuery({
+    const reports = await need().context.engine.runQuery({
       parent: [],
       collectionId: 'reports-prod',
       allDescendants: true,
@@ -117,7 +117,7 @@ export function reportsClinic(): ReportsClinic {
       orderBy: [],
     });
     if (reports.length)
-      need().context.engine.commit(reports.map((d) => ({ op: 'delete' as const, path: d.path })));
+      await need().context.engine.commit(reports.map((d) => ({ op: 'delete' as const, path: d.path })));
     setDb(null);
     setSessionToken(null);
     await Promise.all(open.splice(0).map((db) => db.backend.close()));
@@ -141,11 +141,11 @@ export function reportsClinic(): ReportsClinic {
       open.push(db);
       return db;
     },
-    put(rel, data) {
-      engine().commit([{ op: 'set', path: P(...rel), data: encodeValue(data) as WireMap }]);
+    async put(rel, data) {
+      await engine().commit([{ op: 'set', path: P(...rel), data: encodeValue(data) as WireMap }]);
     },
-    putReport(id, minute, extra = {}) {
-      this.put(['patients-prod', 'p1', 'reports-prod', id], {
+    async putReport(id, minute, extra = {}) {
+      await this.put(['patients-prod', 'p1', 'reports-prod', id], {
         title: `T-${id}`,
         fileUrl: `https://files.example/${id}`,
         reportId: id,
@@ -157,14 +157,16 @@ export function reportsClinic(): ReportsClinic {
         ...extra,
       });
     },
-    read: (rel) => engine().getDoc(P(...rel))?.data ?? null,
+    read: async (rel) => (await engine().getDoc(P(...rel)))?.data ?? null,
     objectPaths: () => {
       const dir = join(need().dataDir, 'objects');
       return readdirSync(dir)
         .filter((f) => f.endsWith('.json'))
         .map((f) => (JSON.parse(readFileSync(join(dir, f), 'utf8')) as { path: string }).path);
     },
-    doctor: (id) => DoctorModel.toObject(decodeMap(engine().getDoc(P('doctors-prod', id))!.data)),
-    patient: (id) => PatientModel.toObject(decodeMap(engine().getDoc(P('patients-prod', id))!.data)),
+    doctor: async (id) =>
+      DoctorModel.toObject(decodeMap((await engine().getDoc(P('doctors-prod', id)))!.data)),
+    patient: async (id) =>
+      PatientModel.toObject(decodeMap((await engine().getDoc(P('patients-prod', id)))!.data)),
   };
 }

@@ -15,9 +15,9 @@ export interface ClinicSession {
   /** Connects the app's database as `person` (a new connection, as a new device). */
   as(person: Exclude<Who, 'nobody'>): Promise<void>;
   /** Writes documents as the backend does (no rules), paths below prod/prod. */
-  put(docs: { rel: string[]; data: WireMap }[]): void;
+  put(docs: { rel: string[]; data: WireMap }[]): Promise<void>;
   /** A document as the backend holds it (wire form), or null. */
-  stored(rel: string[]): WireMap | null;
+  stored(rel: string[]): Promise<WireMap | null>;
 }
 
 export function clinicSession(): ClinicSession {
@@ -48,11 +48,13 @@ export function clinicSession(): ClinicSession {
       setSessionToken(await createSessionVerifier(running().dataDir).issue({ uid: p.uid, phone: p.phone }));
       setDb(connectDb(running().url));
     },
-    put(docs) {
-      running().context.engine.commit(docs.map((d) => ({ op: 'set', path: P(...d.rel), data: d.data })));
+    async put(docs) {
+      await running().context.engine.commit(
+        docs.map((d) => ({ op: 'set', path: P(...d.rel), data: d.data })),
+      );
     },
-    stored(rel) {
-      return running().context.engine.getDoc(P(...rel))?.data ?? null;
+    async stored(rel) {
+      return (await running().context.engine.getDoc(P(...rel)))?.data ?? null;
     },
   };
 }

@@ -14,8 +14,8 @@ export interface PatientBackend {
   /** Signs `national` (ten digits, India) in on a new socket; gives the account id. */
   signIn(national: string): Promise<string>;
   /** Writes documents under prod/prod as the backend (values as the app writes them: Timestamps, maps). */
-  put(path: string[], data: Record<string, unknown>): void;
-  read(path: string[]): WireMap | null;
+  put(path: string[], data: Record<string, unknown>): Promise<void>;
+  read(path: string[]): Promise<WireMap | null>;
   close(): Promise<void>;
 }
 
@@ -38,8 +38,8 @@ export async function startPatientBackend(): Promise<PatientBackend> {
       setDb(socket);
       return user.uid;
     },
-    put(path, data) {
-      backend.put(path, encodeValue(data) as WireMap);
+    async put(path, data) {
+      await backend.put(path, encodeValue(data) as WireMap);
     },
     read: (path) => backend.read(path),
     async close() {

@@ -43,6 +43,7 @@ describe.skipIf(pgSkipReason !== null)(
       try {
         expect(await run(pool, 'SELECT version FROM schema_version')).toEqual([{ version: SCHEMA_VERSION }]);
         expect((await run(pool, 'SELECT name FROM secrets ORDER BY name')).map((r) => r.name)).toEqual([
+          'payment-key-secret',
           'session-key',
           'sms-code-key',
         ]);

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { Pool, PoolClient } from 'pg';
 
 /** Secrets every instance shares, made once with 256 random bits each. */
-export const SHARED_SECRETS = ['session-key', 'sms-code-key'] as const;
+export const SHARED_SECRETS = ['session-key', 'sms-code-key', 'payment-key-secret'] as const;
 
 /** Paths and texts compare as bytes (UTF-8 order), whatever the database's own collation. */
 const MIGRATIONS: { version: number; sql: string }[] = [

@@ -89,25 +89,25 @@ async function askThroughSheet(state: QueriesPageState, text: string): Promise<s
 }
 
 /** The questions the clinic holds, by id, as the backend reads them. */
-function storedQuestions(): { id: string; month: string; data: WireMap }[] {
-  return clinic.server.context.engine
-    .runQuery({
+async function storedQuestions(): Promise<{ id: string; month: string; data: WireMap }[]> {
+  return (
+    await clinic.server.context.engine.runQuery({
       parent: ['prod', 'prod'],
       collectionId: 'queries-prod',
       allDescendants: true,
       filters: [],
       orderBy: [],
     })
-    .map((d) => ({ id: d.path[5], month: d.path[3], data: d.data }));
+  ).map((d) => ({ id: d.path[5], month: d.path[3], data: d.data }));
 }
 
-function clearQuestions(): void {
+async function clearQuestions(): Promise<void> {
   const engine = clinic.server.context.engine;
-  const writes = storedQuestions().map((q) => ({
+  const writes = (await storedQuestions()).map((q) => ({
     op: 'delete' as const,
     path: ['prod', 'prod', 'monthlyQueries-prod', q.month, 'queries-prod', q.id],
   }));
-  if (writes.length) engine.commit(writes);
+  if (writes.length) await engine.commit(writes);
 }
 beforeEach(clearQuestions);
 
@@ -119,7 +119,7 @@ describe('one question', () => {
     expect(notices).toEqual([
       { title: 'Your query is submitted', message: 'We will get back to you shortly.' },
     ]);
-    const [q] = storedQuestions();
+    const [q] = await storedQuestions();
     expect(q.month).toBe('202503');
     const stored = q.data;
     expect(Object.keys(stored)).toEqual([
@@ -153,7 +153,7 @@ describe('one question', () => {
       return s * 1000 + ns / 1e6;
     };
     expect(millis(stored.answerDate)).toBeGreaterThan(millis(stored.date));
-    expect(clinic.stored(['monthlyQueries-prod', '202503'])).toEqual({ monthlyQueryId: '202503' });
+    expect(await clinic.stored(['monthlyQueries-prod', '202503'])).toEqual({ monthlyQueryId: '202503' });
     // The list was read again after the notice: the new question heads it.
     expect(state.queries.map((x) => x.query)).toEqual(['How do I add an assistant?']);
     expect(stackNames(nav)).toEqual(['home']);
@@ -163,7 +163,7 @@ describe('one question', () => {
     await clinic.as('patient');
     const state = screen(await patientAsker());
     await askThroughSheet(state, 'Where is my report?');
-    const stored = storedQuestions()[0].data;
+    const stored = (await storedQuestions())[0].data;
     expect(stored.doctorModel).toBeNull();
     expect(stored.patientModel).toMatchObject({ uid: 'p1', name: 'PRIYA', token: null });
   });
@@ -180,10 +180,10 @@ describe('one question', () => {
     expect(await askThroughSheet(state, text)).toBe(expected);
     if (message === null) {
       // A desk question of blanks is stored empty.
-      expect(storedQuestions().map((q) => q.data.query)).toEqual(['']);
+      expect((await storedQuestions()).map((q) => q.data.query)).toEqual(['']);
       expect(stackNames(nav)).toEqual(['home']);
     } else {
-      expect(storedQuestions()).toEqual([]);
+      expect(await storedQuestions()).toEqual([]);
       expect(stackNames(nav)).toEqual(['home', 'AskQuerySheet']);
     }
   });
@@ -206,10 +206,10 @@ describe('one question', () => {
 
 describe('the lists', () => {
   /** `n` pending questions of p1 (or d1), one a minute from the start of `month`. */
-  function plant(n: number, asker: 'p1' | 'd1', month = '202503'): void {
+  async function plant(n: number, asker: 'p1' | 'd1', month = '202503'): Promise<void> {
     const y = Number(month.slice(0, 4));
     const m = Number(month.slice(4)) - 1;
-    clinic.put(
+    await clinic.put(
       Array.from({ length: n }, (_, i) => {
         const id = `${asker}-${month}-${String(i).padStart(2, '0')}`;
         return {
@@ -232,9 +232,9 @@ describe('the lists', () => {
   }
 
   it('each side lists only its own questions, across the month buckets, newest first', async () => {
-    plant(2, 'p1', '202502');
-    plant(1, 'p1', '202503');
-    plant(3, 'd1', '202503');
+    await plant(2, 'p1', '202502');
+    await plant(1, 'p1', '202503');
+    await plant(3, 'd1', '202503');
     await clinic.as('patient');
     const patient = screen(await patientAsker());
     await patient.initQueryFun();
@@ -255,7 +255,7 @@ describe('the lists', () => {
   });
 
   it('exactly 15: the last row asks once more with the toast, gets nothing, and stops; a new question starts again', async () => {
-    plant(15, 'p1');
+    await plant(15, 'p1');
     await clinic.as('patient');
     const state = screen(await patientAsker());
     await state.initQueryFun();

@@ -130,7 +130,9 @@ describe('a desk not related to the patient', () => {
     expect(toastMessages()).toEqual(['Something went wrong. Please try again later.']);
     expect(rootNavigator.top?.name).toBe('VaccinationAssignDetails');
     expect(
-      clinic.server.context.engine.getDoc(P('patients-prod', 'p1', 'vaccinationChart-prod', chart.docId!)),
+      await clinic.server.context.engine.getDoc(
+        P('patients-prod', 'p1', 'vaccinationChart-prod', chart.docId!),
+      ),
     ).toBeNull();
     await expect(getDoc(patientVaccinationChartDoc('p1', chart.docId!))).rejects.toMatchObject({
       code: 'permission-denied',

@@ -17,8 +17,8 @@ const FROM = Timestamp.fromDate(new Date(2024, 0, 5, 10, 0));
 
 const pathOf = (id: string) => ['doctors-prod', 'd1', 'monthlySlot-prod', '202401', 'appointments-prod', id];
 
-function putAppointment(id: string, status: number) {
-  clinic.put(pathOf(id), {
+async function putAppointment(id: string, status: number) {
+  await clinic.put(pathOf(id), {
     appointmentId: id,
     doctorId: 'd1',
     patientId: 'p1',
@@ -38,8 +38,8 @@ let ids = 0;
 async function openImageMode(status = 0) {
   // Each test has an appointment of its own: stored pictures stay on the server for the file.
   const id = `im${++ids}`;
-  putAppointment(id, status);
-  const listed = () => (clinic.read(pathOf(id))?.hardCopyPDFUrlList ?? []) as string[];
+  await putAppointment(id, status);
+  const listed = async () => ((await clinic.read(pathOf(id)))?.hardCopyPDFUrlList ?? []) as string[];
   const pictures = () =>
     clinic
       .objectPaths()
@@ -54,8 +54,8 @@ async function openImageMode(status = 0) {
     fastFinish: true,
   });
   const device = testDevice();
-  const a = AppointmentModel.toObject(decodeMap(clinic.read(pathOf(id))!));
-  const screen = new AppointmentDetailPageState(a, clinic.doctor('d1'), 0, { provider, device });
+  const a = AppointmentModel.toObject(decodeMap((await clinic.read(pathOf(id)))!));
+  const screen = new AppointmentDetailPageState(a, await clinic.doctor('d1'), 0, { provider, device });
   await screen.initviews();
   await until(() => screen.appointment !== a, 'the first snapshot');
   const take = async () => {
@@ -76,7 +76,7 @@ describe('photographed prescriptions', () => {
       await take();
       await take();
       expect(pictures()).toEqual(['-0', '-1', '-2']);
-      expect(listed()).toHaveLength(3);
+      expect(await listed()).toHaveLength(3);
       expect(messages()).toEqual([
         T.uploading,
         T.uploaded,
@@ -89,15 +89,15 @@ describe('photographed prescriptions', () => {
         T.pictureSaved,
       ]);
 
-      const second = listed()[1];
+      const second = (await listed())[1];
       await screen.deleteImage(1);
-      expect(listed()).toEqual(screen.pictures);
-      expect(listed()).not.toContain(second);
+      expect(await listed()).toEqual(screen.pictures);
+      expect(await listed()).not.toContain(second);
       expect(pictures()).toEqual(['-0', '-2']);
 
       await take();
       expect(pictures()).toEqual(['-0', '-2', '-3']);
-      expect(listed()).toHaveLength(3);
+      expect(await listed()).toHaveLength(3);
       expect(screen.isUploading).toBe(false);
       expect(rootNavigator.top?.name).toBe('AppointmentDetailPage');
     } finally {
@@ -116,8 +116,8 @@ describe('photographed prescriptions', () => {
       faults.commits = false;
       expect(messages()).toContain(T.pictureUnavailable);
       expect(pictures()).toEqual(['-0']);
-      expect(listed()).toHaveLength(1);
-      expect(screen.pictures).toEqual(listed());
+      expect(await listed()).toHaveLength(1);
+      expect(screen.pictures).toEqual(await listed());
       expect(screen.isUploading).toBe(false);
     } finally {
       screen.dispose();

@@ -11,9 +11,12 @@ import { putDoctor } from '../../repositories/desk_day_test_data';
 import { MainPageState } from '../main_page_state';
 
 /** Waits (a few event-loop turns at a time) until `check` holds; fails after about two seconds. */
-export async function until(check: () => boolean, what = 'the expected state'): Promise<void> {
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  what = 'the expected state',
+): Promise<void> {
   for (let i = 0; i < 400; i++) {
-    if (check()) return;
+    if (await check()) return;
     await new Promise((r) => setTimeout(r, 5));
   }
   throw new Error(`timed out waiting for ${what}`);

@@ -62,37 +62,40 @@ describe('the search and the link', () => {
     await screen.firstSearch;
     expect(screen.status).toBe(1);
     expect(screen.patientModel.name).toBe('PRIYA');
-    await until(() => stored('p1')!.data.linkedDoctorsList !== undefined);
-    expect(stored('p1')!.data).toMatchObject({
+    await until(async () => (await stored('p1'))!.data.linkedDoctorsList !== undefined);
+    expect((await stored('p1'))!.data).toMatchObject({
       linkedDoctorsArray: ['d1'],
       linkedDoctorsList: { d1: { category: 'Dentist', doctorId: 'd1', name: 'Asha Rao', uniqueId: 'DR-d1' } },
     });
-    const version = stored('p1')!.version;
+    const version = (await stored('p1'))!.version;
     const again = new SearchPatientClass('9000000004', doctor);
     await again.firstSearch;
     await new Promise((r) => setTimeout(r, 50));
     expect(again.status).toBe(1);
-    expect(stored('p1')!.version).toBe(version);
+    expect((await stored('p1'))!.version).toBe(version);
     // The sign-in keys and push token of the patient are not the desk's to see.
     expect(again.patientModel.token).toBeNull();
   });
 
   it('keeps a doctor that linked meanwhile when another desk links from a record read before', async () => {
     const phone = freshNumber();
-    put('p-both', { uid: 'p-both', name: 'TARA', phone, linkedDoctorsArray: [] });
+    await put('p-both', { uid: 'p-both', name: 'TARA', phone, linkedDoctorsArray: [] });
     await deskOf(DOCTOR);
     const before = (await getDocs(query(patientsCol(), where('phone', '==', phone)))).docs[0];
     const readEarlier = PatientModel.toObject(before.data());
 
     const ravi = await deskOf(OTHER_DOCTOR, 'd2');
     await new SearchPatientClass(phone, ravi).firstSearch;
-    await until(() => (stored('p-both')!.data.linkedDoctorsArray as string[]).includes('d2'));
+    await until(async () => ((await stored('p-both'))!.data.linkedDoctorsArray as string[]).includes('d2'));
 
     const asha = await deskOf(DOCTOR);
     new SearchPatientClass('', asha).linkDoctorWithPatient(asha, readEarlier);
-    await until(() => (stored('p-both')!.data.linkedDoctorsArray as string[]).length === 2);
-    expect(stored('p-both')!.data.linkedDoctorsArray).toEqual(['d2', 'd1']);
-    expect(Object.keys(stored('p-both')!.data.linkedDoctorsList as object).sort()).toEqual(['d1', 'd2']);
+    await until(async () => ((await stored('p-both'))!.data.linkedDoctorsArray as string[]).length === 2);
+    expect((await stored('p-both'))!.data.linkedDoctorsArray).toEqual(['d2', 'd1']);
+    expect(Object.keys((await stored('p-both'))!.data.linkedDoctorsList as object).sort()).toEqual([
+      'd1',
+      'd2',
+    ]);
   });
 
   it('searches the trimmed typed number of a page opened without one, and refuses what is no number', async () => {
@@ -106,7 +109,7 @@ describe('the search and the link', () => {
     await screen.getPatient();
     expect([screen.mobile, screen.status, screen.patientModel.name]).toEqual(['9000000005', 1, 'QADIR']);
     expect(loadingShown()).toBe(false);
-    await until(() => (stored('p2')!.data.linkedDoctorsArray as string[]).includes('d1'));
+    await until(async () => ((await stored('p2'))!.data.linkedDoctorsArray as string[]).includes('d1'));
   });
 });
 
@@ -136,7 +139,7 @@ describe('registration', () => {
       expect(toastsShown()).toEqual([toast]);
       expect(screen.status).toBe(2);
       expect(loadingShown()).toBe(false);
-      const found = engine().runQuery({
+      const found = await engine().runQuery({
         parent: P(),
         collectionId: 'patients-prod',
         allDescendants: false,
@@ -162,7 +165,7 @@ describe('registration', () => {
       [],
     ]);
     const uid = screen.patientModel.uid!;
-    const doc = stored(uid)!.data;
+    const doc = (await stored(uid))!.data;
     expect(Object.keys(doc)).toHaveLength(18);
     expect(doc).toMatchObject({
       uid,
@@ -192,16 +195,16 @@ describe('registration', () => {
   it('reports a write that another desk overtook, and stays on the form', async () => {
     const { screen, phone } = await notFound();
     const uid = await accountIdOf(phone);
-    put(uid, { uid, name: 'FIRST', phone, linkedDoctorsArray: ['d2'] });
+    await put(uid, { uid, name: 'FIRST', phone, linkedDoctorsArray: ['d2'] });
     Object.assign(screen, { nameController: 'Second', ageController: '40' });
     await screen.registerPatient();
     expect(toastsShown()).toEqual([SOMETHING_WENT_WRONG]);
-    expect([screen.status, loadingShown(), stored(uid)!.data.name]).toEqual([2, false, 'FIRST']);
+    expect([screen.status, loadingShown(), (await stored(uid))!.data.name]).toEqual([2, false, 'FIRST']);
   });
 
   it('reports an account that the server does not answer (an assistant switched off meanwhile)', async () => {
     const { screen, phone } = await notFound(ASSISTANT);
-    engine().commit([
+    await engine().commit([
       {
         op: 'update',
         path: P('doctors-prod', 'd1', 'assistants-prod', 'a1'),
@@ -214,7 +217,7 @@ describe('registration', () => {
       expect(toastsShown()).toEqual([SOMETHING_WENT_WRONG]);
       expect([screen.status, loadingShown(), messagesTo(phone)]).toEqual([2, false, []]);
     } finally {
-      engine().commit([
+      await engine().commit([
         {
           op: 'update',
           path: P('doctors-prod', 'd1', 'assistants-prod', 'a1'),
@@ -226,12 +229,13 @@ describe('registration', () => {
 });
 
 describe('a relative at the desk', () => {
-  const priya = () => PatientModel.toObject(engine().getDoc(P('patients-prod', 'p1'))!.data);
+  const priya = async () => PatientModel.toObject((await engine().getDoc(P('patients-prod', 'p1')))!.data);
 
-  async function form(patient = priya()) {
+  async function form(patient?: PatientModel) {
     const doctor = await deskOf(DOCTOR);
     let closed = 0;
-    return { form: new AddRelativePageState(patient, doctor, () => closed++), closed: () => closed };
+    const of = patient ?? (await priya());
+    return { form: new AddRelativePageState(of, doctor, () => closed++), closed: () => closed };
   }
 
   it.each<[string, Partial<Record<'name' | 'mobile' | 'email' | 'relation', string>>, string]>([
@@ -244,12 +248,12 @@ describe('a relative at the desk', () => {
     ['no number', { mobile: '' }, T.invalidPhone],
     ['ten characters that are no number', { mobile: ' 900000004' }, T.invalidPhone],
   ])('refuses %s with one message and writes nothing', async (_what, fields, message) => {
-    const before = stored('p1')!.version;
+    const before = (await stored('p1'))!.version;
     const { form: f, closed } = await form();
     Object.assign(f, { name: 'Meera', mobile: freshNumber(), email: '', relation: 'Spouse', ...fields });
     await f.addRelative();
     expect(toastsShown()).toEqual([message]);
-    expect([loadingShown(), closed(), stored('p1')!.version]).toEqual([false, 0, before]);
+    expect([loadingShown(), closed(), (await stored('p1'))!.version]).toEqual([false, 0, before]);
   });
 
   it('counts the age down to 1 and up without end, from 30', async () => {
@@ -265,7 +269,7 @@ describe('a relative at the desk', () => {
   it('writes both entries with the same relation, keeps the patient as it was, and the relative signs in to its own document', async () => {
     const mobile = freshNumber();
     // A doctor linked by another desk just before stays.
-    engine().commit([
+    await engine().commit([
       {
         op: 'update',
         path: P('patients-prod', 'p1'),
@@ -275,7 +279,7 @@ describe('a relative at the desk', () => {
         ],
       },
     ]);
-    const before = stored('p1')!.data;
+    const before = (await stored('p1'))!.data;
     const { form: f, closed } = await form();
     Object.assign(f, { name: ' Meera ', mobile, email: 'm@x.in', relation: 'Parent' });
     f.setGender(1);
@@ -284,12 +288,12 @@ describe('a relative at the desk', () => {
     expect(toastsShown()).toEqual([T.added]);
     expect([loadingShown(), closed()]).toEqual([false, 1]);
 
-    const after = stored('p1')!.data;
+    const after = (await stored('p1'))!.data;
     const entries = after.relationList as WireMap[];
     const uid = entries[entries.length - 1].uid as string;
     expect({ ...after, relationList: before.relationList }).toEqual(before);
     expect(entries.at(-1)).toEqual({ age: 29, name: 'Meera', relation: 'Parent', phone: mobile, uid });
-    expect(stored(uid)!.data).toMatchObject({
+    expect((await stored(uid))!.data).toMatchObject({
       uid,
       name: 'MEERA',
       phone: mobile,
@@ -317,6 +321,6 @@ describe('a relative at the desk', () => {
     Object.assign(f, { name: 'Meera', mobile, relation: 'Child' });
     await f.addRelative();
     expect(toastsShown()).toEqual([T.failed]);
-    expect([loadingShown(), closed(), stored(await accountIdOf(mobile))]).toEqual([false, 0, null]);
+    expect([loadingShown(), closed(), (await stored(await accountIdOf(mobile)))]).toEqual([false, 0, null]);
   });
 });

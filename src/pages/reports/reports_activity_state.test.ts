@@ -35,7 +35,7 @@ const putReport = clinic.putReport.bind(clinic);
 
 async function open(mode: number, appointmentId = '', device = testDevice()) {
   const faults = await clinic.as('doctor');
-  screen = new ReportsActivityState('p1', appointmentId, clinic.doctor('d1'), mode, views, device);
+  screen = new ReportsActivityState('p1', appointmentId, await clinic.doctor('d1'), mode, views, device);
   screen.initState();
   await until(() => !screen!.loading, 'the first list');
   return { state: screen, device, faults };
@@ -45,26 +45,26 @@ const titles = (s: ReportsActivityState) => s.reportsList.map((r) => r.title);
 
 describe('the lists', () => {
   it('doctor mode lists what is shared with the doctor, newest first, and follows changes until closed', async () => {
-    putReport('dm-old', 1, { doctorArray: ['d1'] });
-    putReport('dm-new', 2, { doctorArray: ['d2', 'd1'], addedFromSignal: 1 });
-    putReport('dm-ap', 3, { appointmentArray: ['ap1'] });
-    putReport('dm-none', 4);
+    await putReport('dm-old', 1, { doctorArray: ['d1'] });
+    await putReport('dm-new', 2, { doctorArray: ['d2', 'd1'], addedFromSignal: 1 });
+    await putReport('dm-ap', 3, { appointmentArray: ['ap1'] });
+    await putReport('dm-none', 4);
     const { state } = await open(1);
     expect(titles(state)).toEqual(['T-dm-new', 'T-dm-old']);
-    putReport('dm-later', 5, { doctorArray: ['d1'] });
+    await putReport('dm-later', 5, { doctorArray: ['d1'] });
     await until(() => state.reportsList.length === 3, 'the new report');
     expect(titles(state)[0]).toBe('T-dm-later');
     state.dispose();
     screen = null;
-    putReport('dm-after', 6, { doctorArray: ['d1'] });
+    await putReport('dm-after', 6, { doctorArray: ['d1'] });
     await new Promise((r) => setTimeout(r, 100));
     expect(state.reportsList).toHaveLength(3);
   });
 
   it('appointment mode lists exactly those of its appointment', async () => {
-    putReport('am-1', 1, { appointmentArray: ['ap1'] });
-    putReport('am-2', 2, { appointmentArray: ['x', 'ap1'], doctorArray: ['d1'] });
-    putReport('am-other', 3, { appointmentArray: ['ap3'] });
+    await putReport('am-1', 1, { appointmentArray: ['ap1'] });
+    await putReport('am-2', 2, { appointmentArray: ['x', 'ap1'], doctorArray: ['d1'] });
+    await putReport('am-other', 3, { appointmentArray: ['ap3'] });
     const { state } = await open(0, 'ap1');
     expect(titles(state)).toEqual(['T-am-2', 'T-am-1']);
   });

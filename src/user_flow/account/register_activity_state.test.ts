@@ -109,7 +109,7 @@ describe('registration', () => {
     await s.register();
 
     const uid = currentUser()!.uid;
-    const stored = pb.read(['patients-prod', uid])!;
+    const stored = (await pb.read(['patients-prod', uid]))!;
     expect(Object.keys(stored).sort()).toEqual(Object.keys(new PatientModel().getMap()).sort());
     expect(stored).toMatchObject({
       uid,
@@ -148,7 +148,7 @@ describe('registration', () => {
     s.setField('code', pb.backend.lastCode('+91' + phone)!);
     await s.register();
     const uid = currentUser()!.uid;
-    const url = pb.read(['patients-prod', uid])!.profileImage as string;
+    const url = (await pb.read(['patients-prod', uid]))!.profileImage as string;
     expect(url).toContain(encodeURIComponent(profilePicturePath(uid)));
     const res = await fetch(url);
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(PNG);
@@ -186,7 +186,7 @@ describe('the profile save', () => {
   async function signedInPatient(extra: Record<string, unknown> = {}) {
     const phone = fresh();
     const uid = await pb.signIn(phone);
-    pb.put(['patients-prod', uid], patientDocument(uid, phone, { gender: 'Female', ...extra }));
+    await pb.put(['patients-prod', uid], patientDocument(uid, phone, { gender: 'Female', ...extra }));
     return { uid, phone };
   }
 
@@ -211,7 +211,10 @@ describe('the profile save', () => {
       linkedDoctorsArray: [DOCTOR, 'demo-doctor-rajesh-verma'],
       relationList: [{ uid: 'm1', name: 'ARJUN', phone: '', relation: 'Child', age: 6 }],
     };
-    pb.put(['patients-prod', uid], { ...patientDocument(uid, phone, { gender: 'Female' }), ...meanwhile });
+    await pb.put(['patients-prod', uid], {
+      ...patientDocument(uid, phone, { gender: 'Female' }),
+      ...meanwhile,
+    });
 
     await s.updateUser();
     expect(s.errors).toEqual({ age: 'enterAge' });
@@ -219,7 +222,7 @@ describe('the profile save', () => {
     s.setField('age', '32');
     s.setField('email', '');
     await s.updateUser();
-    const stored = pb.read(['patients-prod', uid])!;
+    const stored = (await pb.read(['patients-prod', uid]))!;
     expect(stored).toMatchObject({
       name: 'NEHA G',
       email: '',

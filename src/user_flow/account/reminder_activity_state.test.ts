@@ -27,7 +27,7 @@ async function patient(extra: Record<string, unknown> = {}) {
   const phone = `95200${String(++numbers).padStart(5, '0')}`;
   const uid = await pb.signIn(phone);
   const data = patientDocument(uid, phone, extra);
-  pb.put(['patients-prod', uid], data);
+  await pb.put(['patients-prod', uid], data);
   return {
     uid,
     phone,
@@ -59,13 +59,13 @@ describe('changing a reminder', () => {
     const { uid, phone, record } = await patient();
     const s = new ReminderActivityState(record, picker);
     // Meanwhile a doctor is linked on another device.
-    pb.put(['patients-prod', uid], patientDocument(uid, phone, { linkedDoctorsArray: ['d-x'] }));
+    await pb.put(['patients-prod', uid], patientDocument(uid, phone, { linkedDoctorsArray: ['d-x'] }));
     const changing = s.changeReminder(1);
     expect(rootNavigator.top?.name).toBe('ReminderTimePicker');
     rootNavigator.pop(new Date(2025, 0, 1, 14, 15));
     await changing;
     expect(s.reminders).toEqual(['08:00 AM', '02:15 PM', '07:00 PM']);
-    expect(pb.read(['patients-prod', uid])).toMatchObject({
+    expect(await pb.read(['patients-prod', uid])).toMatchObject({
       reminderList: ['08:00 AM', '02:15 PM', '07:00 PM'],
       linkedDoctorsArray: ['d-x'],
     });
@@ -78,7 +78,11 @@ describe('changing a reminder', () => {
     rootNavigator.pop();
     await changing;
     expect(s.reminders).toEqual(['08:00 AM', '01:00 PM', '07:00 PM']);
-    expect(pb.read(['patients-prod', uid])!.reminderList).toEqual(['08:00 AM', '01:00 PM', '07:00 PM']);
+    expect((await pb.read(['patients-prod', uid]))!.reminderList).toEqual([
+      '08:00 AM',
+      '01:00 PM',
+      '07:00 PM',
+    ]);
   });
 
   it('shows three unset rows for a record without reminders, and a chosen time writes all three', async () => {
@@ -86,7 +90,7 @@ describe('changing a reminder', () => {
     const s = new ReminderActivityState(record, picker);
     expect(s.reminders).toEqual(['', '', '']);
     await s.setReminder(2, '09:30 PM');
-    expect(pb.read(['patients-prod', uid])!.reminderList).toEqual(['', '', '09:30 PM']);
+    expect((await pb.read(['patients-prod', uid]))!.reminderList).toEqual(['', '', '09:30 PM']);
   });
 
   it('shows the stored time again, with the failure toast, when the write is refused', async () => {
@@ -96,6 +100,10 @@ describe('changing a reminder', () => {
     await s.setReminder(0, '06:00 AM');
     expect(s.reminders).toEqual(['08:00 AM', '01:00 PM', '07:00 PM']);
     expect(toasts.current?.message).toBe('Something went wrong');
-    expect(pb.read(['patients-prod', uid])!.reminderList).toEqual(['08:00 AM', '01:00 PM', '07:00 PM']);
+    expect((await pb.read(['patients-prod', uid]))!.reminderList).toEqual([
+      '08:00 AM',
+      '01:00 PM',
+      '07:00 PM',
+    ]);
   });
 });

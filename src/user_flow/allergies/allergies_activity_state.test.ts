@@ -111,7 +111,7 @@ describe('the own list, against the backend', () => {
 
   beforeEach(async () => {
     for (const id of ['penicillin', 'aspirin'])
-      clinic.server.context.engine.commit([
+      await clinic.server.context.engine.commit([
         { op: 'delete', path: ['prod', 'prod', 'patients-prod', 'p1', 'patientAllergies-prod', id] },
       ]);
     await clinic.as('patient');
@@ -127,7 +127,7 @@ describe('the own list, against the backend', () => {
     await screen.submitAllergies(aspirin());
     await until(() => screen.myAllergies.length === 2);
     expect(screen.myAllergies.map((a) => a.name)).toEqual(['ASPIRIN', 'PENICILLIN']);
-    expect(clinic.stored(['patients-prod', 'p1', 'patientAllergies-prod', 'penicillin'])).toEqual({
+    expect(await clinic.stored(['patients-prod', 'p1', 'patientAllergies-prod', 'penicillin'])).toEqual({
       allergyId: 'penicillin',
       name: 'PENICILLIN',
       createDate: { $ts: [1_700_000_000, 0] },
@@ -155,7 +155,7 @@ describe('the own list, against the backend', () => {
     const screen = new AllergiesActivityState(P1);
     await screen.submitAllergies(penicillin());
     expect(toastMessages()).toEqual([getTranslated('somethingWentWrong')]);
-    expect(clinic.stored(['patients-prod', 'p1', 'patientAllergies-prod', 'penicillin'])).toBeNull();
+    expect(await clinic.stored(['patients-prod', 'p1', 'patientAllergies-prod', 'penicillin'])).toBeNull();
   });
 });
 

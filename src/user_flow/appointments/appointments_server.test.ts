@@ -35,7 +35,7 @@ function booking(id: string, booked: Date, slot: Date, fields: WireMap = {}): Wi
 
 const P1 = new PatientModel({ uid: 'p1', name: 'PRIYA' });
 
-beforeAll(() => {
+beforeAll(async () => {
   const docs: [string[], WireMap][] = [
     [
       ['doctors-prod', 'd1', 'monthlySlot-prod', '202603', 'appointments-prod', 'h-later-day'],
@@ -78,7 +78,7 @@ beforeAll(() => {
     ],
     ['a-clinic', booking('a-clinic', day(2), day(20), { appointmentType: 0 })],
   ];
-  clinic.put([
+  await clinic.put([
     ...docs.map(([rel, data]) => ({ rel, data })),
     ...attempts.map(([id, data]) => ({ rel: ['patients-prod', 'p1', 'paymentAttempt-prod', id], data })),
   ]);

@@ -30,10 +30,10 @@ let store: Store;
 let route: RouteHandle<any>;
 const open: BookingDetailsActivityState[] = [];
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   store = openStore();
-  seed(store);
+  await seed(store);
   store.commit([{ op: 'set', path: appointmentPath, data: appointment(0, -2) }]);
   setDb(embeddedDb(store));
   clearToasts();

@@ -48,7 +48,7 @@ beforeEach(() => {
 const engine = () => clinic.server.context.engine;
 const put = (docs: { path: Path; data: WireMap }[]) =>
   engine().commit(docs.map((d) => ({ op: 'set', path: d.path, data: d.data })));
-const stored = (path: Path) => engine().getDoc(path)?.data ?? null;
+const stored = async (path: Path) => (await engine().getDoc(path))?.data ?? null;
 const message = (h: RouteHandle<any>) => (h.route.render(h) as { props: { message: string } }).props.message;
 const notices = (parent: Path) =>
   engine().runQuery({
@@ -67,9 +67,10 @@ async function details(
   await clinic.as('patient');
   const s = new BookingDetailsActivityState(
     {
-      patientModel: PatientModel.toObject(stored(P('patients-prod', 'p1')) as DataMap),
-      doctorModel: signal === 1 ? DoctorModel.toObject(stored(P('doctors-prod', 'd1')) as DataMap) : null,
-      appointmentModel: AppointmentModel.toObject(decodeMap(stored(appointmentPath)!)),
+      patientModel: PatientModel.toObject((await stored(P('patients-prod', 'p1'))) as DataMap),
+      doctorModel:
+        signal === 1 ? DoctorModel.toObject((await stored(P('doctors-prod', 'd1'))) as DataMap) : null,
+      appointmentModel: AppointmentModel.toObject(decodeMap((await stored(appointmentPath))!)),
       selectedDay: null,
       signal,
       extra,
@@ -85,20 +86,20 @@ async function details(
 
 describe('the cancel', () => {
   const inPerson = () => ({ ...appointment(0, -2), appointmentType: 0, doctorFees: 300 });
-  beforeEach(() => {
+  beforeEach(async () => {
     for (const p of [
       P('patients-prod', 'p1', 'notification-prod'),
       [...appointmentPath, 'notification-prod'],
     ])
-      for (const n of engine().runQuery({
+      for (const n of await engine().runQuery({
         parent: p.slice(0, -1),
         collectionId: p[p.length - 1],
         allDescendants: false,
         filters: [],
         orderBy: [],
       }))
-        engine().commit([{ op: 'delete', path: n.path }]);
-    put([
+        await engine().commit([{ op: 'delete', path: n.path }]);
+    await put([
       { path: appointmentPath, data: inPerson() },
       { path: copyPath, data: inPerson() },
       { path: sessionPath, data: session({ payment: -2 }, 1) },
@@ -116,14 +117,17 @@ describe('the cancel', () => {
     await done;
     expect(route.isActive).toBe(false);
     expect(toastsShown()).toEqual([getTranslated('appointmentCancelled')]);
-    expect(stored(appointmentPath)).toMatchObject({ status: 2, cancelledDate: { $ts: expect.any(Array) } });
-    expect(stored(dayPath)).toMatchObject({
+    expect(await stored(appointmentPath)).toMatchObject({
+      status: 2,
+      cancelledDate: { $ts: expect.any(Array) },
+    });
+    expect(await stored(dayPath)).toMatchObject({
       clinicPendingCollection: 0,
       clinicTotalCollection: 0,
       totalCollection: 0,
     });
-    const [inbox] = notices(P('patients-prod', 'p1'));
-    const [underAppointment] = notices(appointmentPath);
+    const [inbox] = await notices(P('patients-prod', 'p1'));
+    const [underAppointment] = await notices(appointmentPath);
     expect(inbox.data).toEqual(underAppointment.data);
     expect(inbox.data).toMatchObject({
       title: 'Dr. Asha Rao',
@@ -137,7 +141,7 @@ describe('the cancel', () => {
     expect(inbox.path[inbox.path.length - 1]).toBe(inbox.data.notificationId);
     expect(inbox.version).toBeLessThan(underAppointment.version);
     // The claimed entry stays claimed.
-    expect((stored(sessionPath) as any).singleSlotsMap['1']).toMatchObject({
+    expect(((await stored(sessionPath)) as any).singleSlotsMap['1']).toMatchObject({
       appointmentId: APPOINTMENT_ID,
       filled: true,
     });
@@ -148,8 +152,8 @@ describe('the cancel', () => {
     const done = s.cancelDataInDB();
     (await topNamed('DialogPageDialog')).close(true);
     await done;
-    expect(stored(appointmentPath)).toMatchObject({ status: 2 });
-    expect(notices(appointmentPath).map((n) => n.data.title)).toEqual(['Dr. Asha Rao']);
+    expect(await stored(appointmentPath)).toMatchObject({ status: 2 });
+    expect((await notices(appointmentPath)).map((n) => n.data.title)).toEqual(['Dr. Asha Rao']);
   });
 
   it('asks first: anything but "Yes" changes nothing', async () => {
@@ -157,38 +161,40 @@ describe('the cancel', () => {
     const done = s.cancelDataInDB();
     (await topNamed('DialogPageDialog')).close(false);
     await done;
-    expect(stored(appointmentPath)).toMatchObject({ status: 0 });
+    expect(await stored(appointmentPath)).toMatchObject({ status: 0 });
     expect(route.isActive).toBe(true);
   });
 
   it('cancels the stored appointment: one finished meanwhile gives the alert and keeps its fee', async () => {
     const s = await details(2);
-    engine().commit([{ op: 'update', path: appointmentPath, fields: [{ field: ['status'], value: 1 }] }]);
+    await engine().commit([
+      { op: 'update', path: appointmentPath, fields: [{ field: ['status'], value: 1 }] },
+    ]);
     const done = s.cancelDataInDB();
     (await topNamed('DialogPageDialog')).close(true);
     const alert = await topNamed('ErrorDialogPageDialog');
     expect(message(alert)).toBe(getTranslated('somethingWentWrongPleaseTryAgainLater'));
     alert.close(true);
     await done;
-    expect(stored(appointmentPath)).toMatchObject({ status: 1 });
-    expect(stored(dayPath)).toMatchObject({ clinicPendingCollection: 300, totalCollection: 300 });
-    expect(notices(appointmentPath)).toEqual([]);
+    expect(await stored(appointmentPath)).toMatchObject({ status: 1 });
+    expect(await stored(dayPath)).toMatchObject({ clinicPendingCollection: 300, totalCollection: 300 });
+    expect(await notices(appointmentPath)).toEqual([]);
     expect(rootNavigator.stack.map((r) => r.name)).toEqual(['home', 'details']);
   });
 });
 
 describe('just booked', () => {
   it('records both topics in a patient record that has no list yet, once each', async () => {
-    put(PAID_STEP_CASES[0].before);
-    expect(stored(P('patients-prod', 'p1'))!.subscriptionArray).toBeUndefined();
+    await put(PAID_STEP_CASES[0].before);
+    expect((await stored(P('patients-prod', 'p1')))!.subscriptionArray).toBeUndefined();
     const s = await details(1);
-    const topics = () => stored(P('patients-prod', 'p1'))!.subscriptionArray;
-    await until(() => topics() !== undefined, 'the topics');
-    expect(topics()).toEqual(['20260312-1', APPOINTMENT_ID]);
+    const topics = async () => (await stored(P('patients-prod', 'p1')))!.subscriptionArray;
+    await until(async () => (await topics()) !== undefined, 'the topics');
+    expect(await topics()).toEqual(['20260312-1', APPOINTMENT_ID]);
     s.dispose();
     await details(1);
-    await until(() => (topics() as string[]).length === 2, 'the topics');
-    expect(topics()).toEqual(['20260312-1', APPOINTMENT_ID]);
+    await until(async () => ((await topics()) as string[]).length === 2, 'the topics');
+    expect(await topics()).toEqual(['20260312-1', APPOINTMENT_ID]);
   });
 });
 
@@ -207,8 +213,8 @@ describe('the pending fee', () => {
     alert.close(true);
     await first;
     const firstOrder = s.orderId;
-    expect(stored(copyPath)).toMatchObject({ transactionStatus: 3 });
-    expect(stored(appointmentPath)).toMatchObject({ status: 0, transactionStatus: 0 });
+    expect(await stored(copyPath)).toMatchObject({ transactionStatus: 3 });
+    expect(await stored(appointmentPath)).toMatchObject({ status: 0, transactionStatus: 0 });
     expect(s.showPendingPanel).toBe(true);
 
     const second = s.getOrderId();
@@ -223,9 +229,9 @@ describe('the pending fee', () => {
       prefill: { contact: '+919000000004', email: 'priya@example.in' },
     });
     expect(s.showPendingPanel).toBe(false);
-    expect(stored(appointmentPath)).toMatchObject({ status: 0, transactionStatus: 1 });
-    expect(stored(copyPath)).toEqual(stored(appointmentPath));
-    expect(stored(dayPath)).toMatchObject({
+    expect(await stored(appointmentPath)).toMatchObject({ status: 0, transactionStatus: 1 });
+    expect(await stored(copyPath)).toEqual(await stored(appointmentPath));
+    expect(await stored(dayPath)).toMatchObject({
       videoPendingCollection: 0,
       videoTotalCollectionDone: 500,
       totalCollection: 500,
@@ -237,7 +243,7 @@ describe('the pending fee', () => {
   it('a refused order request is told, not passed over in silence', async () => {
     const visits = checkoutAs(['pay']);
     const s = await details(2);
-    put([{ path: appointmentPath, data: appointment(0, 1, {}) }]);
+    await put([{ path: appointmentPath, data: appointment(0, 1, {}) }]);
     const done = s.getOrderId();
     const alert = await topNamed('ErrorDialogPageDialog');
     expect(message(alert)).toBe(

@@ -31,7 +31,7 @@ const open: { dispose(): void }[] = [];
 const yyyyMM = (d: Date) => `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`;
 const yyyyMMdd = (d: Date) => `${yyyyMM(d)}${String(d.getDate()).padStart(2, '0')}`;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   clearToasts();
   void rootNavigator.reset(pageRoute(() => null, { name: 'booking' }));
@@ -69,7 +69,7 @@ beforeEach(() => {
       data: encodeValue(buildDaySession(template, day, id, doctorId, true).getMap()) as WireMap,
     });
   }
-  clinic.put(docs);
+  await clinic.put(docs);
 });
 afterEach(() => {
   for (const s of open.splice(0)) s.dispose();
@@ -89,7 +89,7 @@ async function signIn(): Promise<void> {
 describe('a read that fails', () => {
   it("the desk's months, then a day's sessions: the failure with a retry that reads again", async () => {
     signedOut();
-    const doctor = DoctorModel.toObject(clinic.stored(['doctors-prod', 'd1'])!);
+    const doctor = DoctorModel.toObject((await clinic.stored(['doctors-prod', 'd1']))!);
     const s = new DoctorDetailsActivityState(
       {
         copy: 'desk',
@@ -135,8 +135,8 @@ describe('a read that fails', () => {
 describe("the desk's copy", () => {
   it("books for its own doctor only: a claim in another doctor's day is refused and stores nothing", async () => {
     await clinic.as('doctor');
-    const other = DoctorModel.toObject(clinic.stored(['doctors-prod', 'd2'])!);
-    const patient = PatientModel.toObject(clinic.stored(['patients-prod', 'p1'])!);
+    const other = DoctorModel.toObject((await clinic.stored(['doctors-prod', 'd2']))!);
+    const patient = PatientModel.toObject((await clinic.stored(['patients-prod', 'p1']))!);
     const s = new DoctorDetailsActivityState(
       { copy: 'desk', patientModel: patient, doctorModel: other, extra: new Extra() },
       rootNavigator.top,
@@ -153,17 +153,17 @@ describe("the desk's copy", () => {
       'slot-prod',
       `${yyyyMMdd(today)}-0`,
     ];
-    const before = clinic.stored(sessionRel);
+    const before = await clinic.stored(sessionRel);
     await s.onGroupTap(0, 1);
     const booking = s.bookNow();
     (await topNamed('DialogPageDialog')).close(true);
     (await topNamed('ErrorDialogPageDialog')).close(true);
     await booking;
-    expect(clinic.stored(sessionRel)).toEqual(before);
+    expect(await clinic.stored(sessionRel)).toEqual(before);
     const id = s.appointment.appointmentId!;
     expect(
-      clinic.stored(['doctors-prod', 'd2', 'monthlySlot-prod', yyyyMM(today), 'appointments-prod', id]),
+      await clinic.stored(['doctors-prod', 'd2', 'monthlySlot-prod', yyyyMM(today), 'appointments-prod', id]),
     ).toBeNull();
-    expect(clinic.stored(['patients-prod', 'p1', 'paymentAttempt-prod', id])).toBeNull();
+    expect(await clinic.stored(['patients-prod', 'p1', 'paymentAttempt-prod', id])).toBeNull();
   });
 });

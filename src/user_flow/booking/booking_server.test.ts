@@ -45,7 +45,7 @@ beforeAll(async () => {
   tokens.doctor = await sessions.issue({ uid: 'uid-doctor-1', phone: '+919000000001' });
   tokens.p1 = await sessions.issue({ uid: 'p1', phone: '+919000000004' });
   tokens.p2 = await sessions.issue({ uid: 'p2', phone: '+919000000005' });
-  server.context.engine.commit([
+  await server.context.engine.commit([
     {
       op: 'update',
       path: P('doctors-prod', 'd1'),
@@ -96,7 +96,7 @@ function as(who: keyof typeof tokens): Db {
   return db;
 }
 
-const stored = (rel: string[]) => server.context.engine.getDoc(P(...rel))?.data;
+const stored = async (rel: string[]) => (await server.context.engine.getDoc(P(...rel)))?.data;
 const appointmentRel = (id: string) => [
   'doctors-prod',
   'd1',
@@ -113,8 +113,8 @@ const sessionRel = (slotId: string) => [
   'slot-prod',
   slotId,
 ];
-const entry = (slotId: string, k: string) =>
-  (stored(sessionRel(slotId))!.singleSlotsMap as WireMap)[k] as WireMap;
+const entry = async (slotId: string, k: string) =>
+  ((await stored(sessionRel(slotId)))!.singleSlotsMap as WireMap)[k] as WireMap;
 
 async function shown(s: DoctorDetailsActivityState, video: boolean) {
   s.isVideo = video;
@@ -131,7 +131,7 @@ async function shown(s: DoctorDetailsActivityState, video: boolean) {
 /** The patient copy as p1, its months read. */
 async function openAsPatient(): Promise<DoctorDetailsActivityState> {
   as('p1');
-  const patient = PatientModel.toObject(stored(['patients-prod', 'p1']) as DataMap);
+  const patient = PatientModel.toObject((await stored(['patients-prod', 'p1']))!);
   const s = new DoctorDetailsActivityState(
     { copy: 'patient', uniqueId: 'DR-d1', patientModel: patient, extra: new Extra() },
     route,
@@ -154,7 +154,7 @@ async function patientBooksInPerson(): Promise<string> {
 describe('a patient books through the backend', () => {
   it('in person: the claim, appointment, copy, fee and the notice pass the rules', async () => {
     const id = await patientBooksInPerson();
-    const appointment = stored(appointmentRel(id))!;
+    const appointment = (await stored(appointmentRel(id)))!;
     expect(appointment).toMatchObject({
       patientId: 'p1',
       status: 0,
@@ -162,19 +162,19 @@ describe('a patient books through the backend', () => {
       doctorFees: 300,
       bookedBy: 2,
     });
-    expect(stored(['patients-prod', 'p1', 'paymentAttempt-prod', id])).toEqual(appointment);
-    expect(entry(daySession.slotId!, '1')).toMatchObject({
+    expect(await stored(['patients-prod', 'p1', 'paymentAttempt-prod', id])).toEqual(appointment);
+    expect(await entry(daySession.slotId!, '1')).toMatchObject({
       appointmentId: id,
       patientId: 'p1',
       lockFlag: true,
     });
     expect(
-      stored(['doctors-prod', 'd1', 'monthlySlot-prod', '202603', 'bookKeeping-prod', '20260312']),
+      await stored(['doctors-prod', 'd1', 'monthlySlot-prod', '202603', 'bookKeeping-prod', '20260312']),
     ).toMatchObject({
       clinicPendingCollection: 300,
       totalCollection: 300,
     });
-    expect((stored(['patients-prod', 'p1'])!.linkedDoctorsList as WireMap).d1).toMatchObject({
+    expect(((await stored(['patients-prod', 'p1']))!.linkedDoctorsList as WireMap).d1).toMatchObject({
       doctorId: 'd1',
     });
     const notices = () =>
@@ -185,8 +185,8 @@ describe('a patient books through the backend', () => {
         filters: [],
         orderBy: [],
       });
-    await until(() => notices().length > 0, "the doctor's notice");
-    expect(notices().map((n) => n.data.notificationId)).toEqual(['202603']);
+    await until(async () => (await notices()).length > 0, "the doctor's notice");
+    expect((await notices()).map((n) => n.data.notificationId)).toEqual(['202603']);
     expect(console.debug).not.toHaveBeenCalledWith(expect.stringContaining('was not'));
   });
 
@@ -224,10 +224,10 @@ describe('a patient books through the backend', () => {
   it("releases only the locks that are stale by the backend's clock", async () => {
     const video = sessionRel('20260312-1');
     const now = Date.now();
-    const lock = (k: string, minutesAgo: number) => ({
+    const lock = async (k: string, minutesAgo: number) => ({
       field: ['singleSlotsMap', k],
       value: {
-        ...entry('20260312-1', k),
+        ...(await entry('20260312-1', k)),
         filled: true,
         appointmentId: `OLD${k}`,
         patientId: 'p2',
@@ -236,36 +236,37 @@ describe('a patient books through the backend', () => {
         lockAt: { $ts: [Math.floor((now - minutesAgo * 60_000) / 1000), 0] },
       },
     });
-    server.context.engine.commit([
-      { op: 'update', path: P(...video), fields: [lock('1', 12), lock('2', 4)] },
+    await server.context.engine.commit([
+      { op: 'update', path: P(...video), fields: [await lock('1', 12), await lock('2', 4)] },
     ]);
     // The device's clock runs ten minutes ahead: it takes both for stale, the backend frees only the first.
     pinClock(now + 10 * 60_000);
     await shown(await openAsPatient(), true);
-    await until(() => entry('20260312-1', '1').filled === false, 'the release');
-    expect(entry('20260312-1', '1')).toMatchObject({
+    await until(async () => (await entry('20260312-1', '1')).filled === false, 'the release');
+    expect(await entry('20260312-1', '1')).toMatchObject({
       appointmentId: '',
       patientId: '',
       lockAt: null,
       transactionStatus: -3,
     });
-    expect(entry('20260312-1', '2')).toMatchObject({ appointmentId: 'OLD2', lockFlag: true });
+    expect(await entry('20260312-1', '2')).toMatchObject({ appointmentId: 'OLD2', lockFlag: true });
   });
 });
 
 describe('a patient pays its video booking at the checkout', () => {
-  async function patientBooksVideo(choices: CheckoutChoice[], beforePay?: () => void) {
+  async function patientBooksVideo(choices: CheckoutChoice[], beforePay?: () => unknown) {
     const visits = checkoutAs(choices, beforePay);
     const details = probeScreen('BookingDetailsActivity');
     const s = await openAsPatient();
     await shown(s, true);
     s.selectedGroup = 1;
-    const dayBefore = videoDay();
+    const dayBefore = await videoDay();
     const booking = s.selectedSlotFunction(0, 1);
     return { s, booking, visits, details, dayBefore, id: () => s.appointment.appointmentId! };
   }
-  const videoDay = () =>
-    stored(['doctors-prod', 'd1', 'monthlySlot-prod', '202603', 'bookKeeping-prod', '20260312']) ?? null;
+  const videoDay = async () =>
+    (await stored(['doctors-prod', 'd1', 'monthlySlot-prod', '202603', 'bookKeeping-prod', '20260312'])) ??
+    null;
   const message = (h: RouteHandle<any>) =>
     (h.route.render(h) as { props: { message: string } }).props.message;
 
@@ -284,16 +285,16 @@ describe('a patient pays its video booking at the checkout', () => {
     });
     expect(options.key).toMatch(/^test_/);
     expect(page).toContain('₹500.00');
-    const appointment = stored(appointmentRel(id()))!;
+    const appointment = (await stored(appointmentRel(id())))!;
     expect(appointment).toMatchObject({
       status: 0,
       transactionStatus: 1,
       paymentResponse: { orderID: options.order_id },
     });
-    expect(stored(['patients-prod', 'p1', 'paymentAttempt-prod', id()])).toEqual(appointment);
-    expect(entry('20260312-1', '1')).toMatchObject({ appointmentId: id(), transactionStatus: 1 });
+    expect(await stored(['patients-prod', 'p1', 'paymentAttempt-prod', id()])).toEqual(appointment);
+    expect(await entry('20260312-1', '1')).toMatchObject({ appointmentId: id(), transactionStatus: 1 });
     const was = (k: string) => Number(dayBefore?.[k] ?? 0);
-    expect(videoDay()).toMatchObject({
+    expect(await videoDay()).toMatchObject({
       videoTotalCollectionDone: was('videoTotalCollectionDone') + 500,
       totalCollection: was('totalCollection') + 500,
     });
@@ -306,8 +307,8 @@ describe('a patient pays its video booking at the checkout', () => {
         filters: [],
         orderBy: [],
       });
-    await until(() => notices().length > 0, "the doctor's notice");
-    expect(notices().map((n) => n.data.topic)).toEqual(['d1']);
+    await until(async () => (await notices()).length > 0, "the doctor's notice");
+    expect((await notices()).map((n) => n.data.topic)).toEqual(['d1']);
     expect(console.debug).not.toHaveBeenCalledWith(expect.stringContaining('was not'));
   });
 
@@ -326,22 +327,22 @@ describe('a patient pays its video booking at the checkout', () => {
       await booking;
       expect(route.isActive).toBe(true);
       expect(details()).toEqual([]);
-      expect(stored(appointmentRel(id()))).toMatchObject({ status: -1, transactionStatus: -1 });
-      expect(stored(['patients-prod', 'p1', 'paymentAttempt-prod', id()])).toMatchObject({
+      expect(await stored(appointmentRel(id()))).toMatchObject({ status: -1, transactionStatus: -1 });
+      expect(await stored(['patients-prod', 'p1', 'paymentAttempt-prod', id()])).toMatchObject({
         transactionStatus: 3,
       });
-      expect(entry('20260312-1', '1')).toMatchObject({
+      expect(await entry('20260312-1', '1')).toMatchObject({
         appointmentId: id(),
         transactionStatus: -1,
         lockFlag: true,
       });
-      expect(videoDay()).toEqual(dayBefore);
+      expect(await videoDay()).toEqual(dayBefore);
       expect(rootNavigator.top?.name).toBe('booking');
     },
   );
 
   it('a payment that came after its entry was released: nothing marked, and the patient is told', async () => {
-    const release = () =>
+    const release = async () =>
       server.context.engine.commit([
         {
           op: 'update',
@@ -349,7 +350,7 @@ describe('a patient pays its video booking at the checkout', () => {
           fields: [
             {
               field: ['singleSlotsMap', '1'],
-              value: { ...entry('20260312-1', '1'), appointmentId: '', filled: false, patientId: '' },
+              value: { ...(await entry('20260312-1', '1')), appointmentId: '', filled: false, patientId: '' },
             },
           ],
         },
@@ -359,8 +360,8 @@ describe('a patient pays its video booking at the checkout', () => {
     expect(message(alert)).toBe(getTranslated('theSlotWasReleasedBeforeThePaymentArrived'));
     alert.close(true);
     await booking;
-    expect(stored(appointmentRel(id()))).toMatchObject({ status: -1, transactionStatus: -1 });
-    expect(videoDay()).toEqual(dayBefore);
+    expect(await stored(appointmentRel(id()))).toMatchObject({ status: -1, transactionStatus: -1 });
+    expect(await videoDay()).toEqual(dayBefore);
     expect(route.isActive).toBe(true);
   });
 });
@@ -368,8 +369,8 @@ describe('a patient pays its video booking at the checkout', () => {
 describe('the desk books through the backend', () => {
   it('a patient of another doctor, by video, paid at the desk: the link, the copy, the message', async () => {
     setCurrentLoginType(LoginType.doctor);
-    const doctor = DoctorModel.toObject(stored(['doctors-prod', 'd1']) as DataMap);
-    const patient = PatientModel.toObject(stored(['patients-prod', 'p2']) as DataMap);
+    const doctor = DoctorModel.toObject((await stored(['doctors-prod', 'd1']))!);
+    const patient = PatientModel.toObject((await stored(['patients-prod', 'p2']))!);
     screen = new DoctorDetailsActivityState(
       { copy: 'desk', patientModel: patient, doctorModel: doctor, extra: new Extra() },
       route,
@@ -382,7 +383,7 @@ describe('the desk books through the backend', () => {
     await booking;
     const card = await topNamed(PAYMENT_SUCCESS_DIALOG_NAME);
     const id = screen.appointment.appointmentId!;
-    const appointment = stored(appointmentRel(id))!;
+    const appointment = (await stored(appointmentRel(id)))!;
     expect(appointment).toMatchObject({
       patientId: 'p2',
       status: 0,
@@ -390,8 +391,8 @@ describe('the desk books through the backend', () => {
       paymentResponse: {},
       bookedBy: 0,
     });
-    expect(stored(['patients-prod', 'p2', 'paymentAttempt-prod', id])).toEqual(appointment);
-    expect(stored(['patients-prod', 'p2'])!.linkedDoctorsArray).toEqual(['d2', 'd1']);
+    expect(await stored(['patients-prod', 'p2', 'paymentAttempt-prod', id])).toEqual(appointment);
+    expect((await stored(['patients-prod', 'p2']))!.linkedDoctorsArray).toEqual(['d2', 'd1']);
     await until(
       () => readOutbox(server.dataDir).some((m) => m.to === '+919000000005'),
       'the message to the patient',

@@ -79,12 +79,17 @@ const recording: HomeMessaging = {
 async function newPatient(extra: Record<string, unknown> = {}): Promise<{ uid: string; phone: string }> {
   const phone = `94100${String(++numbers).padStart(5, '0')}`;
   const uid = await pb.signIn(phone);
-  pb.put(['patients-prod', uid], patientDocument(uid, phone, extra));
+  await pb.put(['patients-prod', uid], patientDocument(uid, phone, extra));
   return { uid, phone };
 }
 
-function book(id: string, from: Date, fields: Record<string, unknown>, doctorId = DOCTOR): void {
-  pb.put(appointmentPath(id, from, doctorId), appointment(id, from, { doctorId, ...fields }));
+async function book(
+  id: string,
+  from: Date,
+  fields: Record<string, unknown>,
+  doctorId = DOCTOR,
+): Promise<void> {
+  await pb.put(appointmentPath(id, from, doctorId), appointment(id, from, { doctorId, ...fields }));
 }
 
 function home(
@@ -105,23 +110,27 @@ const ids = (list: AppointmentModel[]) => list.map((a) => a.appointmentId);
 describe('the lists', () => {
   it('lists own upcoming appointments latest slot first, then those booked for the patient by others', async () => {
     const { uid } = await newPatient();
-    book('u-own-1', at(1, 9), { patientId: uid });
-    book('u-own-2', at(3, 9), { patientId: uid });
-    book('u-own-today-past', at(0, 0, 5), { patientId: uid });
-    book('u-for-member', at(2, 9), { patientId: uid, bookedById: 'member-uid', bookedForName: 'ARJUN' });
-    book('u-by-other', at(5, 9), { patientId: 'someone-else', bookedById: uid });
+    await book('u-own-1', at(1, 9), { patientId: uid });
+    await book('u-own-2', at(3, 9), { patientId: uid });
+    await book('u-own-today-past', at(0, 0, 5), { patientId: uid });
+    await book('u-for-member', at(2, 9), {
+      patientId: uid,
+      bookedById: 'member-uid',
+      bookedForName: 'ARJUN',
+    });
+    await book('u-by-other', at(5, 9), { patientId: 'someone-else', bookedById: uid });
     // Not upcoming: awaiting payment, finished, cancelled, yesterday.
-    book('u-unpaid', at(1, 11), { patientId: uid, status: -1 });
-    book('u-done', at(1, 12), { patientId: uid, status: 1 });
-    book('u-cancelled', at(1, 13), { patientId: uid, status: 2 });
-    book('u-yesterday', at(-1, 9), { patientId: uid });
+    await book('u-unpaid', at(1, 11), { patientId: uid, status: -1 });
+    await book('u-done', at(1, 12), { patientId: uid, status: 1 });
+    await book('u-cancelled', at(1, 13), { patientId: uid, status: 2 });
+    await book('u-yesterday', at(-1, 9), { patientId: uid });
     const s = home(uid);
     await expect
       .poll(() => ids(s.upcomingAppointmentList))
       .toEqual(['u-own-2', 'u-for-member', 'u-own-1', 'u-own-today-past', 'u-by-other']);
 
     // A booking made now shows at once, in its place.
-    book('u-new', at(4, 9), { patientId: uid });
+    await book('u-new', at(4, 9), { patientId: uid });
     await expect
       .poll(() => ids(s.upcomingAppointmentList))
       .toEqual(['u-new', 'u-own-2', 'u-for-member', 'u-own-1', 'u-own-today-past', 'u-by-other']);
@@ -136,15 +145,19 @@ describe('the lists', () => {
       expiryDate: ts(expiry),
       cancelledDate: ts(done),
     });
-    book('p-own-later', at(-3), { patientId: uid, ...finished(at(4), at(4), at(-3)) });
-    book('p-own-today', at(-2), { patientId: uid, ...finished(at(0, 23), at(9), at(-2)) });
-    book('p-own-over', at(-9), { patientId: uid, ...finished(at(-1), at(9), at(-9)) });
-    book('p-by-other', at(-4), {
+    await book('p-own-later', at(-3), { patientId: uid, ...finished(at(4), at(4), at(-3)) });
+    await book('p-own-today', at(-2), { patientId: uid, ...finished(at(0, 23), at(9), at(-2)) });
+    await book('p-own-over', at(-9), { patientId: uid, ...finished(at(-1), at(9), at(-9)) });
+    await book('p-by-other', at(-4), {
       patientId: 'someone-else',
       bookedById: uid,
       ...finished(at(-1), at(2), at(-4)),
     });
-    book('p-by-other-over', at(-6), { patientId: 'x', bookedById: uid, ...finished(at(5), at(-1), at(-6)) });
+    await book('p-by-other-over', at(-6), {
+      patientId: 'x',
+      bookedById: uid,
+      ...finished(at(5), at(-1), at(-6)),
+    });
     const s = home(uid);
     await expect
       .poll(() => ids(s.runningPrescriptionList))
@@ -154,8 +167,11 @@ describe('the lists', () => {
 
   it('opens no appointment, prescription or chart query while the patient is linked to no doctor', async () => {
     const { uid } = await newPatient({ linkedDoctorsList: {}, linkedDoctorsArray: [] });
-    book('n-1', at(1), { patientId: uid });
-    pb.put(['patients-prod', uid, 'vaccinationChart-prod', 'c1'], { docId: 'c1', startingDate: ts(at(-1)) });
+    await book('n-1', at(1), { patientId: uid });
+    await pb.put(['patients-prod', uid, 'vaccinationChart-prod', 'c1'], {
+      docId: 'c1',
+      startingDate: ts(at(-1)),
+    });
     const s = home(uid);
     await expect.poll(() => s.patientModel?.uid).toBe(uid);
     await new Promise((r) => setTimeout(r, 100));
@@ -172,12 +188,12 @@ describe('the lists', () => {
       vaccinationChartName: id.toUpperCase(),
       startingDate: ts(start),
     });
-    pb.put(['patients-prod', uid, 'vaccinationChart-prod', 'c-late'], chart('c-late', at(2)));
-    pb.put(['patients-prod', uid, 'vaccinationChart-prod', 'c-early'], chart('c-early', at(-20)));
+    await pb.put(['patients-prod', uid, 'vaccinationChart-prod', 'c-late'], chart('c-late', at(2)));
+    await pb.put(['patients-prod', uid, 'vaccinationChart-prod', 'c-early'], chart('c-early', at(-20)));
     const s = home(uid);
     await expect.poll(() => s.patientVaccinationChartList.map((c) => c.docId)).toEqual(['c-early', 'c-late']);
-    pb.backend.remove(['patients-prod', uid, 'vaccinationChart-prod', 'c-late']);
-    pb.backend.remove(['patients-prod', uid, 'vaccinationChart-prod', 'c-early']);
+    await pb.backend.remove(['patients-prod', uid, 'vaccinationChart-prod', 'c-late']);
+    await pb.backend.remove(['patients-prod', uid, 'vaccinationChart-prod', 'c-early']);
     await expect.poll(() => s.patientVaccinationChartList).toEqual([]);
   });
 
@@ -185,8 +201,8 @@ describe('the lists', () => {
     const { uid } = await newPatient({
       relationList: [{ uid: 'member-m', name: 'ARJUN', phone: '', relation: 'Child', age: 6 }],
     });
-    book('s-by-other', at(1), { patientId: 'someone-else', bookedById: uid });
-    book('s-for-member', at(2), { patientId: uid, bookedById: 'member-m' });
+    await book('s-by-other', at(1), { patientId: 'someone-else', bookedById: uid });
+    await book('s-for-member', at(2), { patientId: uid, bookedById: 'member-m' });
     const s = home(uid);
     await expect.poll(() => ids(s.upcomingAppointmentList)).toEqual(['s-for-member', 's-by-other']);
     // A one-shot of the patient's own round is on its way when the member is chosen.
@@ -202,8 +218,8 @@ describe('the lists', () => {
 describe('push', () => {
   it('renews the day session topic, then the appointment topic, of each upcoming appointment in list order', async () => {
     const { uid } = await newPatient();
-    book('t-1', at(1), { patientId: uid, slotId: 'slot-a' });
-    book('t-2', at(2), { patientId: uid, slotId: 'slot-b' });
+    await book('t-1', at(1), { patientId: uid, slotId: 'slot-a' });
+    await book('t-2', at(2), { patientId: uid, slotId: 'slot-b' });
     const s = home(uid);
     await expect.poll(() => calls.length).toBeGreaterThanOrEqual(8);
     expect(calls.slice(0, 8)).toEqual([
@@ -221,7 +237,7 @@ describe('push', () => {
 
   it('renews no topic while the patient has switched push off', async () => {
     const { uid } = await newPatient({ notificationsEnabled: false });
-    book('off-1', at(1), { patientId: uid });
+    await book('off-1', at(1), { patientId: uid });
     const s = home(uid);
     await expect.poll(() => ids(s.upcomingAppointmentList)).toEqual(['off-1']);
     await new Promise((r) => setTimeout(r, 50));
@@ -230,11 +246,11 @@ describe('push', () => {
 
   it('shows a push received while open as the banner', async () => {
     const { uid } = await newPatient();
-    book('b-1', at(1), { patientId: uid, slotId: 'slot-banner' });
+    await book('b-1', at(1), { patientId: uid, slotId: 'slot-banner' });
     const s = home(uid);
     await expect.poll(() => calls).toContain('subscribe b-1');
     await pushMessaging.subscribeToTopic('b-1');
-    pb.put([...appointmentPath('b-1', at(1)), 'notification-prod', 'nb1'], {
+    await pb.put([...appointmentPath('b-1', at(1)), 'notification-prod', 'nb1'], {
       notificationId: 'nb1',
       title: 'Dr. Ananya Sharma',
       message: 'You have Checked In',
@@ -268,7 +284,7 @@ describe('the patient record and the member switch', () => {
 
     s.chooseMember(s.memberList[1]);
     expect(s.memberChosen).toBe(true);
-    pb.put(['patients-prod', uid], patientDocument(uid, phone, { name: 'NEHA G' }));
+    await pb.put(['patients-prod', uid], patientDocument(uid, phone, { name: 'NEHA G' }));
     await expect.poll(() => s.selectedMember?.uid).toBe(uid);
     expect(s.memberList[0].name).toBe('NEHA G');
   });
@@ -279,10 +295,10 @@ describe('the patient record and the member switch', () => {
         { uid: 'm-own-account', name: 'ARJUN', phone: '9000000222', relation: 'Child', age: 16 },
       ],
     });
-    book('m-own', at(1), { patientId: uid });
-    book('m-mine-for-member', at(2), { patientId: uid, bookedById: 'm-own-account' });
-    book('m-other-for-member', at(3), { patientId: 'another-account', bookedById: 'm-own-account' });
-    book('m-rx', at(-2), {
+    await book('m-own', at(1), { patientId: uid });
+    await book('m-mine-for-member', at(2), { patientId: uid, bookedById: 'm-own-account' });
+    await book('m-other-for-member', at(3), { patientId: 'another-account', bookedById: 'm-own-account' });
+    await book('m-rx', at(-2), {
       patientId: uid,
       bookedById: 'm-own-account',
       status: 1,
@@ -298,7 +314,7 @@ describe('the patient record and the member switch', () => {
     await expect.poll(() => ids(s.upcomingAppointmentList)).toEqual(['m-mine-for-member']);
     await expect.poll(() => ids(s.runningPrescriptionList)).toEqual(['m-rx']);
     // A new booking of the patient's own does not mix in while the member is chosen.
-    book('m-own-new', at(4), { patientId: uid });
+    await book('m-own-new', at(4), { patientId: uid });
     await new Promise((r) => setTimeout(r, 150));
     expect(ids(s.upcomingAppointmentList)).toEqual(['m-mine-for-member']);
 
@@ -314,10 +330,10 @@ describe('the patient record and the member switch', () => {
     const uid = await pb.signIn(phone);
     const s = home(uid);
     await expect.poll(() => s.failure).toBe(HOME_FAILURE_KEY);
-    pb.put(['patients-prod', uid], patientDocument(uid, phone, { age: 'thirty' }));
+    await pb.put(['patients-prod', uid], patientDocument(uid, phone, { age: 'thirty' }));
     await new Promise((r) => setTimeout(r, 100));
     expect(s.failure).toBe(HOME_FAILURE_KEY);
-    pb.put(['patients-prod', uid], patientDocument(uid, phone));
+    await pb.put(['patients-prod', uid], patientDocument(uid, phone));
     s.retry();
     await expect.poll(() => s.patientModel?.uid).toBe(uid);
     expect(s.failure).toBeNull();
@@ -374,7 +390,7 @@ describe('the cards and sign-out', () => {
 
   it('signs out before the new splash, forgetting the record and the lists', async () => {
     const { uid } = await newPatient();
-    book('so-1', at(1), { patientId: uid });
+    await book('so-1', at(1), { patientId: uid });
     const splash = probeScreen('SplashUI');
     const s = home(uid);
     await expect.poll(() => ids(s.upcomingAppointmentList)).toEqual(['so-1']);

@@ -41,7 +41,7 @@ async function owner(relationList: WireMap[] = []) {
   const phone = fresh();
   const uid = await pb.signIn(phone);
   const data = patientDocument(uid, phone, { name: 'KAVYA RAO', age: 34, relationList });
-  pb.put(['patients-prod', uid], data);
+  await pb.put(['patients-prod', uid], data);
   return { uid, phone, record: PatientModel.toObject(data) };
 }
 
@@ -73,7 +73,7 @@ describe('the form refuses', () => {
     const o = await owner([
       { age: 40, phone: '9310099999', name: 'RAVI', relation: 'Parent', uid: 'm-ravi' },
     ]);
-    const before = doc(o.uid);
+    const before = await doc(o.uid);
     const f = form(
       o.record,
       { ...values, ...(values.contact === 'OWN' ? { contact: o.phone } : {}) },
@@ -83,7 +83,7 @@ describe('the form refuses', () => {
     expect(Object.fromEntries(Object.entries(f.errors).filter(([, v]) => v))).toEqual(errors);
     expect(toastsShown()).toEqual(toastKeys.map((k) => getTranslated(k)));
     expect(names()).toEqual(['HomeActivity', MEMBER_LIST_ROUTE, ADD_MEMBER_ROUTE]);
-    expect(doc(o.uid)).toEqual(before);
+    expect(await doc(o.uid)).toEqual(before);
   });
 });
 
@@ -92,9 +92,9 @@ describe('an addition', () => {
     const o = await owner();
     await form(o.record, { name: 'Arjun ', age: '7' }, 'spouse').add();
     expect(names()).toEqual(['HomeActivity']);
-    const [entry] = doc(o.uid)!.relationList as WireMap[];
+    const [entry] = (await doc(o.uid))!.relationList as WireMap[];
     expect(entry).toEqual({ age: 7, phone: '', name: 'Arjun', relation: 'Spouse', uid: expect.any(String) });
-    expect(doc(entry.uid as string)).toBeNull();
+    expect(await doc(entry.uid as string)).toBeNull();
   });
 
   it("with a new number: that number's document and entry, the same relation text on both sides", async () => {
@@ -102,11 +102,11 @@ describe('an addition', () => {
     const phone = fresh();
     await form(o.record, { name: 'Arjun Rao', contact: phone, email: 'a@x.in', age: '12' }, 'child').add();
     expect(names()).toEqual(['HomeActivity']);
-    const [entry] = doc(o.uid)!.relationList as WireMap[];
+    const [entry] = (await doc(o.uid))!.relationList as WireMap[];
     expect(entry).toMatchObject({ age: 12, phone, name: 'Arjun Rao', relation: 'Child' });
     // The member signs in with the number to the document made for it.
     expect(await pb.signIn(phone)).toBe(entry.uid);
-    expect(doc(entry.uid as string)).toMatchObject({
+    expect(await doc(entry.uid as string)).toMatchObject({
       name: 'ARJUN RAO',
       email: 'a@x.in',
       relationList: [{ age: 34, phone: o.phone, name: 'KAVYA RAO', relation: 'Child', uid: o.uid }],
@@ -116,26 +116,26 @@ describe('an addition', () => {
   it('with the number of a patient who has a document: what was typed and its id, that document unchanged', async () => {
     const other = await owner();
     const o = await owner();
-    const before = doc(other.uid);
+    const before = await doc(other.uid);
     await form(o.record, { name: 'Typed Name', contact: other.phone, age: '50' }, 'friend').add();
-    expect(doc(o.uid)!.relationList).toEqual([
+    expect((await doc(o.uid))!.relationList).toEqual([
       { age: 50, phone: other.phone, name: 'Typed Name', relation: 'Friend', uid: other.uid },
     ]);
-    expect(doc(other.uid)).toEqual(before);
+    expect(await doc(other.uid)).toEqual(before);
   });
 
   it('that the server refuses (added meanwhile on another device) keeps the form open and says so', async () => {
     const o = await owner();
     const phone = fresh();
-    pb.put(['patients-prod', o.uid], {
-      ...doc(o.uid)!,
+    await pb.put(['patients-prod', o.uid], {
+      ...(await doc(o.uid))!,
       relationList: [{ age: 9, phone, name: 'ARJUN', relation: 'Child', uid: 'm1' }],
     });
-    const before = doc(o.uid);
+    const before = await doc(o.uid);
     await form(o.record, { contact: phone }).add();
     expect(toastsShown()).toEqual([getTranslated('somethingWentWrong')]);
     expect(names()).toEqual(['HomeActivity', MEMBER_LIST_ROUTE, ADD_MEMBER_ROUTE]);
-    expect(doc(o.uid)).toEqual(before);
+    expect(await doc(o.uid)).toEqual(before);
   });
 });
 
@@ -151,10 +151,10 @@ describe('a removal', () => {
       { name: 'MIRA', relation: 'Child' },
     ]);
     const desk = { age: 30, phone: '9310099997', name: 'DESK', relation: 'Spouse', uid: 'm-desk' };
-    pb.put(['patients-prod', o.uid], { ...doc(o.uid)!, relationList: [ravi, mira, desk] });
+    await pb.put(['patients-prod', o.uid], { ...(await doc(o.uid))!, relationList: [ravi, mira, desk] });
     await list.removeMember(0);
     expect(toastsShown()).toEqual([getTranslated('memberRemoved')]);
-    expect(doc(o.uid)!.relationList).toEqual([mira, desk]);
+    expect((await doc(o.uid))!.relationList).toEqual([mira, desk]);
     expect(list.rows.map((r) => r.name)).toEqual(['MIRA', 'DESK']);
     expect(rootNavigator.stack.some((r) => r.name === LOADING_DIALOG_ROUTE_NAME)).toBe(false);
   });
@@ -162,7 +162,7 @@ describe('a removal', () => {
   it('keeps the row when the write fails', async () => {
     const o = await owner([ravi]);
     const list = new MemberListActivityState(o.record);
-    pb.backend.remove(['patients-prod', o.uid]);
+    await pb.backend.remove(['patients-prod', o.uid]);
     await list.removeMember(0);
     expect(toastsShown()).toEqual([getTranslated('somethingWentWrong')]);
     expect(list.rows.map((r) => r.name)).toEqual(['RAVI']);

@@ -24,7 +24,7 @@ const P1_DOC: WireMap = {
 };
 
 beforeEach(async () => {
-  clinic.put([{ rel: P1, data: P1_DOC }]);
+  await clinic.put([{ rel: P1, data: P1_DOC }]);
   await clinic.as('patient');
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
@@ -55,8 +55,8 @@ function subscribedTopics(): string[] {
 
 describe('the inbox', () => {
   const BASE = Date.UTC(2025, 2, 1, 9, 0);
-  function notices(n: number): void {
-    clinic.put(
+  async function notices(n: number): Promise<void> {
+    await clinic.put(
       Array.from({ length: n }, (_, i) => ({
         rel: [...P1, 'notification-prod', `k${String(i).padStart(2, '0')}`],
         data: {
@@ -74,7 +74,7 @@ describe('the inbox', () => {
   }
 
   it('pages 16 notices newest first, each once, and stops after the short page', async () => {
-    notices(16);
+    await notices(16);
     const inbox = new NotificationActivityState(await heldPatient());
     await inbox.getNotifications();
     expect(inbox.loading).toBe(false);
@@ -114,7 +114,7 @@ describe('the push switch', () => {
       ['20240105-0', 'ap1'],
     ],
   ])('%s', async (_what, stored, value, after, topics) => {
-    clinic.put([{ rel: P1, data: { ...P1_DOC, ...stored } }]);
+    await clinic.put([{ rel: P1, data: { ...P1_DOC, ...stored } }]);
     const inbox = new NotificationActivityState(await heldPatient());
     expect(inbox.switchValue).toBe(false);
     await inbox.updateNotifications(value);
@@ -125,7 +125,7 @@ describe('the push switch', () => {
   });
 
   it('switching off unsubscribes every recorded topic, that of a past appointment too', async () => {
-    clinic.put([
+    await clinic.put([
       { rel: P1, data: { ...P1_DOC, notificationsEnabled: true, subscriptionArray: ['ap1', '20240105-0'] } },
     ]);
     const inbox = new NotificationActivityState(await heldPatient());
@@ -138,7 +138,7 @@ describe('the push switch', () => {
 
   it('keeps a topic list that the document gained after the record was read', async () => {
     const held = await heldPatient();
-    clinic.put([{ rel: P1, data: { ...P1_DOC, subscriptionArray: ['ap1'] } }]);
+    await clinic.put([{ rel: P1, data: { ...P1_DOC, subscriptionArray: ['ap1'] } }]);
     await new NotificationActivityState(held).updateNotifications(true);
     expect((await getDoc(patientDoc('p1'))).data()).toMatchObject({
       notificationsEnabled: true,
@@ -147,7 +147,7 @@ describe('the push switch', () => {
   });
 
   it('a topic the backend refuses puts the switch back, says so, and stores nothing', async () => {
-    clinic.put([
+    await clinic.put([
       { rel: P1, data: { ...P1_DOC, notificationsEnabled: false, subscriptionArray: ['ap1', 'd2'] } },
     ]);
     const inbox = new NotificationActivityState(await heldPatient());

@@ -26,7 +26,7 @@ describe('prescription history', () => {
   it("lists the patient's prescriptions with every doctor, the one whose medicines end first at the top", async () => {
     const phone = '9530000001';
     const uid = await pb.signIn(phone);
-    pb.put(['patients-prod', uid], patientDocument(uid, phone));
+    await pb.put(['patients-prod', uid], patientDocument(uid, phone));
     const rx = (
       id: string,
       from: Date,
@@ -44,11 +44,11 @@ describe('prescription history', () => {
           ...fields,
         }),
       );
-    rx('h-late', at(-10), at(20));
-    rx('h-early', at(-40), at(-30), {}, OTHER_DOCTOR);
-    rx('h-open', at(-2), at(5), { status: 0 });
-    rx('h-none', at(-3), at(1), { medicineFlag: false });
-    rx('h-other', at(-3), at(2), { patientId: 'someone-else' });
+    await rx('h-late', at(-10), at(20));
+    await rx('h-early', at(-40), at(-30), {}, OTHER_DOCTOR);
+    await rx('h-open', at(-2), at(5), { status: 0 });
+    await rx('h-none', at(-3), at(1), { medicineFlag: false });
+    await rx('h-other', at(-3), at(2), { patientId: 'someone-else' });
     const s = new PrescriptionHistoryState(new PatientModel({ uid, name: 'NEHA GILL' }));
     await s.getAppointments();
     expect(s.appointmentList.map((a) => a.appointmentId)).toEqual(['h-early', 'h-open', 'h-late']);

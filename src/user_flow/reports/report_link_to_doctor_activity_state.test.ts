@@ -17,7 +17,7 @@ languageStore.setLocale(EN_US);
 async function openFor(report: ReportsModel) {
   void rootNavigator.push(pageRoute(() => null, { name: 'ReportLinkToDoctorActivity' }));
   const screen = await topNamed(rootNavigator, 'ReportLinkToDoctorActivity');
-  return { state: new ReportLinkToDoctorActivityState(clinic.patient('p1'), report), screen };
+  return { state: new ReportLinkToDoctorActivityState(await clinic.patient('p1'), report), screen };
 }
 
 describe('sharing with a doctor', () => {
@@ -46,9 +46,9 @@ describe('sharing with a doctor', () => {
     const report = await saveReport('p1', PDF_BYTES, 'x', PDF, null);
     const { state, screen } = await openFor(report);
     await state.tapDoctor(0, screen);
-    expect(clinic.read(['patients-prod', 'p1', 'reports-prod', report.reportId!])?.doctorArray).toEqual([
-      'd1',
-    ]);
+    expect(
+      (await clinic.read(['patients-prod', 'p1', 'reports-prod', report.reportId!]))?.doctorArray,
+    ).toEqual(['d1']);
     expect(toastMessages()).toEqual([t('sharedWithDoctorSuccessfully')]);
     expect(stackNames(rootNavigator)).toEqual(['home']);
     // The report as the list now shows it.

@@ -38,7 +38,7 @@ const putReport = clinic.putReport.bind(clinic);
 
 async function open(mode = 1, appointmentId = '', device = testDevice()) {
   const faults = await clinic.as('patient');
-  screen = new ReportsActivityState(clinic.patient('p1'), mode, appointmentId, views, device);
+  screen = new ReportsActivityState(await clinic.patient('p1'), mode, appointmentId, views, device);
   screen.initState();
   await until(() => !screen!.loading && screen!.photosGranted === device.granted.photos, 'the first list');
   return { state: screen, device, faults };
@@ -48,9 +48,9 @@ const byTitle = (s: ReportsActivityState, title: string) => s.reportsList.find((
 
 describe('the list and uploads', () => {
   it("lists every report of the patient, newest first, the desk's too", async () => {
-    putReport('a', 1, { doctorArray: ['d1'], addedFromSignal: 1 });
-    putReport('b', 2, { appointmentArray: ['ap3'] });
-    putReport('c', 3);
+    await putReport('a', 1, { doctorArray: ['d1'], addedFromSignal: 1 });
+    await putReport('b', 2, { appointmentArray: ['ap3'] });
+    await putReport('c', 3);
     const { state } = await open(0, 'ap1');
     expect(state.reportsList.map((r) => r.title)).toEqual(['T-c', 'T-b', 'T-a']);
   });
@@ -111,7 +111,7 @@ describe('the list and uploads', () => {
     device.next.push([pickedFile('x.png', PNG_BYTES)]);
     await clinic.as('patient');
     // A record that is not this account's: its folder refuses the file.
-    screen = new ReportsActivityState(clinic.patient('p2'), 1, '', views, device);
+    screen = new ReportsActivityState(await clinic.patient('p2'), 1, '', views, device);
     await screen.getImagefromCamera();
     expect(stackNames(rootNavigator)).toEqual(['home']);
     expect(toastMessages()).toEqual([t('reportNotSavedPleaseTryAgain')]);
@@ -120,7 +120,7 @@ describe('the list and uploads', () => {
 
 describe("the report's menu", () => {
   it('renames keeping blanks, refuses an empty name, and writes nothing on cancel', async () => {
-    putReport('r', 1);
+    await putReport('r', 1);
     const { state } = await open();
     const rename = async (answer: string | undefined) => {
       state.showEditOptions(state.reportsList[0]);
@@ -135,7 +135,7 @@ describe("the report's menu", () => {
     await rename('');
     expect(toastMessages()).toEqual([t('pleaseTypeFileName')]);
     await rename(undefined);
-    expect(clinic.read(reportPath('r'))?.title).toBe('  ');
+    expect((await clinic.read(reportPath('r')))?.title).toBe('  ');
   });
 
   it('"no" leaves the menu open; "yes" deletes the report and its file and closes both', async () => {
@@ -155,22 +155,22 @@ describe("the report's menu", () => {
     await deleting;
     expect(stackNames(rootNavigator)).toEqual(['home']);
     await until(() => state.reportsList.length === 0, 'the row to go');
-    expect(clinic.read(reportPath(report.reportId!))).toBeNull();
+    expect(await clinic.read(reportPath(report.reportId!))).toBeNull();
     expect((await fetch(report.fileUrl!)).status).toBe(404);
   });
 
   it('keeps the report listed when it cannot be deleted', async () => {
-    putReport('stays', 1);
+    await putReport('stays', 1);
     const { state, faults } = await open();
     faults.commits = true;
     expect(await state.deleteReport(state.reportsList[0])).toBe(false);
     expect(toastMessages()).toEqual([t('somethingWentWrong')]);
     expect(stackNames(rootNavigator)).toEqual(['home']);
-    expect(clinic.read(reportPath('stays'))).not.toBeNull();
+    expect(await clinic.read(reportPath('stays'))).not.toBeNull();
   });
 
   it('shares with the appointment once, then says it already is; a failure says so', async () => {
-    putReport('r', 1);
+    await putReport('r', 1);
     const { state, faults } = await open(0, 'ap1');
     state.showEditOptions(state.reportsList[0]);
     await state.menuChoice('share', state.reportsList[0], await topNamed(rootNavigator, 'ReportMenu'));
@@ -181,20 +181,20 @@ describe("the report's menu", () => {
       t('reportSharedWithAppointment'),
       t('reportAlreadySharedWithThisAppointment'),
     ]);
-    expect(clinic.read(reportPath('r'))?.appointmentArray).toEqual(['ap1']);
+    expect((await clinic.read(reportPath('r')))?.appointmentArray).toEqual(['ap1']);
 
-    putReport('r2', 2);
+    await putReport('r2', 2);
     await until(() => state.reportsList.length === 2, 'the second report');
     faults.commits = true;
     await state.attachAppointmentWithReport(byTitle(state, 'T-r2'));
     expect(toastMessages().at(-1)).toBe(t('reportNotSharedPleaseTryAgain'));
     expect(stackNames(rootNavigator)).toEqual(['home']);
-    expect(clinic.read(reportPath('r2'))?.appointmentArray).toBeNull();
+    expect((await clinic.read(reportPath('r2')))?.appointmentArray).toBeNull();
   });
 
   it('opens the sharing screen in doctor-sharing mode', async () => {
     const link = probeScreen('ReportLinkToDoctorActivity');
-    putReport('r', 1);
+    await putReport('r', 1);
     const { state } = await open(1);
     state.showEditOptions(state.reportsList[0]);
     await state.menuChoice('share', state.reportsList[0], await topNamed(rootNavigator, 'ReportMenu'));

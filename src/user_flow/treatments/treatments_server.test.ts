@@ -54,9 +54,12 @@ describe('a plan from the desk to the patient', () => {
 
   it("the desk reads a linked patient's page, keeps a template, assigns it and records visits", async () => {
     uid = await pb.signIn('9410077001');
-    pb.put(['patients-prod', uid], patientDocument(uid, '9410077001', { name: 'KAVYA RAO' }));
+    await pb.put(['patients-prod', uid], patientDocument(uid, '9410077001', { name: 'KAVYA RAO' }));
     stranger = await pb.signIn('9410077002');
-    pb.put(['patients-prod', stranger], patientDocument(stranger, '9410077002', { linkedDoctorsArray: [] }));
+    await pb.put(
+      ['patients-prod', stranger],
+      patientDocument(stranger, '9410077002', { linkedDoctorsArray: [] }),
+    );
 
     await pb.signIn(DESK_PHONE);
     const doctor = DoctorModel.toObject((await getDoc(doctorDoc(DOCTOR))).data()!);
