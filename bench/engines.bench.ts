@@ -23,7 +23,7 @@ import { engineDb } from '../src/platform/db/embedded';
 import type { QuerySpec, WireMap, WireWrite } from '../src/platform/db/wire';
 import { DOCTOR, GROUP, RACERS, claimOf, sessionOf, tally } from '../src/repositories/claim_race.test_kit';
 import { line, median } from './figures';
-import { appointment, appointmentPath } from './store.bench';
+import { WATCHED, appointment, appointmentPath, listenUnrelated } from './store.bench';
 
 type Engine = (SqliteEngine | PgStore) & AsyncStoreEngine;
 
@@ -127,45 +127,16 @@ async function writeThroughput(side: Side): Promise<void> {
 
 /** The median time from a commit on `writer` to its delivery to a listener on `reader` (`unrelated` listeners open there). */
 async function delivery(writer: Engine, reader: Engine, unrelated: number, runs: number): Promise<number> {
-  const parent = ['prod', 'prod', 'doctors-prod', 'doc0', 'monthlySlot-prod', '202401'];
-  const watched: QuerySpec = {
-    parent,
-    collectionId: 'appointments-prod',
-    allDescendants: false,
-    filters: [
-      { field: ['slotId'], op: '==', value: 's0' },
-      { field: ['transactionStatus'], op: 'in', value: [-2, -3] },
-    ],
-    orderBy: [{ field: ['slotMap', 'from'], dir: 'asc' }],
-  };
   const stops: (() => void)[] = [];
   const noop = () => {};
-  for (let i = 0; i < unrelated; i++) {
-    if (i % 3 === 0)
-      stops.push(
-        reader.listenQuery(
-          { ...watched, filters: [{ field: ['slotId'], op: '==', value: `other${i}` }] },
-          noop,
-          noop,
-        ),
-      );
-    else if (i % 3 === 1)
-      stops.push(
-        reader.listenQuery(
-          { ...watched, parent: ['prod', 'prod', 'doctors-prod', `d${i}`, 'monthlySlot-prod', '202401'] },
-          noop,
-          noop,
-        ),
-      );
-    else stops.push(reader.listenDoc(['prod', 'prod', 'doctors-prod', `d${i}`], noop, noop));
-  }
+  for (let i = 0; i < unrelated; i++) stops.push(listenUnrelated(reader, i));
   let wake: (() => void) | null = null;
   let ready!: () => void;
   const first = new Promise<void>((r) => (ready = r));
   let started = false;
   stops.push(
     reader.listenQuery(
-      watched,
+      WATCHED,
       () => {
         if (!started) {
           started = true;

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openStore, type Store } from '../server/store/engine';
 import { INDEXES } from '../server/store/indexes';
+import type { StoreListeners } from '../server/store/types';
 import type { QuerySpec, WireMap, WireValue, WireWrite } from '../src/platform/db/wire';
 import { line, median } from './figures';
 
@@ -245,64 +246,69 @@ async function writeThroughput(): Promise<void> {
   }
 }
 
+/** The one listener the delivery figures time: a session's booked appointments. */
+export const WATCHED: QuerySpec = {
+  parent: ['prod', 'prod', 'doctors-prod', 'doc0', 'monthlySlot-prod', '202401'],
+  collectionId: 'appointments-prod',
+  allDescendants: false,
+  filters: [
+    { field: ['slotId'], op: '==', value: 's0' },
+    { field: ['transactionStatus'], op: 'in', value: [-2, -3] },
+  ],
+  orderBy: [{ field: ['slotMap', 'from'], dir: 'asc' }],
+};
+
+/**
+ * Listener `i` of those the timed write must not wake: in turn another session of the same month, another
+ * doctor's month, another doctor's notices and a doctor's document.
+ */
+export function listenUnrelated(
+  target: Pick<StoreListeners, 'listenQuery' | 'listenDoc'>,
+  i: number,
+): () => void {
+  const noop = () => {};
+  switch (i % 4) {
+    case 0:
+      return target.listenQuery(
+        { ...WATCHED, filters: [{ field: ['slotId'], op: '==', value: `other${i}` }] },
+        noop,
+        noop,
+      );
+    case 1:
+      return target.listenQuery(
+        { ...WATCHED, parent: ['prod', 'prod', 'doctors-prod', `d${i}`, 'monthlySlot-prod', '202401'] },
+        noop,
+        noop,
+      );
+    case 2:
+      return target.listenQuery(
+        {
+          parent: [],
+          collectionId: 'notification-prod',
+          allDescendants: true,
+          filters: [{ field: ['doctorId'], op: '==', value: `d${i}` }],
+          orderBy: [{ field: ['date'], dir: 'desc' }],
+          limit: 1,
+        },
+        noop,
+        noop,
+      );
+    default:
+      return target.listenDoc(['prod', 'prod', 'doctors-prod', `d${i}`], noop, noop);
+  }
+}
+
 async function deliveryCost(): Promise<void> {
   const measure = async (unrelated: number): Promise<number> => {
     const store = openStore();
     fill(store, 2_000, 50);
-    const parent = ['prod', 'prod', 'doctors-prod', 'doc0', 'monthlySlot-prod', '202401'];
-    const watched: QuerySpec = {
-      parent,
-      collectionId: 'appointments-prod',
-      allDescendants: false,
-      filters: [
-        { field: ['slotId'], op: '==', value: 's0' },
-        { field: ['transactionStatus'], op: 'in', value: [-2, -3] },
-      ],
-      orderBy: [{ field: ['slotMap', 'from'], dir: 'asc' }],
-    };
     const stops: (() => void)[] = [];
-    // Unrelated: other sessions of the same month, other doctors' months, notices of other doctors, documents.
-    for (let i = 0; i < unrelated; i++) {
-      const kind = i % 4;
-      const noop = () => {};
-      if (kind === 0)
-        stops.push(
-          store.listenQuery(
-            { ...watched, filters: [{ field: ['slotId'], op: '==', value: `other${i}` }] },
-            noop,
-            noop,
-          ),
-        );
-      else if (kind === 1)
-        stops.push(
-          store.listenQuery(
-            { ...watched, parent: ['prod', 'prod', 'doctors-prod', `d${i}`, 'monthlySlot-prod', '202401'] },
-            noop,
-            noop,
-          ),
-        );
-      else if (kind === 2)
-        stops.push(
-          store.listenQuery(
-            {
-              parent: [],
-              collectionId: 'notification-prod',
-              allDescendants: true,
-              filters: [{ field: ['doctorId'], op: '==', value: `d${i}` }],
-              orderBy: [{ field: ['date'], dir: 'desc' }],
-              limit: 1,
-            },
-            noop,
-            noop,
-          ),
-        );
-      else stops.push(store.listenDoc(['prod', 'prod', 'doctors-prod', `d${i}`], noop, noop));
-    }
+    for (let i = 0; i < unrelated; i++) stops.push(listenUnrelated(store, i));
     let wake: (() => void) | null = null;
     let first = true;
     stops.push(
       store.listenQuery(
-        watched,
+        WATCHED,
         () => {
           if (first) first = false;
           else wake?.();
