@@ -1,50 +1,25 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { DoctorModel } from '../models/doctor_model';
-import { NavigatorView, pageRoute, rootNavigator } from '../platform/navigator';
+import { openRoute, stageDialogs } from './dialog_stage.test_kit';
+import { rootNavigator } from '../platform/navigator';
 import {
   PRESCRIPTION_DAYS_TITLE,
   PrescriptionDaysDialogState,
   prescriptionDaysDialogRoute,
 } from './prescription_days_dialog';
-import { ThemeClass } from './theme_class';
 
 const doctor = (days: number | null) => new DoctorModel({ doctorId: 'd1', prescriptionValidity: days });
 
-function open(days: number | null): Promise<number | undefined> {
-  let result!: Promise<number | undefined>;
-  act(() => {
-    result = rootNavigator.push(prescriptionDaysDialogRoute(doctor(days)));
-  });
-  return result;
-}
+const open = (days: number | null) => openRoute(prescriptionDaysDialogRoute(doctor(days)));
 
 const count = () => screen.getByTestId('prescription-days').textContent;
 const press = (label: string, times = 1) => {
   for (let i = 0; i < times; i++) fireEvent.click(screen.getByRole('button', { name: label }));
 };
 
-beforeEach(() => {
-  window.history.replaceState(null, '');
-  render(
-    <ThemeProvider theme={ThemeClass.darkTheme}>
-      <NavigatorView
-        home={pageRoute(
-          () => (
-            <p>Settings</p>
-          ),
-          { name: 'home' },
-        )}
-      />
-    </ThemeProvider>,
-  );
-});
-afterEach(() => {
-  cleanup();
-  act(() => void rootNavigator.reset());
-});
+stageDialogs('Settings');
 
 describe('the validity dialog', () => {
   it('starts from the doctor\'s days, counts both ways and "Save" closes with the count', async () => {

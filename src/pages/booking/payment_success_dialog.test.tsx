@@ -1,35 +1,15 @@
 // @vitest-environment jsdom
 process.env.TZ = 'Asia/Kolkata';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
-import { ThemeClass } from '../../helper/theme_class';
 import { AppointmentModel } from '../../models/appointment_model';
 import { Timestamp } from '../../platform/db';
-import { NavigatorView, pageRoute, rootNavigator } from '../../platform/navigator';
+import { openRoute, stageDialogs } from '../../helper/dialog_stage.test_kit';
 import { paymentSuccessDialogRoute } from './payment_success_dialog';
 
-beforeEach(() => {
-  window.history.replaceState(null, '');
-  render(
-    <ThemeProvider theme={ThemeClass.darkTheme}>
-      <NavigatorView
-        home={pageRoute(
-          () => (
-            <p>Booking</p>
-          ),
-          { name: 'booking' },
-        )}
-      />
-    </ThemeProvider>,
-  );
-});
-afterEach(() => {
-  cleanup();
-  act(() => void rootNavigator.reset());
-});
+stageDialogs('Booking', 'booking');
 
 function booked(type: number, payment: number): AppointmentModel {
   return new AppointmentModel({
@@ -42,13 +22,7 @@ function booked(type: number, payment: number): AppointmentModel {
   });
 }
 
-function open(a: AppointmentModel): Promise<void | undefined> {
-  let closed!: Promise<void | undefined>;
-  act(() => {
-    closed = rootNavigator.push(paymentSuccessDialogRoute(a, 'PRIYA'));
-  });
-  return closed;
-}
+const open = (a: AppointmentModel) => openRoute(paymentSuccessDialogRoute(a, 'PRIYA'));
 
 describe('the success card', () => {
   it.each<[string, number, number, string, string]>([

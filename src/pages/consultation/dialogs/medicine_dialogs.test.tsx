@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 // The Medicines tab's two dialogs: the note that is saved only when there is one, and the number grid of 10
 // or 5 a line; both close with nothing when dismissed.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { ThemeClass } from '../../../helper/theme_class';
-import { NavigatorView, pageRoute, rootNavigator } from '../../../platform/navigator';
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { openRoute, stageDialogs } from '../../../helper/dialog_stage.test_kit';
+import { rootNavigator } from '../../../platform/navigator';
 import { toasts } from '../../../platform/overlay/toast';
 import { toastMessages } from '../../back_office_test_kit';
 import { NOTE_TEXTS, addMedicineNoteDialogRoute } from './add_medicine_note_dialog';
@@ -13,36 +12,14 @@ import { dayGridPageDialogRoute } from './day_grid_page_dialog';
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-function open<T>(route: Parameters<typeof rootNavigator.push<T>>[0]): Promise<T | undefined> {
-  let result!: Promise<T | undefined>;
-  act(() => {
-    result = rootNavigator.push(route);
-  });
-  return result;
-}
+const open = openRoute;
 
 function setScreenWidth(width: number): void {
   Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
 }
 
-beforeEach(() => {
-  window.history.replaceState(null, '');
-  render(
-    <ThemeProvider theme={ThemeClass.darkTheme}>
-      <NavigatorView
-        home={pageRoute(
-          () => (
-            <p>Medicines</p>
-          ),
-          { name: 'home' },
-        )}
-      />
-    </ThemeProvider>,
-  );
-});
+stageDialogs('Medicines');
 afterEach(() => {
-  cleanup();
-  act(() => void rootNavigator.reset());
   toasts.clear();
 });
 
